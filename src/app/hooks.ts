@@ -1,0 +1,48 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query'
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react'
+import { useStore } from 'zustand'
+import type { Dictionary } from '../core/backend/catalogues'
+import { tr as lookUp } from '../core/localization/locale-provider'
+import type { UserProfile } from '../core/models'
+import type { Provider } from './provider'
+import type { Registry } from './registry'
+
+export const RegistryContext = createContext<Registry | null>(null)
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext)
+  if (!registry) throw new Error('useRegistry outside the registry scope')
+  return registry
+}
+
+/** The provider's current value; re-renders when the provider is invalidated and rebuilt. */
+export function useProvider<T>(provider: Provider<T>): T {
+  return useSyncExternalStore(provider.subscribe, provider.read, provider.read)
+}
+
+export function useProfile<T>(select: (profile: UserProfile) => T): T {
+  const notifier = useProvider(useRegistry().userProfile)
+  return useStore(notifier.store, select)
+}
+
+export function useLocaleCode(): string {
+  const notifier = useProvider(useRegistry().locale)
+  return useStore(notifier.store)
+}
+
+/** The merged dictionary of the current language; the previous one stays readable while a new one builds. */
+export function useCurrentTranslations(): Dictionary | undefined {
+  const registry = useRegistry()
+  const code = useLocaleCode()
+  const { data } = useQuery({ ...registry.queries.currentTranslations(code), placeholderData: keepPreviousData })
+  return data
+}
+
+export type Translate = (key: string) => string
+
+/** `tr` bound to the current language; the component re-renders when the language or its dictionary changes. */
+export function useTr(): Translate {
+  const code = useLocaleCode()
+  const merged = useCurrentTranslations()
+  return useCallback((key: string) => lookUp(key, code, merged), [code, merged])
+}

@@ -1,0 +1,39 @@
+import { createContext, useContext } from 'react'
+import type { WashMode } from '../core/models'
+
+/** What the full-screen player borrows from the auth screen's video card. */
+export interface VideoHandoff {
+  readonly video: HTMLVideoElement
+  readonly isMuted: boolean
+  onMuteChanged(isMuted: boolean): void
+}
+
+export type Route =
+  | { readonly name: 'auth' }
+  | { readonly name: 'home' }
+  | { readonly name: 'scanner'; readonly mode: WashMode }
+  | { readonly name: 'wash' }
+  | { readonly name: 'devices' }
+  | { readonly name: 'video'; readonly handoff: VideoHandoff }
+
+export interface Navigator {
+  push(route: Route): void
+  /** Swaps the top page for `route`: back then skips the page it replaced. */
+  replace(route: Route): void
+  pop(): void
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null)
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext)
+  if (!navigator) throw new Error('useNavigator outside the app root')
+  return navigator
+}
+
+/** True while the calling page is the top one (no other page covers it). */
+export const TopPageContext = createContext<boolean>(true)
+
+export function useIsTopPage(): boolean {
+  return useContext(TopPageContext)
+}

@@ -1,0 +1,92 @@
+import { QueryClient, queryOptions } from '@tanstack/react-query'
+import { type BackendClient, createBackendClient } from '../core/backend/backend-client'
+import {
+  type Dictionary,
+  fetchBanners,
+  fetchLanguages,
+  fetchTranslations,
+  fetchVideos,
+  fetchWashModes,
+} from '../core/backend/catalogues'
+import type { Settings } from '../core/config/settings'
+import { buildMergedDictionary, createLocaleNotifier } from '../core/localization/locale-provider'
+import { createMqttManager } from '../core/network/mqtt-manager'
+import { createWebSocketManager } from '../core/network/websocket-manager'
+import type { Platform } from '../core/platform/platform'
+import { createWashSessionNotifier } from '../core/session/wash-session-notifier'
+import { createUserProfileNotifier } from '../core/wallet/user-profile-notifier'
+import { createProvider } from './provider'
+
+export interface RegistryDeps {
+  settings: Settings
+  platform: Platform
+  /** Text of "assets/langs/<code>.json"; rejects when missing. */
+  readAsset: (code: string) => Promise<string>
+}
+
+/** Every piece of shared state, built on first use and kept for the run unless a screen invalidates it. */
+export function createRegistry({ settings, platform, readAsset }: RegistryDeps) {
+  const api: BackendClient = createBackendClient(settings.apiBaseUrl, platform.fetch)
+  const log = platform.log
+  // Catalogues are never retried and never refetched behind the user's back.
+  const queryClient = new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: Number.POSITIVE_INFINITY },
+    },
+  })
+
+  const userProfile = createProvider(() => createUserProfileNotifier({ api }))
+  const mqttManager = createProvider(
+    () => createMqttManager({ url: settings.mqttUrl, connectMqtt: platform.connectMqtt, randomUUID: platform.randomUUID, log }),
+    (manager) => manager.disconnect(),
+  )
+  const webSocketManager = createProvider(
+    () => createWebSocketManager({ url: settings.wsRelayUrl, openWebSocket: platform.openWebSocket, log }),
+    (manager) => manager.disconnect(),
+  )
+  const washSession = createProvider(
+    () =>
+      createWashSessionNotifier({
+        api,
+        clock: platform.clock,
+        profile: () => userProfile.read(),
+        mqtt: () => mqttManager.read(),
+        relay: () => webSocketManager.read(),
+      }),
+    (notifier) => notifier.dispose(),
+  )
+  const locale = createProvider(() => createLocaleNotifier())
+
+  const localDictionaryCache = new Map<string, Dictionary>()
+  const queries = {
+    washModes: queryOptions({ queryKey: ['washModes'], queryFn: () => fetchWashModes(api) }),
+    banners: queryOptions({ queryKey: ['banners'], queryFn: () => fetchBanners(api, log) }),
+    videos: queryOptions({ queryKey: ['videos'], queryFn: () => fetchVideos(api, log) }),
+    languages: queryOptions({ queryKey: ['languages'], queryFn: () => fetchLanguages(api) }),
+    translations: (code: string) =>
+      queryOptions({ queryKey: ['translations', code], queryFn: () => fetchTranslations(api, code, log) }),
+    currentTranslations: (code: string) =>
+      queryOptions({
+        queryKey: ['currentTranslations', code],
+        queryFn: () =>
+          buildMergedDictionary(code, {
+            readAsset,
+            serverTranslations: (c) => queryClient.fetchQuery(queries.translations(c)),
+            cache: localDictionaryCache,
+          }),
+      }),
+  }
+
+  // A reload of a language's server translations rebuilds that language's merged dictionary.
+  queryClient.getQueryCache().subscribe((event) => {
+    const [kind, code] = event.query.queryKey as [string, string?]
+    if (kind === 'translations' && event.type === 'updated' && event.action.type === 'success' && code !== undefined) {
+      const merged = queryClient.getQueryState(['currentTranslations', code])
+      if (merged && merged.fetchStatus === 'idle') void queryClient.invalidateQueries({ queryKey: ['currentTranslations', code] })
+    }
+  })
+
+  return { settings, platform, api, queryClient, queries, userProfile, washSession, mqttManager, webSocketManager, locale }
+}
+
+export type Registry = ReturnType<typeof createRegistry>

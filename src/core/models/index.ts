@@ -1,0 +1,5 @@
+export * from './catalogue'
+export * from './user-profile'
+export * from './wash-mode'
+export * from './wash-session-state'
+export * from './wash-tool'

@@ -1,0 +1,50 @@
+import type { WashMode } from './wash-mode'
+import type { ToolMap, WashTool } from './wash-tool'
+
+export interface WashSessionState {
+  readonly isWashing: boolean
+  readonly activeTool: WashTool
+  /** Seconds charged per tool in this session. */
+  readonly toolTimers: ToolMap
+  readonly selectedMode: WashMode | null
+  readonly machineId: string | null
+  readonly initialBalance: number
+  readonly totalSpent: number
+  readonly currentBalance: number
+  /** Rupiah per second. */
+  readonly toolRates: ToolMap
+  readonly isSafetyStopped: boolean
+}
+
+export const defaultToolRates: ToolMap = Object.freeze({
+  spraying: 1500,
+  soaping: 2500,
+  rinsing: 1000,
+  drying: 500,
+})
+
+export const zeroToolTimers: ToolMap = Object.freeze({ spraying: 0, soaping: 0, rinsing: 0, drying: 0 })
+
+export const idleSessionState: WashSessionState = Object.freeze({
+  isWashing: false,
+  activeTool: 'none',
+  toolTimers: zeroToolTimers,
+  selectedMode: null,
+  machineId: null,
+  initialBalance: 0,
+  totalSpent: 0,
+  currentBalance: 0,
+  toolRates: defaultToolRates,
+  isSafetyStopped: false,
+})
+
+export type WashSessionChanges = { readonly [K in keyof WashSessionState]?: WashSessionState[K] }
+
+/** A missing (or undefined/null) value keeps the current one: nothing is reset to none through a copy. */
+export function copySessionWith(state: WashSessionState, changes: WashSessionChanges): WashSessionState {
+  const next: Record<string, unknown> = { ...state }
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== undefined && value !== null) next[key] = value
+  }
+  return next as unknown as WashSessionState
+}

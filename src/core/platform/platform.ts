@@ -1,0 +1,30 @@
+import type { IClientOptions, MqttClient } from 'mqtt'
+import type { Clock } from './clock'
+
+/** The subset of the WebSocket API the channels use; the browser's and `ws`'s both fit. */
+export interface WebSocketLike {
+  readonly readyState: number
+  binaryType: string
+  send(data: string): void
+  close(): void
+  onopen: ((event: unknown) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+}
+
+/** `fetch` as the core uses it. */
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
+
+export type ConnectMqtt = (url: string, options: IClientOptions) => MqttClient
+
+/** Every outside service the core uses, passed in once at start-up. */
+export interface Platform {
+  clock: Clock
+  fetch: FetchFn
+  openWebSocket(url: string): WebSocketLike
+  connectMqtt: ConnectMqtt
+  randomUUID(): string
+  /** One plain debug line. */
+  log(line: string): void
+}

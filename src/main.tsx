@@ -1,0 +1,21 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { CarWashApp } from './app/CarWashApp'
+import { createRegistry } from './app/registry'
+import { loadSettings } from './core/config/settings'
+import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
+
+async function start(): Promise<void> {
+  const platform = browserPlatform()
+  const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
+  const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary })
+  const root = document.getElementById('root')
+  if (!root) throw new Error('index.html has no #root')
+  createRoot(root).render(
+    <StrictMode>
+      <CarWashApp registry={registry} />
+    </StrictMode>,
+  )
+}
+
+void start()
