@@ -1,0 +1,43 @@
+import { existsSync } from 'node:fs'
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core'
+
+/** Chromium from CHROMIUM_PATH, or Debian's; the tests cannot download a browser of their own. */
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
+    (path): path is string => Boolean(path),
+  )
+  const found = candidates.find((path) => existsSync(path))
+  if (!found) {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+  }
+  return found
+}
+
+// Without these, Chromium keeps trying hosts this closed network refuses.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietFlags, ...extraArgs],
+    ...options,
+  })
+}
+
+/** A phone-sized context: 390×844, touch, DPR 3. */
+export async function phoneContext(browser: Browser, deviceScaleFactor = 3): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  })
+}
