@@ -1,8 +1,11 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { serviceWorkerPlugin } from './build/pwa-plugin'
 
 export default defineConfig({
-  plugins: [react()],
+  // Relative asset paths so the build works from any folder an operator serves it from.
+  base: './',
+  plugins: [react(), serviceWorkerPlugin('public', 'build/service-worker.js')],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },

@@ -1,0 +1,64 @@
+// Precached app shell: the app starts offline and the scanner's decoder needs no network fetch.
+// The build replaces the two placeholders below with the version and the list of files to keep.
+const version = '__VERSION__'
+const precache = __PRECACHE__
+const cacheName = `foamora-${version}`
+const settingsPath = 'config.json'
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(cacheName)
+      .then((cache) => cache.addAll(precache))
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== cacheName).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+function isSettings(url) {
+  return url.pathname === new URL(settingsPath, self.registration.scope).pathname
+}
+
+// Settings may change under the app: ask the network first and keep the last copy for offline starts.
+async function networkFirst(request) {
+  const cache = await caches.open(cacheName)
+  try {
+    const response = await fetch(request)
+    if (response.ok) await cache.put(request, response.clone())
+    return response
+  } catch (error) {
+    const cached = await cache.match(request)
+    if (cached) return cached
+    throw error
+  }
+}
+
+async function cacheFirst(request) {
+  const cached = await caches.match(request, { ignoreSearch: true })
+  return cached ?? fetch(request)
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  // Backend, relay, broker and media live elsewhere or change: only the app's own files are served from here.
+  if (url.origin !== self.location.origin) return
+  if (isSettings(url)) {
+    event.respondWith(networkFirst(request))
+    return
+  }
+  if (request.mode === 'navigate') {
+    event.respondWith(caches.match(new URL('index.html', self.registration.scope).href).then((hit) => hit ?? fetch(request)))
+    return
+  }
+  event.respondWith(cacheFirst(request))
+})
