@@ -1,4 +1,3 @@
-import mqtt from 'mqtt'
 import type { Clock } from '../core/platform/clock'
 import type { Platform, WebSocketLike } from '../core/platform/platform'
 
@@ -19,7 +18,8 @@ export function browserPlatform(): Platform {
     clock: browserClock,
     fetch: (input, init) => fetch(input, init),
     openWebSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-    connectMqtt: (url, options) => mqtt.connect(url, options),
+    // mqtt.js is a large module the first screens never need; it loads with the first wash.
+    connectMqtt: async (url, options) => (await import('mqtt')).default.connect(url, options),
     randomUUID: () => crypto.randomUUID(),
     log: (line) => console.log(line),
   }

@@ -16,7 +16,8 @@ export interface WebSocketLike {
 /** `fetch` as the core uses it. */
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
 
-export type ConnectMqtt = (url: string, options: IClientOptions) => MqttClient
+/** Resolves with a client that is already connecting; async so the browser can load the MQTT code only when needed. */
+export type ConnectMqtt = (url: string, options: IClientOptions) => Promise<MqttClient>
 
 /** Every outside service the core uses, passed in once at start-up. */
 export interface Platform {
