@@ -1,5 +1,13 @@
-// PLACEHOLDER: replaced by the screen's own work.
+import { useNavigator } from '../../app/navigation'
+import { useProfile } from '../../app/hooks'
+import { DeniedPage } from './DeniedPage'
+import { StationManagerPage } from './StationManagerPage'
+import { isAdministrator } from './station-records'
 
+/** The technician's station manager; everyone else gets the denied page and no station traffic. */
 export function EspDeviceManagerScreen() {
-  return <main>EspDeviceManagerScreen</main>
+  const navigator = useNavigator()
+  const granted = useProfile((profile) => isAdministrator(profile.memberLevel))
+  const back = () => navigator.pop()
+  return granted ? <StationManagerPage onBack={back} /> : <DeniedPage onBack={back} />
 }

@@ -1,0 +1,25 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle'
+import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material'
+import { provisioningDoneText } from './station-texts'
+
+/** Open while a station id is given: the controller that took the new settings. */
+export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: string | null; onClose(): void }) {
+  return (
+    <Dialog open={stationId !== null} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
+        <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 72 }} />
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
+          Konfigurasi Terkirim!
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 14, color: 'grey.700', whiteSpace: 'pre-line' }}>
+          {stationId !== null ? provisioningDoneText(stationId) : ''}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        <Button variant="contained" fullWidth onClick={onClose} sx={{ borderRadius: 3 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  )
+}

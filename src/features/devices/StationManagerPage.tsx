@@ -1,0 +1,191 @@
+import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined'
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined'
+import KeyIcon from '@mui/icons-material/Key'
+import RefreshIcon from '@mui/icons-material/Refresh'
+import RouterIcon from '@mui/icons-material/Router'
+import { AppBar, Box, Button, CircularProgress, IconButton, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material'
+import { useRef, useState } from 'react'
+import { useStore } from 'zustand'
+import { useProvider, useRegistry } from '../../app/hooks'
+import { adminTokenStoreFor } from './admin-token-store'
+import { NewDeviceGuideSheet } from './NewDeviceGuideSheet'
+import { ProvisioningDoneDialog } from './ProvisioningDoneDialog'
+import { PullToRefresh } from './PullToRefresh'
+import { alarmSnack, infoSnack, plainSnack, StationSnackbar, useSnack } from './snack'
+import { StationCard } from './StationCard'
+import { encodeStationCommand, type StationCommand } from './station-commands'
+import { stationIds, viewStation } from './station-records'
+import { type ProvisioningRequest, sendProvisioning } from './station-requests'
+import {
+  commandSentText,
+  emptyNameText,
+  missingTokenText,
+  provisioningFailedText,
+  relayDownText,
+} from './station-texts'
+import { useStationTable } from './use-station-table'
+import { Adornment, WifiConfigDialog } from './WifiConfigDialog'
+
+const navy = '#0F172A'
+
+export function StationManagerPage({ onBack }: { onBack(): void }) {
+  const registry = useRegistry()
+  const relay = useProvider(registry.webSocketManager)
+  const tokenStore = adminTokenStoreFor(registry.userProfile)
+  const adminToken = useStore(tokenStore, (state) => state.adminToken)
+  const { stations, isLoading, fetchStations } = useStationTable()
+  const snack = useSnack()
+  const [wifiStationId, setWifiStationId] = useState<string | null>(null)
+  const [doneStationId, setDoneStationId] = useState<string | null>(null)
+  // Each opening of the guide gets its own number; a reply for an opening that was closed shows nothing.
+  const [guideOpening, setGuideOpening] = useState<number | null>(null)
+  const guideOpeningRef = useRef<number | null>(null)
+  const openingCounter = useRef(0)
+
+  const openGuide = () => {
+    openingCounter.current += 1
+    guideOpeningRef.current = openingCounter.current
+    setGuideOpening(openingCounter.current)
+  }
+  const closeGuide = () => {
+    guideOpeningRef.current = null
+    setGuideOpening(null)
+  }
+
+  const sendStationCommand = (stationId: string, command: StationCommand) => {
+    const token = tokenStore.getState().adminToken
+    if (token === '') return snack.show(alarmSnack(missingTokenText))
+    if (relay.sendMessage(encodeStationCommand(stationId, command, token))) {
+      snack.show(infoSnack(commandSentText(stationId)))
+    } else {
+      snack.show(alarmSnack(relayDownText(stationId)))
+      // Try again in the background so that the technician's next tap has a channel.
+      if (relay.connectionState !== 'connecting') relay.connect()
+    }
+  }
+
+  const provision = async (request: ProvisioningRequest) => {
+    const opening = guideOpeningRef.current
+    const token = tokenStore.getState().adminToken
+    const answered = await sendProvisioning(registry.platform, registry.settings.provisioningUrl, request)
+    if (opening === null || guideOpeningRef.current !== opening) return
+    if (answered) {
+      closeGuide()
+      setDoneStationId(request.stationId)
+    } else {
+      snack.show(alarmSnack(provisioningFailedText(token), 5_000))
+    }
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: navy, color: '#fff' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17 }}>
+              Tool Manajemen ESP32
+            </Typography>
+            <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
+          </Box>
+          <Tooltip title="Segarkan Status">
+            <IconButton color="inherit" aria-label="Segarkan Status" onClick={() => void fetchStations()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Panduan Teknisi">
+            <IconButton edge="end" color="inherit" aria-label="Panduan Teknisi" onClick={openGuide}>
+              <HelpOutlineOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Memuat" />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => void fetchStations()}>
+          <Box sx={{ p: 2 }}>
+            <InformationCard />
+            <TextField
+              label="Admin Token"
+              type="password"
+              fullWidth
+              value={adminToken}
+              onChange={(event) => tokenStore.setState({ adminToken: event.target.value })}
+              autoComplete="off"
+              slotProps={{
+                input: { startAdornment: <Adornment icon={<KeyIcon />} /> },
+                htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+              }}
+              sx={{ mb: 2, bgcolor: '#fff' }}
+            />
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 13, color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
+              <Button size="small" startIcon={<AddCircleOutlineOutlinedIcon />} onClick={openGuide}>
+                Setup Mesin Baru
+              </Button>
+            </Stack>
+            {stationIds.map((id) => (
+              <StationCard
+                key={id}
+                stationId={id}
+                view={viewStation(stations[id])}
+                onChangeWifi={() => setWifiStationId(id)}
+                onRestart={() => sendStationCommand(id, { action: 'reboot' })}
+                onAllOff={() => sendStationCommand(id, { action: 'all_off' })}
+              />
+            ))}
+          </Box>
+        </PullToRefresh>
+      )}
+      <WifiConfigDialog
+        stationId={wifiStationId}
+        onClose={() => setWifiStationId(null)}
+        onSend={(id, ssid, pass) => sendStationCommand(id, { action: 'set_wifi', ssid, pass })}
+      />
+      <NewDeviceGuideSheet
+        open={guideOpening !== null}
+        adminToken={adminToken}
+        onClose={closeGuide}
+        onSubmit={provision}
+        onEmptyName={() => snack.show(plainSnack(emptyNameText))}
+        onMissingToken={() => snack.show(alarmSnack(missingTokenText))}
+      />
+      <ProvisioningDoneDialog stationId={doneStationId} onClose={() => setDoneStationId(null)} />
+      <StationSnackbar snack={snack} />
+    </Box>
+  )
+}
+
+function InformationCard() {
+  return (
+    <Box
+      sx={{
+        p: 2.5,
+        mb: 2.5,
+        borderRadius: 4,
+        color: '#fff',
+        background: 'linear-gradient(135deg, #1E3A8A 0%, #2563EB 100%)',
+        boxShadow: '0 8px 20px rgba(37, 99, 235, 0.3)',
+        display: 'flex',
+        gap: 2,
+        alignItems: 'center',
+      }}
+    >
+      <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'flex' }}>
+        <RouterIcon />
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Akses Aman Terenkripsi</Typography>
+        <Typography sx={{ fontSize: 12, mt: 0.5 }}>
+          Pelanggan biasa tidak bisa mengakses menu ini. Anda dapat mengontrol dan mengubah WiFi mesin secara instan.
+        </Typography>
+      </Box>
+    </Box>
+  )
+}

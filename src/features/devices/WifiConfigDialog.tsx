@@ -1,0 +1,86 @@
+import LockIcon from '@mui/icons-material/Lock'
+import RouterIcon from '@mui/icons-material/Router'
+import SendIcon from '@mui/icons-material/Send'
+import WifiIcon from '@mui/icons-material/Wifi'
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField, Typography } from '@mui/material'
+import { type ReactNode, useState } from 'react'
+import { commandBlue } from './snack'
+
+export interface WifiConfigDialogProps {
+  /** The dialog is open while a station is given. */
+  stationId: string | null
+  onClose(): void
+  onSend(stationId: string, ssid: string, pass: string): void
+}
+
+/** Fresh, empty fields at every opening: the form lives inside the dialog's content. */
+export function WifiConfigDialog({ stationId, onClose, onSend }: WifiConfigDialogProps) {
+  return (
+    <Dialog open={stationId !== null} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+      {stationId !== null && <WifiConfigForm stationId={stationId} onClose={onClose} onSend={onSend} />}
+    </Dialog>
+  )
+}
+
+function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & Omit<WifiConfigDialogProps, 'stationId'>) {
+  const [ssid, setSsid] = useState('')
+  const [pass, setPass] = useState('')
+  const send = () => {
+    const name = ssid.trim()
+    if (name === '') return
+    onSend(stationId, name, pass.trim())
+    onClose()
+  }
+  return (
+    <>
+      <DialogTitle component="div">
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <WifiIcon sx={{ color: commandBlue }} />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+            {`Konfigurasi WiFi ${stationId.toUpperCase()}`}
+          </Typography>
+        </Stack>
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 12, color: 'grey.600', mb: 2 }}>
+          Perintah ini akan dikirim langsung ke ESP32 untuk mengganti koneksi WiFi secara remote.
+        </Typography>
+        <Stack spacing={2}>
+          <TextField
+            label="Nama WiFi (SSID)"
+            value={ssid}
+            onChange={(event) => setSsid(event.target.value)}
+            autoComplete="off"
+            slotProps={{ input: { startAdornment: <Adornment icon={<RouterIcon />} /> } }}
+          />
+          <TextField
+            label="Password WiFi"
+            type="password"
+            value={pass}
+            onChange={(event) => setPass(event.target.value)}
+            autoComplete="new-password"
+            slotProps={{
+              input: { startAdornment: <Adornment icon={<LockIcon />} /> },
+              htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+            }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>Batal</Button>
+        <Button
+          variant="contained"
+          startIcon={<SendIcon />}
+          onClick={send}
+          sx={{ bgcolor: commandBlue, color: '#fff', borderRadius: 3 }}
+        >
+          Kirim ke Mesin
+        </Button>
+      </DialogActions>
+    </>
+  )
+}
+
+export function Adornment({ icon }: { icon: ReactNode }) {
+  return <InputAdornment position="start">{icon}</InputAdornment>
+}

@@ -1,0 +1,42 @@
+import { Snackbar, SnackbarContent } from '@mui/material'
+import { useCallback, useState } from 'react'
+
+export const commandBlue = '#1976D2'
+export const alarmRed = '#D32F2F'
+
+export interface SnackMessage {
+  readonly text: string
+  /** The toolkit's dark grey when absent. */
+  readonly background?: string
+  readonly durationMs: number
+}
+
+export const infoSnack = (text: string): SnackMessage => ({ text, background: commandBlue, durationMs: 4_000 })
+export const alarmSnack = (text: string, durationMs = 4_000): SnackMessage => ({ text, background: alarmRed, durationMs })
+export const plainSnack = (text: string): SnackMessage => ({ text, durationMs: 4_000 })
+
+/** One snack bar at a time; a new message replaces the one on screen. */
+export function useSnack() {
+  const [current, setCurrent] = useState<(SnackMessage & { id: number }) | null>(null)
+  const show = useCallback((message: SnackMessage) => setCurrent((previous) => ({ ...message, id: (previous?.id ?? 0) + 1 })), [])
+  const hide = useCallback(() => setCurrent(null), [])
+  return { current, show, hide }
+}
+
+export function StationSnackbar({ snack }: { snack: ReturnType<typeof useSnack> }) {
+  const { current, hide } = snack
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== null}
+      autoHideDuration={current?.durationMs ?? null}
+      onClose={(_event, reason) => reason !== 'clickaway' && hide()}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        message={current?.text}
+        sx={{ ...(current?.background ? { bgcolor: current.background, color: '#fff' } : {}), whiteSpace: 'pre-line' }}
+      />
+    </Snackbar>
+  )
+}
