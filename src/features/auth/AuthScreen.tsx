@@ -1,5 +1,29 @@
-// PLACEHOLDER: replaced by the screen's own work.
+import LocalCarWash from '@mui/icons-material/LocalCarWash'
+import { AppBar, Box, Toolbar } from '@mui/material'
+import { useTr } from '../../app/hooks'
+import { LanguagePill } from '../language/language-selector-sheet'
+import { AuthMediaBlock } from '../video/AuthMediaBlock'
+import { AuthForm } from './AuthForm'
+import { FitText } from './FitText'
+import { FloatingSnack, useSnack } from './FloatingSnack'
 
 export function AuthScreen() {
-  return <main>AuthScreen</main>
+  const tr = useTr()
+  const snack = useSnack()
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }} data-testid="auth-screen">
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#fff', color: '#1E293B' }}>
+        <Toolbar sx={{ gap: 1.25, px: { xs: 2 } }}>
+          <Box sx={{ bgcolor: '#2563EB', borderRadius: '10px', p: 0.75, display: 'flex', flexShrink: 0 }}>
+            <LocalCarWash sx={{ color: '#fff', fontSize: 22 }} />
+          </Box>
+          <FitText sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>{tr('title')}</FitText>
+          <LanguagePill />
+        </Toolbar>
+      </AppBar>
+      <AuthMediaBlock />
+      <AuthForm onMessage={snack.show} />
+      <FloatingSnack message={snack.message} onClose={snack.hide} />
+    </Box>
+  )
 }

@@ -1,5 +1,117 @@
-// PLACEHOLDER: replaced by the screen's own work.
+import { Box, Stack } from '@mui/material'
+import { useEffect, useRef, useState } from 'react'
+import { useRegistry, useTr } from '../../app/hooks'
+import { useNavigator } from '../../app/navigation'
+import type { WashMode } from '../../core/models'
+import { BalanceCard } from './BalanceCard'
+import { FloatingSnack, useSnack } from './FloatingSnack'
+import { HomeAppBar } from './HomeAppBar'
+import { PackageHeader, PackageRow, ScanToWashCard, StationStatusStrip, UsageHistory } from './HomeBlocks'
+import { InsufficientBalanceDialog } from './InsufficientBalanceDialog'
+import { groupDigits, scanToWashMinimumBalance } from './money'
+import { type PaymentOption, TopUpSheet } from './TopUpSheet'
+import { type CapturedCatalogue, WashModeSheet } from './WashModeSheet'
 
 export function HomeScreen() {
-  return <main>HomeScreen</main>
+  const registry = useRegistry()
+  const navigator = useNavigator()
+  const tr = useTr()
+  const snack = useSnack()
+  const [isTopUpOpen, setTopUpOpen] = useState(false)
+  const [isDialogOpen, setDialogOpen] = useState(false)
+  const [washModeCatalogue, setWashModeCatalogue] = useState<CapturedCatalogue | null>(null)
+  const isMounted = useIsMounted()
+
+  // Read at the moment of the action, never watched: the balance may change while a sheet is open.
+  const currentBalance = () => registry.userProfile.read().store.getState().balance
+
+  const payWith = (option: PaymentOption) => {
+    const outcome = registry.userProfile.read().topUp(option.amount, option.method)
+    setTopUpOpen(false)
+    void outcome.then((result) => {
+      if (!isMounted.current) return
+      if (result === 'succeeded') {
+        snack.show(`${tr('top_up')} Rp ${groupDigits(option.amount)} (${option.method}) ${tr('ok')}!`, 'success')
+      } else {
+        snack.show(topUpFailedText(tr('top_up_failed')), 'error')
+      }
+    })
+  }
+
+  const openWashModeSheet = () => {
+    const state = registry.queryClient.getQueryState(registry.queries.washModes.queryKey)
+    setWashModeCatalogue(captureCatalogue(state))
+  }
+
+  const scanToWash = () => {
+    if (currentBalance() >= scanToWashMinimumBalance) openWashModeSheet()
+    else setDialogOpen(true)
+  }
+
+  const pickPackage = (mode: WashMode) => {
+    setWashModeCatalogue(null)
+    // A prepaid wallet must not go below zero through the app, whichever road led into the sheet.
+    if (mode.price > currentBalance()) setDialogOpen(true)
+    else navigator.push({ name: 'scanner', mode })
+  }
+
+  const logout = () => {
+    registry.userProfile.invalidate()
+    navigator.replace({ name: 'auth' })
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }} data-testid="home-screen">
+      <HomeAppBar onOpenStationManager={() => navigator.push({ name: 'devices' })} onLogout={logout} />
+      <Stack component="main" sx={{ p: 2 }}>
+        <BalanceCard onTopUp={() => setTopUpOpen(true)} onTopUpHistory={() => snack.show(tr('top_up_history_loading'), 'info')} />
+        <Box sx={{ height: 16 }} />
+        <StationStatusStrip />
+        <Box sx={{ height: 20 }} />
+        <ScanToWashCard onTap={scanToWash} />
+        <Box sx={{ height: 24 }} />
+        <PackageHeader onViewDetails={openWashModeSheet} />
+        <Box sx={{ height: 6 }} />
+        <PackageRow />
+        <Box sx={{ height: 24 }} />
+        <UsageHistory />
+        <Box sx={{ height: 16 }} />
+      </Stack>
+      <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
+      <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
+      <InsufficientBalanceDialog
+        open={isDialogOpen}
+        onCancel={() => setDialogOpen(false)}
+        onGoToTopUp={() => {
+          setDialogOpen(false)
+          setTopUpOpen(true)
+        }}
+      />
+      <FloatingSnack message={snack.message} onClose={snack.hide} />
+    </Box>
+  )
+}
+
+function captureCatalogue(
+  state: { status: string; data?: readonly WashMode[]; error?: unknown } | undefined,
+): CapturedCatalogue {
+  if (state?.status === 'success' && state.data) return { status: 'success', data: state.data }
+  if (state?.status === 'error') return { status: 'error', error: state.error }
+  return { status: 'pending' }
+}
+
+// Until every dictionary carries the key, a bare key would reach the user.
+function topUpFailedText(translated: string): string {
+  return translated === 'top_up_failed' ? 'Top-up failed' : translated
+}
+
+function useIsMounted() {
+  const mounted = useRef(false)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  return mounted
 }

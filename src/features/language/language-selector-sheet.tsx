@@ -1,5 +1,166 @@
-// PLACEHOLDER: replaced by the language picker's own work.
-/** Shows the language picker as a bottom sheet; `open` false hides it. */
-export function LanguageSelectorSheet(_props: { open: boolean; onClose: () => void }) {
-  return null
+import CheckCircle from '@mui/icons-material/CheckCircle'
+import Language from '@mui/icons-material/Language'
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked'
+import { Box, ButtonBase, CircularProgress, Drawer, Stack, Typography } from '@mui/material'
+import { useQuery } from '@tanstack/react-query'
+import { useEffect, useState } from 'react'
+import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
+import { isLanguageActive, type LanguageModel } from '../../core/models'
+import { canonicalLanguageCode } from './canonical-code'
+
+const blue = '#1E88E5'
+
+/** Shows the language picker as a bottom sheet; `open` false hides it. Every opening reloads the list. */
+export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const registry = useRegistry()
+  const tr = useTr()
+
+  useEffect(() => {
+    // The previous list stays on screen while this reload runs.
+    if (open) void registry.queryClient.invalidateQueries({ queryKey: registry.queries.languages.queryKey })
+  }, [open, registry])
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '90vh' } } }}
+    >
+      <Box
+        data-testid="language-sheet"
+        sx={{ bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 2.5 }} />
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
+          <Box sx={{ bgcolor: '#E3F2FD', borderRadius: 3, p: 1, display: 'flex' }}>
+            <Language sx={{ color: blue }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#1E293B' }}>{tr('select_language')}</Typography>
+            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{tr('select_language_desc')}</Typography>
+          </Box>
+        </Stack>
+        <LanguageList onPicked={onClose} />
+      </Box>
+    </Drawer>
+  )
+}
+
+function LanguageList({ onPicked }: { onPicked: () => void }) {
+  const registry = useRegistry()
+  const tr = useTr()
+  const current = canonicalLanguageCode(useLocaleCode())
+  const languages = useQuery(registry.queries.languages)
+
+  if (languages.status === 'pending') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress />
+      </Box>
+    )
+  }
+  if (languages.status === 'error') {
+    const text = languages.error instanceof Error ? languages.error.message : String(languages.error)
+    return <Typography sx={{ color: '#DC2626' }}>{`Error: ${text}`}</Typography>
+  }
+  const active = languages.data.filter(isLanguageActive)
+  if (active.length === 0) {
+    return <Typography sx={{ color: '#94A3B8', textAlign: 'center', py: 2 }}>{tr('select_language')}</Typography>
+  }
+  const pick = (language: LanguageModel) => {
+    registry.locale.read().setLocale(language.code)
+    onPicked()
+  }
+  return (
+    <Stack spacing={1} data-testid="language-list">
+      {active.map((language) => (
+        <LanguageRow
+          key={`${language.id}-${language.code}`}
+          language={language}
+          isCurrent={language.code === current}
+          onPick={() => pick(language)}
+        />
+      ))}
+    </Stack>
+  )
+}
+
+function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel; isCurrent: boolean; onPick: () => void }) {
+  return (
+    <ButtonBase
+      data-testid={`language-${language.code}`}
+      aria-current={isCurrent ? 'true' : undefined}
+      onClick={onPick}
+      sx={{
+        borderRadius: '14px',
+        bgcolor: isCurrent ? '#E3F2FD' : '#FAFAFA',
+        px: 1.5,
+        py: 1.25,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        width: '100%',
+        gap: 1.5,
+      }}
+    >
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          borderRadius: '50%',
+          flexShrink: 0,
+          bgcolor: isCurrent ? blue : '#BBDEFB',
+          color: isCurrent ? '#fff' : '#1565C0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+          fontSize: 13,
+        }}
+      >
+        {language.code.toUpperCase()}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B' }} noWrap>
+          {language.name}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>{language.code.toLowerCase()}</Typography>
+      </Box>
+      {isCurrent ? <CheckCircle sx={{ color: blue }} /> : <RadioButtonUnchecked sx={{ color: '#CBD5E1' }} />}
+    </ButtonBase>
+  )
+}
+
+export type LanguagePillTone = 'plain' | 'outlined'
+
+/** The app bar's language button: globe and current code; opens the picker. */
+export function LanguagePill({ tone = 'plain' }: { tone?: LanguagePillTone }) {
+  const [open, setOpen] = useState(false)
+  const tr = useTr()
+  const code = useLocaleCode()
+  return (
+    <>
+      <ButtonBase
+        data-testid="language-pill"
+        aria-label={tr('select_language')}
+        onClick={() => setOpen(true)}
+        sx={{
+          borderRadius: 999,
+          bgcolor: '#E3F2FD',
+          border: tone === 'outlined' ? '1px solid #2563EB' : '1px solid transparent',
+          color: '#1565C0',
+          px: 1.25,
+          py: 0.5,
+          gap: 0.5,
+          fontWeight: 700,
+          fontSize: 13,
+          flexShrink: 0,
+        }}
+      >
+        <Language sx={{ fontSize: 18 }} />
+        <span data-testid="language-code">{code.toUpperCase()}</span>
+      </ButtonBase>
+      <LanguageSelectorSheet open={open} onClose={() => setOpen(false)} />
+    </>
+  )
 }

@@ -1,0 +1,185 @@
+import EmailOutlined from '@mui/icons-material/EmailOutlined'
+import HomeOutlined from '@mui/icons-material/HomeOutlined'
+import LockOutlined from '@mui/icons-material/LockOutlined'
+import PersonOutlined from '@mui/icons-material/PersonOutlined'
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
+import Visibility from '@mui/icons-material/Visibility'
+import VisibilityOff from '@mui/icons-material/VisibilityOff'
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField } from '@mui/material'
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
+import { useRegistry, useTr } from '../../app/hooks'
+import { useNavigator } from '../../app/navigation'
+import type { AuthResult } from '../../core/wallet/user-profile-notifier'
+import type { SnackTone } from './FloatingSnack'
+import { ModeSwitch } from './ModeSwitch'
+import { type AuthField, type AuthFormErrors, type AuthFormValues, hasErrors, validateAuthForm } from './validators'
+
+const blue = '#2563EB'
+const emptyForm: AuthFormValues = { name: '', address: '', phone: '', email: '', password: '' }
+
+export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackTone) => void }) {
+  const registry = useRegistry()
+  const navigator = useNavigator()
+  const tr = useTr()
+  const [isRegisterMode, setRegisterMode] = useState(false)
+  const [isLoading, setLoading] = useState(false)
+  const [obscurePassword, setObscurePassword] = useState(true)
+  // The texts survive a change of mode.
+  const [values, setValues] = useState<AuthFormValues>(emptyForm)
+  const [errors, setErrors] = useState<AuthFormErrors>({})
+  const isMounted = useIsMounted()
+
+  const failed = (result: AuthResult) => onMessage(tr(result.message ?? 'login_failed'), 'error')
+
+  const submit = async () => {
+    const found = validateAuthForm(values, isRegisterMode)
+    setErrors(found)
+    if (hasErrors(found)) return
+    setLoading(true)
+    const notifier = registry.userProfile.read()
+    if (isRegisterMode) {
+      const result = await notifier.register({
+        name: values.name.trim(),
+        address: values.address.trim(),
+        phone: values.phone.trim(),
+        email: values.email.trim(),
+        password: values.password.trim(),
+      })
+      if (!isMounted.current) return
+      setLoading(false)
+      if (!result.success) return failed(result)
+      onMessage(tr('register_success'), 'success')
+      setRegisterMode(false)
+      return
+    }
+    const email = values.email.trim()
+    const password = values.password.trim()
+    if (email === '' && password === '') {
+      // Enters with the profile held now: the demo profile while this screen shows.
+      setLoading(false)
+      navigator.replace({ name: 'home' })
+      return
+    }
+    const result = await notifier.login(email, password)
+    if (!isMounted.current) return
+    setLoading(false)
+    if (result.success) navigator.replace({ name: 'home' })
+    else failed(result)
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault()
+    if (!isLoading) void submit()
+  }
+
+  const switchMode = (isRegister: boolean) => {
+    setErrors({})
+    setRegisterMode(isRegister)
+  }
+
+  const field = (name: AuthField, icon: ReactNode, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
+    <TextField
+      {...extra}
+      name={name}
+      label={tr(name)}
+      value={values[name]}
+      onChange={(event) => setValues((old) => ({ ...old, [name]: event.target.value }))}
+      error={errors[name] !== undefined}
+      helperText={errors[name] === undefined ? undefined : tr(errors[name])}
+      fullWidth
+      slotProps={{
+        ...extra.slotProps,
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          ...(extra.slotProps?.input as object | undefined),
+          sx: { bgcolor: '#F8FAFC', borderRadius: '12px' },
+        },
+        htmlInput: { 'data-testid': `field-${name}`, ...(extra.slotProps?.htmlInput as object | undefined) },
+      }}
+    />
+  )
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={onSubmit}
+      data-testid="auth-form"
+      sx={{ bgcolor: '#fff', borderRadius: '20px', boxShadow: '0 6px 20px rgba(15, 23, 42, 0.08)', p: 2.5, mx: 2, mt: 2, mb: 3 }}
+    >
+      <ModeSwitch isRegisterMode={isRegisterMode} onChange={switchMode} />
+      <Stack spacing={2} sx={{ mt: 2.5 }}>
+        {isRegisterMode && (
+          <>
+            {field('name', <PersonOutlined />, { autoComplete: 'name' })}
+            {field('address', <HomeOutlined />, { autoComplete: 'street-address' })}
+            {field('phone', <PhoneOutlined />, { type: 'tel', autoComplete: 'tel' })}
+          </>
+        )}
+        {field('email', <EmailOutlined />, { autoComplete: 'email', slotProps: { htmlInput: { inputMode: 'email' } } })}
+        {field('password', <LockOutlined />, {
+          type: obscurePassword ? 'password' : 'text',
+          autoComplete: isRegisterMode ? 'new-password' : 'current-password',
+          slotProps: {
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    data-testid="toggle-password"
+                    onClick={() => setObscurePassword((old) => !old)}
+                    edge="end"
+                  >
+                    {obscurePassword ? <VisibilityOff /> : <Visibility />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          },
+        })}
+        <Button
+          type="submit"
+          variant="contained"
+          disableElevation
+          disabled={isLoading}
+          data-testid="submit-button"
+          sx={{
+            height: 50,
+            bgcolor: blue,
+            color: '#fff',
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 700,
+            fontSize: 16,
+            '&.Mui-disabled': { bgcolor: blue, color: '#fff', opacity: 0.85 },
+          }}
+        >
+          {isLoading ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} data-testid="submit-spinner" />
+          ) : (
+            tr(isRegisterMode ? 'register' : 'login')
+          )}
+        </Button>
+        <Button
+          variant="text"
+          data-testid="guest-link"
+          onClick={() => navigator.replace({ name: 'home' })}
+          sx={{ color: '#64748B', textDecoration: 'underline', textTransform: 'none', '&:hover': { textDecoration: 'underline' } }}
+        >
+          {tr('guest_login')}
+        </Button>
+      </Stack>
+    </Box>
+  )
+}
+
+function useIsMounted() {
+  const mounted = useRef(false)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  return mounted
+}

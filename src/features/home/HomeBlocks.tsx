@@ -1,0 +1,161 @@
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos'
+import LocalCarWash from '@mui/icons-material/LocalCarWash'
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner'
+import { Box, Button, ButtonBase, LinearProgress, Stack, Typography } from '@mui/material'
+import { useQuery } from '@tanstack/react-query'
+import { useRegistry, useTr } from '../../app/hooks'
+import type { WashMode } from '../../core/models'
+import { FitText } from './FitText'
+import { formatMoney, wholeMinutes } from './money'
+
+const cardBorder = '1px solid #E2E8F0'
+
+/** Fixed: it shows the same whatever any station or connection is doing. */
+export function StationStatusStrip() {
+  const tr = useTr()
+  return (
+    <Stack
+      direction="row"
+      spacing={1.25}
+      sx={{ alignItems: 'center', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', px: 1.75, py: 1.25 }}
+    >
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#10B981', flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: '#334155' }}>{tr('station_status_ready')}</Typography>
+      <Box
+        sx={{ bgcolor: '#D1FAE5', color: '#047857', fontSize: 10, fontWeight: 700, borderRadius: 1, px: 0.75, py: 0.25 }}
+      >
+        MQTT ACTIVE
+      </Box>
+    </Stack>
+  )
+}
+
+export function ScanToWashCard({ onTap }: { onTap: () => void }) {
+  const tr = useTr()
+  return (
+    <ButtonBase
+      data-testid="scan-to-wash"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        borderRadius: '20px',
+        p: 2,
+        gap: 1.75,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        color: '#fff',
+        background: 'linear-gradient(90deg, #2563EB 0%, #1D4ED8 100%)',
+        boxShadow: '0 8px 20px rgba(37, 99, 235, 0.35)',
+      }}
+    >
+      <Box sx={{ bgcolor: 'rgba(255,255,255,0.2)', borderRadius: '50%', p: 1.25, display: 'flex', flexShrink: 0 }}>
+        <QrCodeScanner sx={{ fontSize: 30 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{tr('scan_to_wash')}</Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: 'rgba(255,255,255,0.85)' }}>
+          {tr('scan_to_wash_subtitle')}
+        </Typography>
+      </Box>
+      <ArrowForwardIos sx={{ fontSize: 18 }} />
+    </ButtonBase>
+  )
+}
+
+export function PackageHeader({ onViewDetails }: { onViewDetails: () => void }) {
+  const tr = useTr()
+  return (
+    <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{tr('wash_package_modes')}</Typography>
+      <Button
+        variant="text"
+        onClick={onViewDetails}
+        data-testid="view-details"
+        sx={{ textTransform: 'none', fontWeight: 600, color: '#2563EB' }}
+      >
+        {tr('view_details')}
+      </Button>
+    </Stack>
+  )
+}
+
+/** The only block that follows the catalogue, so only it re-renders when the packages arrive. */
+export function PackageRow() {
+  const registry = useRegistry()
+  const washModes = useQuery(registry.queries.washModes)
+  if (washModes.status === 'pending') return <LinearProgress data-testid="package-row-loading" />
+  if (washModes.status === 'error') return null
+  return (
+    <Stack direction="row" spacing={1} data-testid="package-row">
+      {washModes.data.map((mode) => (
+        <PackageCard key={mode.id} mode={mode} />
+      ))}
+    </Stack>
+  )
+}
+
+function PackageCard({ mode }: { mode: WashMode }) {
+  const tr = useTr()
+  return (
+    <Box
+      data-testid={`package-card-${mode.id}`}
+      sx={{ flex: '1 1 0', minWidth: 0, bgcolor: '#fff', border: cardBorder, borderRadius: '14px', p: 1.25 }}
+    >
+      <FitText sx={{ fontWeight: 700, fontSize: 15, color: '#1E293B' }}>{mode.name}</FitText>
+      <Typography noWrap sx={{ color: '#2563EB', fontWeight: 700, fontSize: 13, mt: 0.5 }}>
+        {formatMoney(mode.price)}
+      </Typography>
+      <Typography noWrap sx={{ color: '#64748B', fontSize: 12 }}>
+        {`${wholeMinutes(mode.durationInSeconds)} ${tr('minutes')}`}
+      </Typography>
+    </Box>
+  )
+}
+
+export function UsageHistory() {
+  const tr = useTr()
+  return (
+    <Box>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{tr('usage_history')}</Typography>
+        <Typography sx={{ color: '#94A3B8', fontSize: 13 }}>{tr('recent')}</Typography>
+      </Stack>
+      <Stack spacing={1}>
+        <UsageItem
+          title={tr('history_manual_normal')}
+          station={`${tr('station')} 01`}
+          time={`${tr('history_today')}, 13:45`}
+          amount="Rp 25.000"
+        />
+        <UsageItem
+          title={tr('history_manual_complete')}
+          station={`${tr('station')} 02`}
+          time={`2 ${tr('history_days_ago')}`}
+          amount="Rp 40.000"
+        />
+      </Stack>
+    </Box>
+  )
+}
+
+function UsageItem({ title, station, time, amount }: { title: string; station: string; time: string; amount: string }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1.5}
+      data-testid="usage-item"
+      sx={{ alignItems: 'center', bgcolor: '#fff', border: cardBorder, borderRadius: '16px', p: 1.5 }}
+    >
+      <Box sx={{ bgcolor: '#EFF6FF', borderRadius: '12px', p: 1, display: 'flex' }}>
+        <LocalCarWash sx={{ color: '#2563EB' }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: '#1E293B' }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8' }}>{`${station} • ${time}`}</Typography>
+      </Box>
+      <Typography sx={{ color: '#DC2626', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{`- ${amount}`}</Typography>
+    </Stack>
+  )
+}

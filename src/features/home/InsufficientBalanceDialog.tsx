@@ -1,0 +1,47 @@
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
+import { Button, Dialog, DialogContent, Stack, Typography } from '@mui/material'
+import { useTr } from '../../app/hooks'
+
+export function InsufficientBalanceDialog({
+  open,
+  onCancel,
+  onGoToTopUp,
+}: {
+  open: boolean
+  onCancel: () => void
+  onGoToTopUp: () => void
+}) {
+  const tr = useTr()
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      slotProps={{ paper: { sx: { borderRadius: '20px' }, 'data-testid': 'insufficient-balance-dialog' } as object }}
+    >
+      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
+        <WarningAmberRounded sx={{ fontSize: 48, color: '#F97316' }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1, color: '#1E293B' }}>{tr('insufficient_balance')}</Typography>
+        <Typography sx={{ color: '#64748B', fontSize: 14, mt: 1 }}>{tr('insufficient_balance_msg')}</Typography>
+        <Stack direction="row" spacing={1.5} sx={{ justifyContent: 'center', mt: 3 }}>
+          <Button
+            variant="outlined"
+            onClick={onCancel}
+            data-testid="dialog-cancel"
+            sx={{ borderRadius: '10px', textTransform: 'none', fontWeight: 600 }}
+          >
+            {tr('cancel')}
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={onGoToTopUp}
+            data-testid="dialog-go-to-top-up"
+            sx={{ borderRadius: '10px', textTransform: 'none', fontWeight: 600, bgcolor: '#2563EB' }}
+          >
+            {tr('go_to_topup')}
+          </Button>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  )
+}

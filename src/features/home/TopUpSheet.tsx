@@ -1,0 +1,87 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
+import CreditCard from '@mui/icons-material/CreditCard'
+import Payments from '@mui/icons-material/Payments'
+import QrCode from '@mui/icons-material/QrCode'
+import { Box, ButtonBase, Stack, Typography } from '@mui/material'
+import type { ReactNode } from 'react'
+import { useTr } from '../../app/hooks'
+import type { PaymentMethod } from '../../core/wallet/user-profile-notifier'
+import { BottomSheet } from './BottomSheet'
+import { groupDigits } from './money'
+
+export interface PaymentOption {
+  readonly labelKey: string
+  readonly method: PaymentMethod
+  /** Whole rupiah. */
+  readonly amount: number
+  /** Material palette: amber, blue, teal. */
+  readonly accent: string
+  readonly icon: ReactNode
+}
+
+export const paymentOptions: readonly PaymentOption[] = [
+  { labelKey: 'payment_cash', method: 'Cash', amount: 50_000, accent: '#FFC107', icon: <Payments /> },
+  { labelKey: 'payment_card', method: 'Card', amount: 100_000, accent: '#2196F3', icon: <CreditCard /> },
+  { labelKey: 'payment_qris', method: 'QRIS', amount: 200_000, accent: '#009688', icon: <QrCode /> },
+]
+
+export function TopUpSheet({
+  open,
+  onClose,
+  onPay,
+}: {
+  open: boolean
+  onClose: () => void
+  onPay: (option: PaymentOption) => void
+}) {
+  const tr = useTr()
+  return (
+    <BottomSheet open={open} onClose={onClose} maxHeight="56.25vh" testId="top-up-sheet">
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
+        <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 1, display: 'flex' }}>
+          <AccountBalanceWallet sx={{ color: '#2563EB' }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 20, color: '#1E293B' }}>{tr('top_up')}</Typography>
+      </Stack>
+      <Stack spacing={1.25} sx={{ mb: 2 }}>
+        {paymentOptions.map((option) => (
+          <PaymentTile key={option.method} option={option} label={tr(option.labelKey)} onTap={() => onPay(option)} />
+        ))}
+      </Stack>
+    </BottomSheet>
+  )
+}
+
+function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      data-testid={`payment-${option.method}`}
+      onClick={onTap}
+      sx={{ width: '100%', bgcolor: '#F8FAFC', borderRadius: '14px', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          // the accent at 15% opacity
+          bgcolor: `${option.accent}26`,
+          color: option.accent,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {option.icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: 15 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>Metode instan langsung masuk</Typography>
+      </Box>
+      <Typography sx={{ color: '#16A34A', fontWeight: 700, whiteSpace: 'nowrap' }}>
+        {`+ Rp ${groupDigits(option.amount)}`}
+      </Typography>
+    </ButtonBase>
+  )
+}
