@@ -1,5 +1,5 @@
-// PLACEHOLDER: the real client replaces this file.
 import type { FetchFn } from '../platform/platform'
+import { decodeJson } from './json-decoding'
 
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>
 
@@ -10,7 +10,50 @@ export interface BackendClient {
   postJson(path: string, body: unknown): Promise<unknown>
 }
 
-export function createBackendClient(_baseUrl: string | undefined, _fetchFn: FetchFn): BackendClient {
-  const fail = () => Promise.reject(new Error('not built'))
-  return { getJson: fail, postForm: fail, postJson: fail }
+export class BackendNotConfiguredError extends Error {
+  override name = 'BackendNotConfiguredError'
+  constructor() {
+    super('apiBaseUrl is not configured')
+  }
+}
+
+/** HTML form encoding: UTF-8 percent-encoding, "+" for space, pairs in the given order. */
+export function encodeForm(fields: FormFields): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString()
+}
+
+/**
+ * The content types are set by hand and the bodies passed as strings: given a URLSearchParams body, fetch would
+ * add ";charset=UTF-8", which the backend's form parser must not have to accept.
+ */
+export function createBackendClient(
+  baseUrl: string | undefined,
+  fetchFn: FetchFn,
+  log: (line: string) => void = () => {},
+): BackendClient {
+  const base = baseUrl?.replace(/\/+$/, '')
+
+  async function call(path: string, init: RequestInit): Promise<unknown> {
+    if (!base) {
+      const error = new BackendNotConfiguredError()
+      log(`Backend call ${path} skipped: ${error.message}`)
+      throw error
+    }
+    // No cookies: the user is identified by the request's fields alone.
+    const response = await fetchFn(base + path, { ...init, credentials: 'omit' })
+    // Judged by the body alone: a 500 carrying a success body is a success.
+    return decodeJson(await response.text())
+  }
+
+  return {
+    getJson: (path) => call(path, { method: 'GET' }),
+    postForm: (path, fields) =>
+      call(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(fields),
+      }),
+    postJson: (path, body) =>
+      call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  }
 }

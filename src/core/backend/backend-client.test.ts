@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { type HttpPeer, nodeFetch, startHttpPeer, unreachableBaseUrl } from '../testing/http-peer'
+import { createBackendClient } from './backend-client'
+import { FractionalNumber } from './json-decoding'
+
+let peer: HttpPeer
+beforeAll(async () => {
+  peer = await startHttpPeer()
+})
+afterAll(() => peer.close())
+
+function lastRequest() {
+  return peer.requests.at(-1)!
+}
+
+describe('requests reach the backend byte for byte', () => {
+  it('posts form fields in order, "+" for space, percent-encoded UTF-8, no charset', async () => {
+    peer.route('/register.php', { body: { status: 'success' } })
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    await api.postForm('/register.php', [
+      ['name', 'Budi Santoso'],
+      ['address', 'Jl. Merdeka 5 & 6'],
+      ['phone', '+62 812'],
+      ['email', 'budi@example.com'],
+      ['password', 'p@ss=wörd'],
+    ])
+    const request = lastRequest()
+    expect(request.method).toBe('POST')
+    expect(request.url).toBe('/api/register.php')
+    expect(request.contentType).toBe('application/x-www-form-urlencoded')
+    expect(request.body).toBe(
+      'name=Budi+Santoso&address=Jl.+Merdeka+5+%26+6&phone=%2B62+812&email=budi%40example.com&password=p%40ss%3Dw%C3%B6rd',
+    )
+    expect(request.headers.cookie).toBeUndefined()
+  })
+
+  it('posts a JSON body with exactly application/json, keys in the order given', async () => {
+    peer.route('/finish_wash.php', { body: '' })
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    await api
+      .postJson('/finish_wash.php', { session_id: 9, total_spent: 5000, tools_usage: [{ tool_name: 'rinsing', duration: 5 }] })
+      .catch(() => {})
+    const request = lastRequest()
+    expect(request.method).toBe('POST')
+    expect(request.contentType).toBe('application/json')
+    expect(request.body).toBe('{"session_id":9,"total_spent":5000,"tools_usage":[{"tool_name":"rinsing","duration":5}]}')
+  })
+
+  it('sends a GET with no body and no content type', async () => {
+    peer.route('/get_tool_rates.php', { body: { rates: null } })
+    const api = createBackendClient(`${peer.baseUrl}/`, nodeFetch)
+    await api.getJson('/get_tool_rates.php')
+    const request = lastRequest()
+    expect([request.method, request.url, request.contentType, request.body]).toEqual([
+      'GET',
+      '/api/get_tool_rates.php',
+      undefined,
+      '',
+    ])
+  })
+})
+
+describe('replies are judged by their body alone', () => {
+  it.each([
+    { name: 'a success body under status 500', status: 500, body: '{"status":"success"}', decoded: { status: 'success' } },
+    { name: 'an array', status: 200, body: '[1,2]', decoded: [1, 2] },
+    { name: 'an empty object', status: 404, body: ' {} ', decoded: {} },
+  ])('$name decodes as it is', async ({ status, body, decoded }) => {
+    peer.route('/x.php', { status, body })
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    await expect(api.getJson('/x.php')).resolves.toEqual(decoded)
+  })
+
+  it('keeps a number with a fraction recognisable, unlike JSON.parse', async () => {
+    peer.route('/x.php', { body: '{"balance":15000.0,"bonus":15000}' })
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    const reply = (await api.getJson('/x.php')) as Record<string, unknown>
+    expect(reply.balance).toBeInstanceOf(FractionalNumber)
+    expect(reply.bonus).toBe(15000)
+  })
+
+  it.each([
+    ['an HTML error page', '<html>Bad Gateway</html>'],
+    ['an empty body', ''],
+    ['a truncated object', '{"status":"succ'],
+  ])('rejects %s', async (_name, body) => {
+    peer.route('/x.php', { status: 502, body })
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    await expect(api.postForm('/x.php', [])).rejects.toThrow()
+  })
+
+  it('rejects when nothing listens', async () => {
+    const api = createBackendClient(await unreachableBaseUrl(), nodeFetch)
+    await expect(api.getJson('/get_banners.php')).rejects.toThrow()
+  })
+})
+
+it('rejects at once, without a request, when the base address is not configured', async () => {
+  const fetchFn = vi.fn(nodeFetch)
+  const log = vi.fn()
+  const api = createBackendClient(undefined, fetchFn, log)
+  await expect(api.postForm('/login.php', [['email', 'a']])).rejects.toThrow('apiBaseUrl is not configured')
+  expect(fetchFn).not.toHaveBeenCalled()
+  expect(log).toHaveBeenCalledTimes(1)
+})
