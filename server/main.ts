@@ -1,6 +1,62 @@
-// PLACEHOLDER: the local station network joins here; for now only the app's dev server runs.
-import { createServer } from 'vite'
+// `npm start`: the local station network on its fixed ports, and the app's dev server pointed at it.
+import { createServer, type Plugin } from 'vite'
+import { demoAccounts } from './backend-data'
+import { startStationNetwork } from './station-network'
 
-const app = await createServer({ server: { port: Number(process.env.APP_PORT ?? 5173), host: '127.0.0.1' } })
+function port(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
+  return value
+}
+
+const appPort = port('FOAMORA_APP_PORT', 5173)
+const network = await startStationNetwork({
+  backendPort: port('FOAMORA_BACKEND_PORT', 8787),
+  mqttPort: port('FOAMORA_MQTT_PORT', 1883),
+  mqttWsPort: port('FOAMORA_MQTT_WS_PORT', 9001),
+  setupApPort: port('FOAMORA_SETUP_AP_PORT', 8788),
+  publicHost: 'localhost',
+  allowedOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+  log: (line) => console.log(`  ${line}`),
+})
+
+// The dev server answers config.json from the running network, so overridden ports still line up.
+const liveConfig: Plugin = {
+  name: 'foamora-live-config',
+  configureServer(server) {
+    server.middlewares.use('/config.json', (_request, response) => {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8')
+      response.setHeader('Cache-Control', 'no-cache')
+      response.end(JSON.stringify(network.config(), null, 2))
+    })
+  },
+}
+
+const app = await createServer({ plugins: [liveConfig], server: { port: appPort, host: '127.0.0.1', strictPort: true } })
 await app.listen()
-console.log(`app      ${app.resolvedUrls?.local[0] ?? ''}`)
+
+const { urls } = network
+console.log(`app            http://localhost:${appPort}/`)
+console.log(`backend        ${urls.api}/…`)
+console.log(`relay          ${urls.relay}`)
+console.log(`station list   ${urls.stations}`)
+console.log(`MQTT broker    ${urls.mqtt} and ${urls.mqttWs}`)
+console.log('controllers    station1 … station5 (station1 also on carwash/station1/control)')
+console.log(`set-up AP      ${urls.provisioning}`)
+demoAccounts.forEach((account, index) => {
+  console.log(`${index === 0 ? 'demo accounts ' : '              '} ${account.email} / ${account.password} (${account.memberStatus})`)
+})
+console.log(`admin token    ${network.adminToken}${process.env.FOAMORA_ADMIN_TOKEN ? ' (from FOAMORA_ADMIN_TOKEN)' : ' (fresh for this run; set FOAMORA_ADMIN_TOKEN to fix it)'}`)
+console.log('Ctrl-C stops everything.')
+
+let stopping = false
+async function stop(): Promise<void> {
+  if (stopping) return
+  stopping = true
+  await Promise.allSettled([app.close(), network.stop()])
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

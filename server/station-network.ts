@@ -1,16 +1,47 @@
-// PLACEHOLDER: the local station network replaces this with the real services.
+// The local station network: backend, relay and station list on one HTTP server, the MQTT broker, five simulated
+// controllers, the set-up access-point stand-in and, when asked, the built app. Loopback only.
+import { randomBytes } from 'node:crypto'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { readSettings } from '../src/core/config/settings'
+import { type Backend, createBackend } from './backend'
+import { createBroker } from './broker'
+import { applyCors, listen, readBody, sendJson, trackSockets } from './http-util'
+import { listMedia, serveMedia } from './media'
+import { createRecorder, type Recorder } from './recorder'
+import { createRelay } from './relay'
+import { securityHeaders } from './security-headers'
+import { createSetupAp, type SetupApBehaviour } from './setup-ap'
+import { createStationControllers, type Relays, type StationChange, type StationRecord } from './stations'
+import { createStaticServer } from './static'
+
+export type { RecordedEntry, Recorder } from './recorder'
+export type { SetupApBehaviour } from './setup-ap'
+export type { StationRecord } from './stations'
+
 export interface StationNetworkOptions {
   /** Each port 0 (the default in tests) picks a free loopback port. */
   backendPort?: number
   mqttPort?: number
   mqttWsPort?: number
   setupApPort?: number
-  /** When set, the backend's HTTP server also serves this built app directory, with a generated config.json. */
+  /** When set, this built app directory is served on its own port, with a generated config.json. */
   appDir?: string
   appPort?: number
-  /** Generated at random when absent. */
+  /** Else FOAMORA_ADMIN_TOKEN, else a fresh random one. */
   adminToken?: string
   log?: (line: string) => void
+  /** Host name written into the addresses handed out (config.json, video addresses); 127.0.0.1 by default. */
+  publicHost?: string
+  /** Browser origins besides the served app's that may call the backend (e.g. a dev server). */
+  allowedOrigins?: string[]
+  /** The sample clips served at /media; server/media by default. */
+  mediaDir?: string
+  /** How long a rebooting controller stays offline; 3000 by default. */
+  rebootMs?: number
+  /** Period of the Wi-Fi signal drift; 0 keeps it still. 5000 by default. */
+  rssiDriftMs?: number
 }
 
 export interface StationNetworkUrls {
@@ -23,12 +54,159 @@ export interface StationNetworkUrls {
   provisioning: string
 }
 
+/** 'drop': every /api request is read, recorded and answered by closing the connection. */
+export type BackendAvailability = 'up' | 'drop'
+
 export interface StationNetwork {
   readonly urls: StationNetworkUrls
   readonly adminToken: string
+  /** What reached the peers, in order. */
+  readonly recorder: Recorder
+  setSetupApBehaviour(behaviour: SetupApBehaviour): void
+  setBackendAvailability(availability: BackendAvailability): void
+  stations(): Record<string, StationRecord>
+  relays(stationId: string): Relays | undefined
+  backendState(): ReturnType<Backend['state']>
+  /** The settings a browser app gets from config.json. */
+  config(): Record<string, string>
   stop(): Promise<void>
 }
 
-export async function startStationNetwork(_options: StationNetworkOptions = {}): Promise<StationNetwork> {
-  throw new Error('the local station network is not built yet')
+const defaultMediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
+
+export function resolveAdminToken(given: string | undefined): string {
+  const fromEnv = process.env.FOAMORA_ADMIN_TOKEN
+  if (given) return given
+  if (fromEnv) return fromEnv
+  return randomBytes(12).toString('base64url')
+}
+
+export async function startStationNetwork(options: StationNetworkOptions = {}): Promise<StationNetwork> {
+  const log = options.log ?? ((line: string) => console.log(line))
+  const host = options.publicHost ?? '127.0.0.1'
+  const mediaDir = options.mediaDir ?? defaultMediaDir
+  const adminToken = resolveAdminToken(options.adminToken)
+  const recorder = createRecorder()
+  let availability: BackendAvailability = 'up'
+  const ports = { backend: 0, mqtt: 0, mqttWs: 0, setupAp: 0, app: 0 }
+  const origin = (port: number) => `http://${host}:${port}`
+
+  let onStationChange: (change: StationChange) => void = () => {}
+  const stations = createStationControllers({
+    rebootMs: options.rebootMs,
+    rssiDriftMs: options.rssiDriftMs,
+    onChange: (change) => onStationChange(change),
+  })
+  const relay = createRelay({ stations, adminToken, recorder, log })
+  const broker = await createBroker({ recorder, log })
+  broker.attachStation(stations)
+  onStationChange = ({ stationId, kind }) => {
+    relay.publishChange(stationId, kind)
+    if (stationId === 'station1' && (kind === 'relays' || kind === 'online')) {
+      broker.publishStatus(JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
+    }
+  }
+
+  const backend = createBackend({ publicOrigin: () => origin(ports.backend), mediaNames: () => listMedia(mediaDir), log })
+  const allowedOrigins = new Set(options.allowedOrigins ?? [])
+
+  async function handleHttp(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (applyCors(request, response, allowedOrigins)) return
+    const url = new URL(request.url ?? '/', 'http://backend')
+    if (url.pathname.startsWith('/api/')) {
+      const body = await readBody(request)
+      recorder.add({
+        kind: 'http',
+        method: request.method ?? '',
+        path: url.pathname + url.search,
+        contentType: request.headers['content-type'],
+        body,
+      })
+      if (availability === 'drop') {
+        request.socket.destroy()
+        return
+      }
+      await backend.handle(request, response, url, body)
+      return
+    }
+    if (url.pathname.startsWith('/media/') && (request.method === 'GET' || request.method === 'HEAD')) {
+      serveMedia(mediaDir, url.pathname.slice('/media/'.length), request, response)
+      return
+    }
+    if (url.pathname === '/ws/api/stations' && request.method === 'GET') {
+      recorder.add({ kind: 'http', method: 'GET', path: url.pathname, contentType: undefined, body: '' })
+      sendJson(response, 200, { stations: stations.snapshot() })
+      return
+    }
+    sendJson(response, 404, { status: 'error', message: 'Not found' })
+  }
+
+  const http = createServer((request, response) => {
+    handleHttp(request, response).catch((error: unknown) => {
+      log(`backend: ${request.method} ${request.url} failed: ${String(error)}`)
+      if (!response.headersSent) sendJson(response, 500, { status: 'error', message: 'Internal error' })
+      else response.destroy()
+    })
+  })
+  http.on('upgrade', (request, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://backend').pathname === '/ws') relay.handleUpgrade(request, socket, head)
+    else socket.destroy()
+  })
+  const setupAp = createSetupAp(recorder, log)
+  const stopHttp = trackSockets(http)
+  const stopSetupAp = trackSockets(setupAp.server)
+  const stopTcp = trackSockets(broker.tcp)
+  const stopMqttWs = trackSockets(broker.http)
+
+  ports.backend = await listen(http, options.backendPort ?? 0)
+  ports.mqtt = await listen(broker.tcp, options.mqttPort ?? 0)
+  ports.mqttWs = await listen(broker.http, options.mqttWsPort ?? 0)
+  ports.setupAp = await listen(setupAp.server, options.setupApPort ?? 0)
+
+  const urls: StationNetworkUrls = {
+    api: `${origin(ports.backend)}/api`,
+    relay: `ws://${host}:${ports.backend}/ws`,
+    stations: `${origin(ports.backend)}/ws/api/stations`,
+    mqtt: `mqtt://${host}:${ports.mqtt}`,
+    mqttWs: `ws://${host}:${ports.mqttWs}`,
+    provisioning: `${origin(ports.setupAp)}/save`,
+  }
+  // The admin token is deliberately absent: it is typed by the technician, never served.
+  const config = () => ({
+    apiBaseUrl: urls.api,
+    wsRelayUrl: urls.relay,
+    mqttUrl: urls.mqttWs,
+    stationsUrl: urls.stations,
+    provisioningUrl: urls.provisioning,
+  })
+
+  let stopApp = async () => {}
+  if (options.appDir) {
+    const served = () => JSON.stringify(config(), null, 2)
+    const app = createStaticServer(options.appDir, served, () => securityHeaders(readSettings(config())))
+    stopApp = trackSockets(app)
+    ports.app = await listen(app, options.appPort ?? 0)
+    urls.app = `${origin(ports.app)}/`
+    allowedOrigins.add(origin(ports.app))
+  }
+
+  return {
+    urls,
+    adminToken,
+    recorder,
+    setSetupApBehaviour: (behaviour) => setupAp.setBehaviour(behaviour),
+    setBackendAvailability: (next) => {
+      availability = next
+    },
+    stations: () => stations.snapshot(),
+    relays: (stationId) => stations.record(stationId)?.relays,
+    backendState: () => backend.state(),
+    config,
+    async stop() {
+      stations.stop()
+      relay.close()
+      await broker.close()
+      await Promise.all([stopHttp(), stopSetupAp(), stopTcp(), stopMqttWs(), stopApp()])
+    },
+  }
 }

@@ -1,0 +1,55 @@
+// What reached the local network's peers, in arrival order, for tests to read.
+
+export type RecordedEntry =
+  | { kind: 'http'; method: string; path: string; contentType: string | undefined; body: string }
+  | { kind: 'mqtt'; clientId: string; topic: string; payload: string; qos: number; retain: boolean }
+  | { kind: 'relay'; text: string }
+  | { kind: 'setup'; method: string; path: string; contentType: string | undefined; body: string }
+
+type Waiter = { match: (entry: RecordedEntry) => boolean; resolve: (entry: RecordedEntry) => void }
+
+export interface Recorder {
+  readonly entries: readonly RecordedEntry[]
+  add(entry: RecordedEntry): void
+  clear(): void
+  /** Resolves with the first entry (already recorded or still to come) that matches; rejects after timeoutMs. */
+  waitFor(match: (entry: RecordedEntry) => boolean, timeoutMs?: number): Promise<RecordedEntry>
+}
+
+export function createRecorder(): Recorder {
+  const entries: RecordedEntry[] = []
+  const waiters = new Set<Waiter>()
+  return {
+    entries,
+    add(entry) {
+      entries.push(entry)
+      for (const waiter of [...waiters]) {
+        if (waiter.match(entry)) {
+          waiters.delete(waiter)
+          waiter.resolve(entry)
+        }
+      }
+    },
+    clear() {
+      entries.length = 0
+    },
+    waitFor(match, timeoutMs = 10_000) {
+      const found = entries.find(match)
+      if (found) return Promise.resolve(found)
+      return new Promise((resolve, reject) => {
+        const waiter: Waiter = {
+          match,
+          resolve: (entry) => {
+            clearTimeout(timer)
+            resolve(entry)
+          },
+        }
+        const timer = setTimeout(() => {
+          waiters.delete(waiter)
+          reject(new Error(`nothing matching reached the local network within ${timeoutMs} ms`))
+        }, timeoutMs)
+        waiters.add(waiter)
+      })
+    },
+  }
+}
