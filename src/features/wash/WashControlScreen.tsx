@@ -1,5 +1,81 @@
-// PLACEHOLDER: replaced by the screen's own work.
+import Chip from '@mui/material/Chip'
+import { useEffect, useState } from 'react'
+import { useStore } from 'zustand'
+import { useProvider, useRegistry, useTr } from '../../app/hooks'
+import { useNavigator } from '../../app/navigation'
+import { PageAppBar } from '../../app/PageAppBar'
+import { AnimatedCarWashStage } from '../stage/AnimatedCarWashStage'
+import { BalanceBox } from './BalanceBox'
+import { BlinkContext, useNewBlinkController } from './blink-controller'
+import { ControlPanel } from './ControlPanel'
+import { ProgressTimeline } from './ProgressTimeline'
+import { StatusBanner } from './StatusBanner'
+import { watchSafetyStop } from './safety-stop'
+import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
 
+/** The live wash: everything shown comes from the session state; everything done goes through the engine. */
 export function WashControlScreen() {
-  return <main>WashControlScreen</main>
+  const registry = useRegistry()
+  const notifier = useProvider(registry.washSession)
+  const state = useStore(notifier.store)
+  const tr = useTr()
+  const navigator = useNavigator()
+  const blink = useNewBlinkController()
+  const [isFinished, setIsFinished] = useState(false)
+  const [isSafetyDialogOpen, setSafetyDialogOpen] = useState(false)
+  const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(false)
+
+  useEffect(() => watchSafetyStop(notifier.store, () => setSafetyDialogOpen(true)), [notifier])
+
+  const finishWash = () => {
+    setIsFinished(true)
+    void registry.washSession.read().finishWash()
+    setFinishedDialogOpen(true)
+  }
+  const backToDashboard = () => {
+    setFinishedDialogOpen(false)
+    navigator.pop()
+  }
+
+  const mode = state.selectedMode
+  return (
+    <BlinkContext.Provider value={blink}>
+      <div
+        data-testid="wash-control-screen"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 600, background: '#f1f5f9' }}
+      >
+        <PageAppBar
+          backgroundColor="#fff"
+          title={tr('status_washing')}
+          actions={
+            mode ? (
+              <Chip
+                data-testid="package-chip"
+                size="small"
+                label={`${tr('mode')}: ${mode.name}`}
+                sx={{ fontWeight: 600, backgroundColor: '#e0f2fe', color: '#0369a1', maxWidth: 150 }}
+              />
+            ) : null
+          }
+        />
+        <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 14px' }}>
+          <StatusBanner isFinished={isFinished} activeTool={state.activeTool} tr={tr} />
+          <div style={{ flex: 1, minHeight: 140, position: 'relative' }}>
+            <AnimatedCarWashStage activeTool={state.activeTool} isFinished={isFinished} />
+          </div>
+          <BalanceBox state={state} tr={tr} />
+          <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
+        </main>
+        <ControlPanel
+          state={state}
+          isFinished={isFinished}
+          tr={tr}
+          onTool={(tool) => registry.washSession.read().toggleTool(tool)}
+          onFinish={finishWash}
+        />
+      </div>
+      <SafetyStopDialog open={isSafetyDialogOpen} onClose={() => setSafetyDialogOpen(false)} tr={tr} />
+      <FinishedDialog open={isFinishedDialogOpen} onBack={backToDashboard} tr={tr} />
+    </BlinkContext.Provider>
+  )
 }

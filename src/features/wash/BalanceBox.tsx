@@ -1,0 +1,118 @@
+import type { CSSProperties, ReactNode } from 'react'
+import type { Translate } from '../../app/hooks'
+import type { WashSessionState } from '../../core/models'
+import { css, palette, withOpacity } from './colors'
+import { formatRupiah, formatTime, totalSeconds } from './format'
+
+const figures: CSSProperties = {
+  fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
+  fontVariantNumeric: 'tabular-nums slashed-zero',
+  whiteSpace: 'nowrap',
+}
+
+const header: CSSProperties = {
+  color: css(palette.grey),
+  fontSize: 10,
+  fontWeight: 600,
+  letterSpacing: 0.4,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+}
+
+function Column({ label, children, first }: { label: string; children: ReactNode; first?: boolean }) {
+  return (
+    <div
+      style={{
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+        padding: '0 6px',
+        borderLeft: first ? undefined : `1px solid ${css(palette.divider)}`,
+      }}
+    >
+      <div style={header}>{label}</div>
+      {children}
+    </div>
+  )
+}
+
+export function currentRate(state: WashSessionState): number {
+  return state.activeTool === 'none' ? 0 : (state.toolRates[state.activeTool] ?? 0)
+}
+
+export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Translate }) {
+  const rate = currentRate(state)
+  const packageAmount = state.selectedMode?.price ?? state.initialBalance
+  const exhausted = state.currentBalance === 0
+  const balanceColor = exhausted ? palette.red : palette.green
+  const border = state.isSafetyStopped
+    ? palette.red
+    : state.activeTool === 'none'
+      ? palette.divider
+      : withOpacity(0xff0ea5e9, 0.5)
+  const shadow = state.isSafetyStopped ? withOpacity(0xfff44336, 0.15) : withOpacity(0xff00bcd4, 0.15)
+  return (
+    <section
+      data-testid="balance-box"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        padding: '12px 4px',
+        background: css(palette.navy),
+        borderRadius: 18,
+        border: `1.2px solid ${css(border)}`,
+        boxShadow: `0 4px 14px ${css(shadow)}`,
+      }}
+    >
+      <Column label={tr('tarif_mode').toUpperCase()} first>
+        <div data-testid="package-amount" style={{ ...figures, color: css(palette.skyLight), fontSize: 13, fontWeight: 600 }}>
+          {formatRupiah(packageAmount)}
+        </div>
+        <div
+          data-testid="rate-line"
+          style={{ ...figures, fontSize: 11, color: css(rate > 0 ? palette.skyLight : palette.slate) }}
+        >
+          {rate > 0 ? `+Rp ${rate}/s` : '0/s'}
+        </div>
+      </Column>
+      <Column label={tr('usage_spent').toUpperCase()}>
+        <div
+          data-testid="total-spent"
+          style={{
+            ...figures,
+            color: css(palette.amber),
+            fontSize: 13,
+            fontWeight: 600,
+            textShadow: `0 0 8px ${css(withOpacity(palette.amber, 0.6))}`,
+          }}
+        >
+          {formatRupiah(state.totalSpent)}
+        </div>
+        <div data-testid="total-time" style={{ ...figures, fontSize: 11, color: css(palette.amber) }}>
+          {formatTime(totalSeconds(state.toolTimers))}
+        </div>
+      </Column>
+      <Column label={tr('remaining_balance').toUpperCase()}>
+        <div
+          data-testid="current-balance"
+          style={{
+            ...figures,
+            color: css(balanceColor),
+            fontSize: 16,
+            fontWeight: 800,
+            textShadow: `0 0 10px ${css(exhausted ? 0x99ef4444 : 0x9910b981)}`,
+          }}
+        >
+          {formatRupiah(state.currentBalance)}
+        </div>
+        <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: css(balanceColor) }}>
+          {exhausted ? 'HABIS' : 'AKTIF'}
+        </div>
+      </Column>
+    </section>
+  )
+}

@@ -1,0 +1,153 @@
+import CheckIcon from '@mui/icons-material/Check'
+import CheckCircleIcon from '@mui/icons-material/CheckCircle'
+import LinearScaleIcon from '@mui/icons-material/LinearScale'
+import { Fragment, useCallback, useRef } from 'react'
+import type { Translate } from '../../app/hooks'
+import type { StationTool, WashSessionState } from '../../core/models'
+import { useBlink } from './blink-controller'
+import { css, lerpArgb, palette, withOpacity } from './colors'
+import { FitText } from './FitText'
+import { type IconComponent, offeredTools, toolLooks } from './tools'
+
+export interface ProgressStepItem {
+  /** Absent on the finish step. */
+  readonly tool: StationTool | null
+  readonly isFinishStep: boolean
+  readonly labelKey: string
+  readonly Icon: IconComponent
+}
+
+export type StepLook = 'active' | 'done' | 'idle'
+
+export interface ProgressStep extends ProgressStepItem {
+  readonly reached: boolean
+  readonly look: StepLook
+}
+
+/** The panel's tools, then the finish step; each judged against the session and the screen's finished flag. */
+export function progressSteps(state: WashSessionState, isFinished: boolean): ProgressStep[] {
+  const toolSteps = offeredTools(state.selectedMode).map((tool): ProgressStep => {
+    const isActive = state.activeTool === tool
+    const seconds = state.toolTimers[tool] ?? 0
+    return {
+      tool,
+      isFinishStep: false,
+      labelKey: toolLooks[tool].labelKey,
+      Icon: toolLooks[tool].Icon,
+      reached: seconds > 0 || isActive,
+      look: isActive ? 'active' : seconds >= 1 ? 'done' : 'idle',
+    }
+  })
+  const finish: ProgressStep = {
+    tool: null,
+    isFinishStep: true,
+    labelKey: 'btn_finish',
+    Icon: CheckCircleIcon,
+    reached: isFinished,
+    look: isFinished ? 'active' : 'idle',
+  }
+  return [...toolSteps, finish]
+}
+
+const activeFrom = 0xff0284c7
+const activeTo = 0xff38bdf8
+const mono = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace', fontVariantNumeric: 'tabular-nums' }
+
+function StepCircle({ step }: { step: ProgressStep }) {
+  const circle = useRef<HTMLDivElement>(null)
+  const pulse = useCallback((value: number) => {
+    if (circle.current) circle.current.style.backgroundColor = css(lerpArgb(activeFrom, activeTo, value))
+  }, [])
+  useBlink(step.look === 'active', pulse)
+  const looks = {
+    active: { fill: activeFrom, border: '2px solid #fff', glow: `0 0 8px 1px ${css(withOpacity(activeTo, 0.7))}` },
+    done: { fill: palette.green, border: `1.5px solid ${css(0xff6ee7b7)}`, glow: `0 0 6px ${css(0x6610b981)}` },
+    idle: { fill: 0xff1e293b, border: `1.5px solid ${css(0xff475569)}`, glow: 'none' },
+  }
+  const look = looks[step.look]
+  const Icon = step.look === 'done' ? CheckIcon : step.Icon
+  return (
+    <div
+      ref={circle}
+      style={{
+        width: 22,
+        height: 22,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        backgroundColor: css(look.fill),
+        border: look.border,
+        boxShadow: look.glow,
+      }}
+    >
+      <Icon sx={{ fontSize: 13, color: step.look === 'idle' ? css(palette.slate) : '#fff' }} />
+    </div>
+  )
+}
+
+const labelColours: Record<StepLook, number> = { active: activeTo, done: palette.green, idle: palette.slate }
+
+export function ProgressTimeline({ state, isFinished, tr }: { state: WashSessionState; isFinished: boolean; tr: Translate }) {
+  const steps = progressSteps(state, isFinished)
+  const reachedCount = steps.filter((step) => step.reached).length
+  return (
+    <section
+      data-testid="progress-timeline"
+      style={{
+        padding: '10px 12px',
+        background: css(palette.navy),
+        border: `1px solid ${css(0xff1e293b)}`,
+        borderRadius: 14,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+          <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
+          <span style={{ color: css(palette.grey), fontSize: 10, fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
+            {tr('progress_flow')}
+          </span>
+        </div>
+        <span
+          data-testid="progress-counter"
+          style={{ ...mono, fontSize: 10, fontWeight: 700, color: css(isFinished ? palette.green : palette.amber) }}
+        >
+          {isFinished ? tr('completed_status') : `${reachedCount} / ${steps.length} ${tr('step_stage')}`}
+        </span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {steps.map((step, index) => (
+          <Fragment key={step.labelKey}>
+            {index > 0 && <Connector lit={steps[index - 1]?.reached ?? false} />}
+            <div
+              data-step={step.tool ?? 'finish'}
+              data-look={step.look}
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: 64 }}
+            >
+              <StepCircle step={step} />
+              <FitText style={{ fontSize: 9, fontWeight: 600, color: css(labelColours[step.look]) }}>
+                {tr(step.labelKey)}
+              </FitText>
+            </div>
+          </Fragment>
+        ))}
+      </div>
+    </section>
+  )
+}
+
+function Connector({ lit }: { lit: boolean }) {
+  return (
+    <div
+      data-lit={lit}
+      style={{
+        flex: 1,
+        height: 2.5,
+        borderRadius: 2,
+        marginTop: 10,
+        background: lit ? `linear-gradient(90deg, ${css(palette.green)}, ${css(0xff06b6d4)})` : css(palette.divider),
+        boxShadow: lit ? `0 0 4px ${css(0x6610b981)}` : 'none',
+      }}
+    />
+  )
+}

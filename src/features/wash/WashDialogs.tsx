@@ -1,0 +1,103 @@
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome'
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded'
+import Button from '@mui/material/Button'
+import Dialog from '@mui/material/Dialog'
+import type { ReactNode } from 'react'
+import type { Translate } from '../../app/hooks'
+import { css } from './colors'
+
+interface NoticeProps {
+  open: boolean
+  testId: string
+  dim: number
+  maxWidth?: number
+  icon: ReactNode
+  ring: string
+  title: string
+  description: string
+  action: string
+  actionColour: number
+  onAction: () => void
+}
+
+/** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
+function Notice(props: NoticeProps) {
+  return (
+    <Dialog
+      open={props.open}
+      data-testid={props.testId}
+      aria-labelledby={`${props.testId}-title`}
+      slotProps={{
+        backdrop: { style: { backgroundColor: `rgba(0, 0, 0, ${props.dim})` } },
+        paper: {
+          style: { borderRadius: 20, width: '100%', maxWidth: props.maxWidth ?? 340, margin: 24, backgroundColor: '#fff' },
+        },
+      }}
+    >
+      <div style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: '#0f172a' }}>
+        <div
+          style={{ width: 64, height: 64, borderRadius: '50%', background: props.ring, display: 'grid', placeItems: 'center' }}
+        >
+          {props.icon}
+        </div>
+        <h2 id={`${props.testId}-title`} style={{ margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' }}>
+          {props.title}
+        </h2>
+        <p style={{ margin: 0, fontSize: 14, color: '#475569', textAlign: 'center', lineHeight: 1.45 }}>
+          {props.description}
+        </p>
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={props.onAction}
+          sx={{
+            mt: 1,
+            backgroundColor: css(props.actionColour),
+            color: '#fff',
+            textTransform: 'none',
+            fontWeight: 700,
+            '&:hover': { backgroundColor: css(props.actionColour) },
+          }}
+        >
+          {props.action}
+        </Button>
+      </div>
+    </Dialog>
+  )
+}
+
+export function SafetyStopDialog({ open, onClose, tr }: { open: boolean; onClose: () => void; tr: Translate }) {
+  return (
+    <Notice
+      open={open}
+      testId="safety-stop-dialog"
+      dim={0.5}
+      icon={<WarningAmberRoundedIcon sx={{ fontSize: 36, color: css(0xffef4444) }} />}
+      ring={css(0xfffee2e2)}
+      title={tr('safety_balance_out_title')}
+      description={tr('safety_balance_out_desc')}
+      action={tr('ok')}
+      actionColour={0xffef4444}
+      onAction={onClose}
+    />
+  )
+}
+
+export function FinishedDialog({ open, onBack, tr }: { open: boolean; onBack: () => void; tr: Translate }) {
+  return (
+    <Notice
+      open={open}
+      testId="finished-dialog"
+      dim={0.45}
+      maxWidth={300}
+      icon={<AutoAwesomeIcon sx={{ fontSize: 34, color: css(0xfff59e0b) }} />}
+      ring={css(0xfffef3c7)}
+      title={tr('wash_finished_title')}
+      description={tr('wash_finished_desc')}
+      action={tr('back_to_dashboard')}
+      actionColour={0xff2563eb}
+      onAction={onBack}
+    />
+  )
+}
