@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query'
+import { useQuery } from '@tanstack/react-query'
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react'
 import { useStore } from 'zustand'
 import type { Dictionary } from '../core/backend/catalogues'
@@ -34,7 +34,7 @@ export function useLocaleCode(): string {
 export function useCurrentTranslations(): Dictionary | undefined {
   const registry = useRegistry()
   const code = useLocaleCode()
-  const { data } = useQuery({ ...registry.queries.currentTranslations(code), placeholderData: keepPreviousData })
+  const { data } = useQuery({ ...registry.queries.currentTranslations(code), placeholderData: registry.lastMergedDictionary })
   return data
 }
 

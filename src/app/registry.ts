@@ -77,6 +77,14 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
       }),
   }
 
+  // The last merged dictionary completed for any language: it answers lookups while another one builds, so a
+  // page mounted during a language switch shows the same texts as the pages already on screen.
+  let lastMergedDictionary: Dictionary | undefined
+  queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return
+    if (event.query.queryKey[0] === 'currentTranslations') lastMergedDictionary = event.query.state.data as Dictionary
+  })
+
   // A reload of a language's server translations rebuilds that language's merged dictionary.
   queryClient.getQueryCache().subscribe((event) => {
     const [kind, code] = event.query.queryKey as [string, string?]
@@ -86,7 +94,19 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
     }
   })
 
-  return { settings, platform, api, queryClient, queries, userProfile, washSession, mqttManager, webSocketManager, locale }
+  return {
+    lastMergedDictionary: () => lastMergedDictionary,
+    settings,
+    platform,
+    api,
+    queryClient,
+    queries,
+    userProfile,
+    washSession,
+    mqttManager,
+    webSocketManager,
+    locale,
+  }
 }
 
 export type Registry = ReturnType<typeof createRegistry>
