@@ -1,0 +1,203 @@
+import { QueryClientProvider } from '@tanstack/react-query'
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { RegistryContext } from '../../app/hooks'
+import { type Navigator, NavigatorContext } from '../../app/navigation'
+import { createProvider } from '../../app/provider'
+import { createRegistry, type Registry } from '../../app/registry'
+import { demoProfile, type UserProfile } from '../../core/models'
+import type { Platform } from '../../core/platform/platform'
+import { adminTokenStoreFor } from './admin-token-store'
+import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
+import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from './testing'
+
+const technician: UserProfile = { ...demoProfile, id: 7, name: 'Teknisi', email: 'tech@foamora.app', memberLevel: 'Teknisi Admin' }
+
+/** A real station list on loopback whose body the test sets; it counts the requests it got. */
+async function startStationList() {
+  const list = { body: '{"stations":{}}', requests: 0 }
+  const server = createServer((req, res) => {
+    // happy-dom asks a CORS preflight first; count the list requests themselves.
+    if (req.method === 'GET') list.requests += 1
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' }).end(req.method === 'GET' ? list.body : '')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  onTestFinished(() => {
+    // The screen goes first, so no poll starts against a closed server.
+    cleanup()
+    return new Promise<void>((resolve) => server.close(() => resolve()))
+  })
+  return { list, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/ws/api/stations` }
+}
+
+interface Mounted {
+  registry: Registry
+  relay: RecordingRelay
+  clock: ManualClock
+  list: { body: string; requests: number }
+  unmount(): void
+}
+
+async function mount(profile: UserProfile, relay = recordingRelay()): Promise<Mounted> {
+  const { list, url } = await startStationList()
+  const clock = manualClock()
+  const platform = {
+    clock,
+    fetch: (input: string, init?: RequestInit) => globalThis.fetch(input, init),
+    log: () => {},
+  } as unknown as Platform
+  const base = createRegistry({ settings: { stationsUrl: url, provisioningUrl: 'http://127.0.0.1:1/save' }, platform, readAsset: () => Promise.reject(new Error('none')) })
+  const registry: Registry = { ...base, webSocketManager: createProvider(() => relay) }
+  registry.userProfile.read().store.setState(profile, true)
+  const navigator: Navigator = { push() {}, replace() {}, pop() {} }
+  const view = render(
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>
+        <NavigatorContext.Provider value={navigator}>
+          <EspDeviceManagerScreen />
+        </NavigatorContext.Provider>
+      </QueryClientProvider>
+    </RegistryContext.Provider>,
+  )
+  return { registry, relay, clock, list, unmount: view.unmount }
+}
+
+const card = (id: string) => screen.getByTestId(`station-card-${id}`)
+const typeToken = (value: string) => fireEvent.change(screen.getByLabelText('Admin Token'), { target: { value } })
+
+afterEach(cleanup)
+
+describe('who gets in', () => {
+  it.each([
+    ['the demo guest (Gold Member)', demoProfile],
+    ['a customer whose e-mail says admin', { ...demoProfile, email: 'admin@example.com', memberLevel: 'Regular' }],
+  ])('%s sees the denied page, and no station traffic starts', async (_name, profile) => {
+    const { relay, list, clock } = await mount(profile)
+    expect(screen.getByText('Akses Ditolak')).toBeTruthy()
+    expect(screen.getByText('Halaman Khusus Administrator')).toBeTruthy()
+    expect(screen.queryByText('Tool Manajemen ESP32')).toBeNull()
+    clock.advance(8_000)
+    expect(list.requests).toBe(0)
+    expect(relay.connectCalls).toBe(0)
+  })
+})
+
+describe('the station list on a technician page', () => {
+  it('shows the fetched stations, follows live messages, and ignores garbage', async () => {
+    const { relay, list } = await mount(technician)
+    list.body = JSON.stringify({ stations: { station1: { is_online: true, ip: '10.0.0.11', wifi_rssi: -50, version: 'v2.0.1', relays: { spraying: 1 } } } })
+    fireEvent.click(screen.getByLabelText('Segarkan Status'))
+    await waitFor(() => expect(within(card('station1')).getByText('10.0.0.11')).toBeTruthy())
+    expect(within(card('station1')).getByText('ONLINE')).toBeTruthy()
+    expect(within(card('station2')).getByText('STANDBY')).toBeTruthy()
+    expect(within(card('station2')).queryByTestId('relay-row')).toBeNull()
+    expect(within(card('station1')).getByText('Spraying').dataset.active).toBe('true')
+    expect(within(card('station1')).getByText('Soaping').dataset.active).toBe('false')
+
+    act(() => {
+      for (const text of ['not json', '[1]', '{"station_id":null}', '{"event":"initial_state","stations":"x"}']) relay.messageStream.emit(text)
+      relay.messageStream.emit('{"station_id":"station2","wifi_rssi":-61,"is_online":false}')
+    })
+    expect(within(card('station2')).getByText('ONLINE')).toBeTruthy()
+    expect(within(card('station2')).getByText('-61 dBm')).toBeTruthy()
+    expect(within(card('station1')).getByText('10.0.0.11')).toBeTruthy()
+
+    act(() => relay.messageStream.emit('{"event":"initial_state","stations":{"station3":{"is_online":true}}}'))
+    expect(within(card('station1')).getByText('STANDBY')).toBeTruthy()
+    expect(within(card('station3')).getByText('ONLINE')).toBeTruthy()
+  })
+
+  it('polls silently every four seconds, and stops with the screen', async () => {
+    const { relay, list, clock, unmount } = await mount(technician)
+    await waitFor(() => expect(screen.getByText('STATION1')).toBeTruthy())
+    const before = list.requests
+    list.body = '{"stations":{"station4":{"is_online":true,"ip":"10.0.0.44"}}}'
+    act(() => clock.advance(4_000))
+    // The list stays on screen during a silent poll.
+    expect(screen.getByText('STATION1')).toBeTruthy()
+    await waitFor(() => expect(within(card('station4')).getByText('10.0.0.44')).toBeTruthy())
+    expect(list.requests).toBe(before + 1)
+
+    unmount()
+    clock.advance(20_000)
+    relay.messageStream.emit('{"station_id":"station1"}')
+    expect(list.requests).toBe(before + 1)
+  })
+
+  it('opens the relay itself only when it is neither connected nor connecting', async () => {
+    const idle = await mount(technician)
+    expect(idle.relay.connectCalls).toBe(1)
+    await waitFor(() => expect(screen.getByText('STATION1')).toBeTruthy())
+    cleanup()
+    const opening = recordingRelay()
+    opening.state = 'connecting'
+    await mount(technician, opening)
+    await waitFor(() => expect(screen.getByText('STATION1')).toBeTruthy())
+    expect(opening.connectCalls).toBe(0)
+  })
+})
+
+describe('commands', () => {
+  it('need the admin token, which is forgotten at log-out', async () => {
+    const { relay, registry } = await mount(technician)
+    await waitFor(() => expect(screen.getByText('STATION2')).toBeTruthy())
+    fireEvent.click(within(card('station2')).getByLabelText('Restart ESP32'))
+    expect(await screen.findByText('Masukkan Admin Token terlebih dahulu')).toBeTruthy()
+    expect(relay.sent).toEqual([])
+
+    typeToken('s3cret')
+    fireEvent.click(within(card('station2')).getByLabelText('Restart ESP32'))
+    expect(await screen.findByText('Perintah dikirim ke STATION2')).toBeTruthy()
+    expect(relay.sent).toEqual(['{"action":"reboot","station_id":"station2","admin_token":"s3cret"}'])
+
+    act(() => registry.userProfile.invalidate())
+    expect(adminTokenStoreFor(registry.userProfile).getState().adminToken).toBe('')
+  })
+
+  it('say so when the relay did not take them', async () => {
+    const relay = recordingRelay()
+    relay.accepting = false
+    await mount(technician, relay)
+    await waitFor(() => expect(screen.getByText('STATION3')).toBeTruthy())
+    typeToken('s3cret')
+    fireEvent.click(within(card('station3')).getByLabelText('Matikan Semua Relay (Emergency)'))
+    expect(await screen.findByText('Relay belum terhubung. Perintah tidak terkirim ke STATION3')).toBeTruthy()
+    expect(screen.queryByText('Perintah dikirim ke STATION3')).toBeNull()
+  })
+
+  it('the Wi-Fi dialog sends trimmed values and does nothing on a blank name', async () => {
+    const { relay } = await mount(technician)
+    await waitFor(() => expect(screen.getByText('STATION5')).toBeTruthy())
+    typeToken('tok')
+    fireEvent.click(within(card('station5')).getByText('Ganti WiFi'))
+    const dialog = await screen.findByRole('dialog')
+    expect(within(dialog).getByText('Konfigurasi WiFi STATION5')).toBeTruthy()
+    fireEvent.change(within(dialog).getByLabelText('Nama WiFi (SSID)'), { target: { value: '   ' } })
+    fireEvent.click(within(dialog).getByText('Kirim ke Mesin'))
+    expect(screen.getByRole('dialog')).toBeTruthy()
+    expect(relay.sent).toEqual([])
+
+    fireEvent.change(within(dialog).getByLabelText('Nama WiFi (SSID)'), { target: { value: '  Bay Net  ' } })
+    fireEvent.change(within(dialog).getByLabelText('Password WiFi'), { target: { value: ' p w ' } })
+    fireEvent.click(within(dialog).getByText('Kirim ke Mesin'))
+    expect(relay.sent).toEqual(['{"action":"set_wifi","ssid":"Bay Net","pass":"p w","station_id":"station5","admin_token":"tok"}'])
+    expect(await screen.findByText('Perintah dikirim ke STATION5')).toBeTruthy()
+  })
+})
+
+describe('the set-up guide', () => {
+  it('refuses a blank name and a missing token, and shows the typed token in its steps', async () => {
+    await mount(technician)
+    await waitFor(() => expect(screen.getByText('Setup Mesin Baru')).toBeTruthy())
+    fireEvent.click(screen.getByText('Setup Mesin Baru'))
+    const guide = await screen.findByTestId('new-device-guide')
+    fireEvent.click(within(guide).getByText('🚀 Simpan & Hubungkan Mesin'))
+    expect(await screen.findByText('Nama WiFi (SSID) tidak boleh kosong!')).toBeTruthy()
+    fireEvent.change(within(guide).getByLabelText('Nama WiFi Stasiun (SSID)'), { target: { value: 'Bay Net' } })
+    fireEvent.click(within(guide).getByText('🚀 Simpan & Hubungkan Mesin'))
+    expect(await screen.findByText('Masukkan Admin Token terlebih dahulu')).toBeTruthy()
+    expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe('2. Masukkan password AP: ')
+  })
+})
