@@ -24,6 +24,8 @@ export function BottomSheet({
       onClose={onClose}
       onOpen={noop}
       disableSwipeToOpen
+      // Closed sheets leave the page, so nothing hidden behind Home answers a query or a tap.
+      ModalProps={{ keepMounted: false }}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight } } }}
     >
       <Box

@@ -1,0 +1,197 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { RegistryContext } from '../../app/hooks'
+import { type Navigator, NavigatorContext, type Route } from '../../app/navigation'
+import { createRegistry, type Registry } from '../../app/registry'
+import { demoProfile } from '../../core/models'
+import type { Platform } from '../../core/platform/platform'
+import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
+import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
+import { HomeScreen } from './HomeScreen'
+
+afterEach(cleanup)
+
+const packages = [
+  { id: 1, name: 'Simple', price: 15000, duration_seconds: 600 },
+  { id: 2, name: 'Normal', price: 25000, duration_seconds: 1200 },
+  { id: 3, name: 'Complete', price: 40000, duration_seconds: 1800 },
+]
+const packagesReply = { body: { status: 'success', data: packages } }
+
+function testPlatform(): Platform {
+  return {
+    clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
+    fetch: nodeHttpFetch,
+    openWebSocket: () => {
+      throw new Error('no relay in these tests')
+    },
+    connectMqtt: () => Promise.reject(new Error('no broker in these tests')),
+    randomUUID: () => crypto.randomUUID(),
+    log: () => {},
+  }
+}
+
+async function openHome(routes: Record<string, PeerRoute> = {}) {
+  const peer = await startHttpPeer({ '/get_wash_modes.php': packagesReply, ...routes })
+  onTestFinished(() => peer.close())
+  const registry = createRegistry({
+    settings: { apiBaseUrl: peer.baseUrl, provisioningUrl: 'http://127.0.0.1:9/save' },
+    platform: testPlatform(),
+    readAsset: () => Promise.reject(new Error('no asset files here')),
+  })
+  const pushed: Route[] = []
+  const replaced: Route[] = []
+  const navigator: Navigator = { push: (r) => void pushed.push(r), replace: (r) => void replaced.push(r), pop: () => {} }
+  render(
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>
+        <NavigatorContext.Provider value={navigator}>
+          <HomeScreen />
+        </NavigatorContext.Provider>
+      </QueryClientProvider>
+    </RegistryContext.Provider>,
+  )
+  return { peer, registry, pushed, replaced }
+}
+
+/** Brings the wallet to `balance` the way a wash start does. */
+function setBalance(registry: Registry, balance: number) {
+  const notifier = registry.userProfile.read()
+  act(() => notifier.deductBalance(notifier.store.getState().balance - balance))
+}
+
+const balanceText = () => screen.getByTestId('balance').textContent
+
+async function sheetGone(testId: string) {
+  await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull())
+}
+
+describe('scan to wash', () => {
+  it.each([
+    { balance: 15_000, opens: 'wash-mode-sheet' },
+    { balance: 14_999, opens: 'insufficient-balance-dialog' },
+    { balance: -10_000, opens: 'insufficient-balance-dialog' },
+  ])('from $balance opens $opens', async ({ balance, opens }) => {
+    const { registry } = await openHome()
+    setBalance(registry, balance)
+    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    expect(await screen.findByTestId(opens)).toBeTruthy()
+  })
+
+  it('goes to the scanner with an affordable package and to the dialog with a dearer one', async () => {
+    const { registry, pushed } = await openHome()
+    await screen.findByTestId('package-row')
+    setBalance(registry, 15_000)
+
+    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('package-2'))
+    await sheetGone('wash-mode-sheet')
+    expect(await screen.findByTestId('insufficient-balance-dialog')).toBeTruthy()
+    expect(pushed).toEqual([])
+
+    fireEvent.click(screen.getByTestId('dialog-cancel'))
+    await sheetGone('insufficient-balance-dialog')
+    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('package-1'))
+    expect(pushed).toEqual([{ name: 'scanner', mode: { id: '1', name: 'Simple', price: 15_000, durationInSeconds: 600 } }])
+  })
+
+  it('lets "View Details" open the sheet from 0, and the price check still holds there', async () => {
+    const { registry, pushed } = await openHome()
+    await screen.findByTestId('package-row')
+    setBalance(registry, 0)
+    fireEvent.click(screen.getByTestId('view-details'))
+    fireEvent.click(await screen.findByTestId('package-1'))
+    expect(await screen.findByTestId('insufficient-balance-dialog')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('dialog-go-to-top-up'))
+    expect(await screen.findByTestId('top-up-sheet')).toBeTruthy()
+    expect(pushed).toEqual([])
+  })
+})
+
+describe('wash-mode sheet', () => {
+  it('keeps the catalogue it opened with: a ring while loading, the packages once reopened', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await openHome({
+      '/get_wash_modes.php': async () => {
+        await gate
+        return packagesReply
+      },
+    })
+    fireEvent.click(screen.getByTestId('view-details'))
+    const sheet = await screen.findByTestId('wash-mode-sheet')
+    expect(within(sheet).getByTestId('wash-mode-loading')).toBeTruthy()
+
+    release()
+    await screen.findByTestId('package-row')
+    expect(within(sheet).getByTestId('wash-mode-loading')).toBeTruthy()
+    expect(within(sheet).queryByTestId('package-1')).toBeNull()
+
+    fireEvent.keyDown(sheet, { key: 'Escape' })
+    await sheetGone('wash-mode-sheet')
+    fireEvent.click(screen.getByTestId('view-details'))
+    const reopened = await screen.findByTestId('wash-mode-sheet')
+    expect(within(reopened).getByText('Durasi estimasi: 20 Menit')).toBeTruthy()
+    expect(within(reopened).getByText('Rp 40,000')).toBeTruthy()
+  })
+})
+
+describe('top-up', () => {
+  it.each([
+    { reply: { body: { status: 'success' } }, tone: 'success', text: 'Top Up Rp 100,000 (Card) OK!', balance: 'Rp 150,000' },
+    { reply: { body: { status: 'failed', message: 'ditolak' } }, tone: 'error', balance: 'Rp 50,000' },
+  ])('a $tone reply shows a $tone snack bar, balance $balance', async ({ reply, tone, text, balance }) => {
+    const { peer } = await openHome({ '/topup.php': reply })
+    fireEvent.click(screen.getByTestId('top-up-button'))
+    fireEvent.click(await screen.findByTestId('payment-Card'))
+    const snack = await screen.findByTestId('snack')
+    expect(snack.dataset.tone).toBe(tone)
+    if (text) expect(snack.textContent).toBe(text)
+    expect(balanceText()).toBe(balance)
+    expect(peer.requests.find((r) => r.url === '/api/topup.php')?.body).toBe('user_id=1&amount=100000&payment_method=Card')
+  })
+
+  it('closes the sheet before the backend answers', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await openHome({
+      '/topup.php': async () => {
+        await gate
+        return { body: { status: 'success' } }
+      },
+    })
+    fireEvent.click(screen.getByTestId('top-up-button'))
+    fireEvent.click(await screen.findByTestId('payment-Cash'))
+    await sheetGone('top-up-sheet')
+    expect(screen.queryByTestId('snack')).toBeNull()
+    expect(balanceText()).toBe('Rp 50,000')
+    release()
+    expect((await screen.findByTestId('snack')).textContent).toBe('Top Up Rp 50,000 (Cash) OK!')
+    expect(balanceText()).toBe('Rp 100,000')
+  })
+})
+
+describe('dashboard', () => {
+  it('shows the demo profile again after a logout', async () => {
+    const { registry, replaced } = await openHome()
+    setBalance(registry, -10_000)
+    expect(balanceText()).toBe('Rp -10,000')
+    fireEvent.click(screen.getByTestId('logout-button'))
+    expect(replaced).toEqual([{ name: 'auth' }])
+    expect(registry.userProfile.read().store.getState()).toEqual(demoProfile)
+    expect(balanceText()).toBe('Rp 50,000')
+    expect(screen.getByTestId('avatar').textContent).toBe('P')
+  })
+
+  it('pushes the station manager for the demo profile', async () => {
+    const { pushed } = await openHome()
+    fireEvent.click(screen.getByRole('button', { name: 'Tool Manajemen ESP32' }))
+    expect(pushed).toEqual([{ name: 'devices' }])
+  })
+})
