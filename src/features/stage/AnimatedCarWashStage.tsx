@@ -1,5 +1,6 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome'
 import Box from '@mui/material/Box'
+import Typography from '@mui/material/Typography'
 import { useEffect, useRef, useState } from 'react'
 import type { WashTool } from '../../core/models'
 import type { RandomSource } from './particles'
@@ -68,7 +69,7 @@ export function AnimatedCarWashStage({ activeTool, isFinished, random, onFrameWo
           boxShadow: isFinished ? '0 10px 20px rgba(255, 193, 7, 0.25)' : '0 10px 20px rgba(33, 150, 243, 0.25)',
         }}
       >
-        <canvas ref={floorRef} style={fill} aria-hidden />
+        <canvas ref={floorRef} data-testid="stage-floor" style={fill} aria-hidden />
         <Box sx={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box
             ref={emblemRef}
@@ -117,15 +118,13 @@ function FinishRibbon() {
         background: 'linear-gradient(to right, #F59E0B, #D97706)',
         boxShadow: '0 4px 15px rgba(255, 193, 7, 0.5)',
         color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: 13,
-        lineHeight: 1.2,
-        letterSpacing: '0.02em',
         whiteSpace: 'nowrap',
       }}
     >
       <AutoAwesomeIcon sx={{ fontSize: 18 }} />
-      <span>{finishRibbonText}</span>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, lineHeight: 1.2, letterSpacing: '0.02em' }}>
+        {finishRibbonText}
+      </Typography>
       <AutoAwesomeIcon sx={{ fontSize: 18 }} />
     </Box>
   )

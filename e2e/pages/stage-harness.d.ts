@@ -1,0 +1,7 @@
+import type { StageHarness } from './stage-page'
+
+declare global {
+  interface Window {
+    stageHarness: StageHarness
+  }
+}

@@ -1,0 +1,100 @@
+// The stage alone in Chromium at phone size: every tool's effect, idle and the finish, saved as
+// screenshots to /tmp/shots-stage/ for looking at.
+import { mkdirSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { WashTool } from '../src/core/models'
+import { launchChromium, phoneContext } from './browser'
+import { type StagePageServer, startStagePageServer } from './pages/stage-server'
+
+const shotsDir = '/tmp/shots-stage'
+
+let server: StagePageServer
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true })
+  server = await startStagePageServer()
+  browser = await launchChromium()
+  page = await (await phoneContext(browser, 3)).newPage()
+  await page.goto(server.url)
+  await page.getByTestId('stage-effect').waitFor()
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid=stage-emblem] img')?.complete)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function show(activeTool: WashTool, isFinished: boolean) {
+  await page.evaluate(([tool, finished]) => window.stageHarness.set(tool, finished), [activeTool, isFinished] as const)
+}
+
+/** Pixels of the canvas with any coverage, read back from the page. */
+function paintedPixels(testId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid=${id}]`)!
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let painted = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++
+    return painted
+  }, testId)
+}
+
+async function waitForFrames(count: number) {
+  const from = await page.evaluate(() => window.stageHarness.frameCount)
+  await page.waitForFunction((target) => window.stageHarness.frameCount >= target, from + count)
+}
+
+describe('wash stage in Chromium', () => {
+  it('idle: the floor is lit and no effect is drawn', async () => {
+    await show('none', false)
+    await page.screenshot({ path: `${shotsDir}/idle.png` })
+    expect(await paintedPixels('stage-effect')).toBe(0)
+    expect(await paintedPixels('stage-floor')).toBeGreaterThan(0)
+  })
+
+  it.each(['spraying', 'soaping', 'rinsing', 'drying'] as const)('%s draws its effect', async (tool) => {
+    await show(tool, false)
+    await waitForFrames(30)
+    await page.screenshot({ path: `${shotsDir}/${tool}.png` })
+    expect(await paintedPixels('stage-effect')).toBeGreaterThan(0)
+  })
+
+  it('finish: the gleam and stars are drawn and the ribbon is shown', async () => {
+    await show('spraying', true)
+    await waitForFrames(40)
+    await page.screenshot({ path: `${shotsDir}/finished.png` })
+    expect(await paintedPixels('stage-effect')).toBeGreaterThan(0)
+    await expect(page.getByText('SELESAI! MOBIL BERSIH & MENGKILAT').isVisible()).resolves.toBe(true)
+  })
+
+  it('asks for no frames while the page is hidden, and carries on when it is shown again', async () => {
+    await show('rinsing', false)
+    await waitForFrames(5)
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, hidden)
+    await setHidden(true)
+    const hiddenAt = await page.evaluate(() => window.stageHarness.frameCount)
+    // Give a running loop ample chances to show itself.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
+    expect(await page.evaluate(() => window.stageHarness.frameCount)).toBe(hiddenAt)
+    await setHidden(false)
+    await waitForFrames(5)
+  })
+
+  it('stops asking for frames when the tool is switched off', async () => {
+    await show('drying', false)
+    await waitForFrames(5)
+    await show('none', false)
+    const stoppedAt = await page.evaluate(() => window.stageHarness.frameCount)
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
+    expect(await page.evaluate(() => window.stageHarness.frameCount)).toBe(stoppedAt)
+    expect(await paintedPixels('stage-effect')).toBe(0)
+  })
+})

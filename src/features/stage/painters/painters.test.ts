@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest'
+import { initParticles, type Sparkle, type StageParticles } from '../particles'
+import { createSweepGradient, paintFinishGleam } from './finish-gleam'
+import { applyAffine, RecordingCanvas } from './recording-canvas'
+import { drawSparkleStar } from './sparkle-star'
+import { paintStageFloor } from './stage-floor'
+import { paintWashEffect } from './wash-effect'
+
+const w = 358
+const h = 600
+
+function recorded(paint: (canvas: RecordingCanvas) => void): RecordingCanvas {
+  const canvas = new RecordingCanvas()
+  paint(canvas)
+  return canvas
+}
+
+describe('the sparkle star', () => {
+  it.each([
+    { size: 1.0, drawn: false },
+    { size: 0.2, drawn: false },
+    { size: 0, drawn: false },
+    { size: 1.0001, drawn: true },
+    { size: 30, drawn: true },
+  ])('size $size drawn: $drawn', ({ size, drawn }) => {
+    const canvas = recorded((c) => drawSparkleStar(c, 100, 50, 'gold', size))
+    expect(canvas.only('fill').length).toBe(drawn ? 2 : 0)
+    expect(canvas.calls.length > 0).toBe(drawn)
+  })
+
+  it('has four points bent in through the centre, size wide and high, and a small white heart', () => {
+    const canvas = recorded((c) => drawSparkleStar(c, 100, 50, 'gold', 20))
+    const curves = canvas.only('quadraticCurveTo').map((call) => call.args)
+    expect(canvas.only('moveTo')[0]!.args).toEqual([100, 40])
+    expect(curves).toEqual([
+      [100, 50, 110, 50],
+      [100, 50, 100, 60],
+      [100, 50, 90, 50],
+      [100, 50, 100, 40],
+    ])
+    const [star, heart] = canvas.only('fill')
+    expect(star!.fillStyle).toBe('gold')
+    expect(heart!.fillStyle).toBe('#ffffff')
+    expect(canvas.only('arc')[0]!.args.slice(0, 3)).toEqual([100, 50, 1.6])
+  })
+})
+
+describe('the finish gleam', () => {
+  /** Where the band's centre line (in the band's own coordinates x = 0) meets stage height y. */
+  function centreLineAt(canvas: RecordingCanvas, y: number): number {
+    const band = canvas.only('fillRect')[0]!
+    const [x0, y0] = applyAffine(band.transform, 0, -0.75 * h)
+    const [x1, y1] = applyAffine(band.transform, 0, 0.75 * h)
+    return x0 + ((y - y0) * (x1 - x0)) / (y1 - y0)
+  }
+
+  const sparkles = initParticles(() => 0.5).sparkles
+
+  function gleamAt(progress: number, stars: readonly Sparkle[] = sparkles) {
+    return recorded((c) => paintFinishGleam(c, w, h, progress, stars, createSweepGradient(c)))
+  }
+
+  it.each([
+    { t: 0, middle: -100 },
+    { t: 0.5, middle: w / 2 },
+    { t: 1, middle: w + 100 },
+  ])('at progress $t the centre line crosses mid-height at x = $middle', ({ t, middle }) => {
+    expect(centreLineAt(gleamAt(t), h / 2)).toBeCloseTo(middle, 9)
+  })
+
+  it('is tilted 36° clockwise, 70 wide and 1.5 h long, so it reaches into the stage even at its ends', () => {
+    const canvas = gleamAt(0)
+    const band = canvas.only('fillRect')[0]!
+    expect(band.args).toEqual([-35, -0.75 * h, 70, 1.5 * h])
+    // Clockwise on a y-down screen: the top of the band leans right.
+    expect(centreLineAt(canvas, 0)).toBeCloseTo(-100 + (h / 2) * Math.tan(Math.PI / 5), 9)
+    expect(centreLineAt(canvas, 0)).toBeGreaterThan(0)
+    expect(centreLineAt(gleamAt(1), h)).toBeLessThan(w)
+    expect(canvas.isBalanced).toBe(true)
+  })
+
+  it('fades across its width from transparent through white to amber on the centre line', () => {
+    const canvas = gleamAt(0.3)
+    expect(canvas.gradients).toHaveLength(1)
+    const [gradient] = canvas.gradients
+    expect(gradient!.line).toEqual([-60, 0, 60, 0])
+    expect(gradient!.stops).toEqual([
+      [0, 'rgba(0, 0, 0, 0)'],
+      [0.4, 'rgba(255, 255, 255, 0.45)'],
+      [0.5, 'rgba(255, 215, 64, 0.6)'],
+      [0.6, 'rgba(255, 255, 255, 0.45)'],
+      [1, 'rgba(0, 0, 0, 0)'],
+    ])
+  })
+
+  it('twinkles the stars amber and white in turn, leaving out one whose size falls to nothing', () => {
+    // At progress 3/8 the first star's wave is at its trough: size factor 0.
+    const canvas = gleamAt(3 / 8)
+    const colours = canvas
+      .only('fill')
+      .map((call) => call.fillStyle)
+      .filter((style) => style !== '#ffffff')
+    expect(colours).toEqual([
+      'rgba(255, 255, 255, 1)',
+      'rgba(255, 215, 64, 1)',
+      'rgba(255, 255, 255, 1)',
+      'rgba(255, 215, 64, 1)',
+      'rgba(255, 255, 255, 1)',
+      'rgba(255, 215, 64, 1)',
+      'rgba(255, 255, 255, 1)',
+    ])
+  })
+})
+
+describe('the wash effect', () => {
+  function particles(): StageParticles {
+    return initParticles(() => 0.5)
+  }
+
+  it('spraying slants each drop by its drift and fans six jets from the top centre to mid-height', () => {
+    const p = particles()
+    p.waterDrops[0]!.drift = 0.1
+    const canvas = recorded((c) => paintWashEffect(c, w, h, 'spraying', p, 0))
+    const lines = canvas.only('moveTo', 'lineTo').map((call) => call.args)
+    const d = p.waterDrops[0]!
+    expect(lines.slice(0, 2)).toEqual([
+      [d.x * w, d.y * h],
+      [d.x * w + 1, d.y * h + d.length],
+    ])
+    const fan = lines.slice(90, 102)
+    const fanXs = [-50, -30, -10, 10, 30, 50].flatMap((a) => [
+      [w / 2 + a, 20],
+      [w / 2 + 2 * a, h / 2],
+    ])
+    expect(fan).toEqual(fanXs)
+    const fanStroke = canvas.only('stroke').at(-1)!
+    expect(fanStroke).toMatchObject({ lineWidth: 3, lineCap: 'butt', strokeStyle: 'rgba(0, 188, 212, 0.35)' })
+  })
+
+  it('spraying fades each dirt dot with its life, never leaving a stale opacity', () => {
+    const p = particles()
+    p.dirtParticles[0]!.life = 0.05
+    p.dirtParticles[1]!.life = -0.01
+    p.dirtParticles[2]!.life = 0.95
+    const canvas = recorded((c) => paintWashEffect(c, w, h, 'spraying', p, 0))
+    const dots = canvas.only('fill').map((call) => call.globalAlpha)
+    expect(dots.slice(0, 3)).toEqual([0.05, 0, 0.95])
+    expect(canvas.globalAlpha).toBe(1)
+  })
+
+  it('rinsing drops fall straight, 1.2 times their length, whatever their drift', () => {
+    const p = particles()
+    p.waterDrops[0]!.drift = 0.1
+    const canvas = recorded((c) => paintWashEffect(c, w, h, 'rinsing', p, 0))
+    const [from, to] = canvas.only('moveTo', 'lineTo').map((call) => call.args)
+    expect(to![0]).toBe(from![0])
+    expect(to![1]! - from![1]!).toBeCloseTo(1.2 * p.waterDrops[0]!.length, 9)
+  })
+
+  it('drying bends each streak by its horizontal pixel position', () => {
+    const p = particles()
+    const s = p.windStreaks[0]!
+    const canvas = recorded((c) => paintWashEffect(c, w, h, 'drying', p, 0))
+    const [cpx, cpy, x, y] = canvas.only('quadraticCurveTo')[0]!.args
+    const X = s.x * w
+    expect([cpx, cpy, x, y]).toEqual([X + 0.5 * s.length, s.y * h + 12 * Math.sin(0.05 * X), X + s.length, s.y * h])
+    expect(canvas.only('stroke')).toHaveLength(28)
+  })
+
+  it('soaping draws skin, body and an up-left highlight per bubble', () => {
+    const p = particles()
+    const b = p.soapBubbles[0]!
+    const canvas = recorded((c) => paintWashEffect(c, w, h, 'soaping', p, 0))
+    const [skin, highlight] = canvas.only('arc').map((call) => call.args.slice(0, 3))
+    expect(skin).toEqual([b.x * w, b.y * h, b.radius])
+    expect(highlight).toEqual([b.x * w - 0.35 * b.radius, b.y * h - 0.35 * b.radius, 0.25 * b.radius])
+    expect(canvas.only('arc')).toHaveLength(70)
+    expect(canvas.only('stroke', 'fill')).toHaveLength(105)
+  })
+
+  it('draws nothing without a tool', () => {
+    expect(recorded((c) => paintWashEffect(c, w, h, 'none', particles(), 0)).calls).toEqual([])
+  })
+})
+
+describe('the floor', () => {
+  it.each([100, 600, 2000])('is a 50 high ellipse at 0.78 h, 0.75 w wide, for a %i high stage', (height) => {
+    const canvas = recorded((c) => paintStageFloor(c, w, height, false))
+    expect(canvas.only('ellipse')[0]!.args.slice(0, 4)).toEqual([w / 2, 0.78 * height, 0.375 * w, 25])
+    expect(canvas.only('fill', 'stroke').map((call) => call.op)).toEqual(['fill', 'stroke'])
+  })
+
+  it.each([
+    { finished: false, fill: 'rgba(68, 138, 255, 0.18)', outline: 'rgba(24, 255, 255, 0.45)' },
+    { finished: true, fill: 'rgba(255, 193, 7, 0.18)', outline: 'rgba(255, 215, 64, 0.45)' },
+  ])('is lit blue, or amber once finished ($finished)', ({ finished, fill, outline }) => {
+    const canvas = recorded((c) => paintStageFloor(c, w, h, finished))
+    const [filled, stroked] = canvas.only('fill', 'stroke')
+    expect(filled!.fillStyle).toBe(fill)
+    expect(stroked).toMatchObject({ strokeStyle: outline, lineWidth: 2 })
+  })
+})
