@@ -1,14 +1,15 @@
 import CheckCircle from '@mui/icons-material/CheckCircle'
 import Language from '@mui/icons-material/Language'
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked'
-import { Box, ButtonBase, CircularProgress, Drawer, Stack, Typography } from '@mui/material'
+import { Box, ButtonBase, CircularProgress, Stack, SwipeableDrawer, Typography } from '@mui/material'
 import { useQuery } from '@tanstack/react-query'
 import { useEffect, useState } from 'react'
 import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
+import { canonicalLanguageCode } from '../../core/localization/locale-provider'
 import { isLanguageActive, type LanguageModel } from '../../core/models'
-import { canonicalLanguageCode } from './canonical-code'
 
 const blue = '#1E88E5'
+const noop = () => {}
 
 /** Shows the language picker as a bottom sheet; `open` false hides it. Every opening reloads the list. */
 export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -21,10 +22,13 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
   }, [open, registry])
 
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      onOpen={noop}
+      disableSwipeToOpen
+      ModalProps={{ keepMounted: false }}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '90vh' } } }}
     >
       <Box
@@ -43,7 +47,7 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
         </Stack>
         <LanguageList onPicked={onClose} />
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   )
 }
 
