@@ -37,7 +37,13 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
 
   const userProfile = createProvider(() => createUserProfileNotifier({ api }))
   const mqttManager = createProvider(
-    () => createMqttManager({ url: settings.mqttUrl, connectMqtt: platform.connectMqtt, randomUUID: platform.randomUUID, log }),
+    () => createMqttManager({
+        url: settings.mqttUrl,
+        connectMqtt: platform.connectMqtt,
+        randomUUID: platform.randomUUID,
+        log,
+        clock: platform.clock,
+      }),
     (manager) => manager.disconnect(),
   )
   const webSocketManager = createProvider(

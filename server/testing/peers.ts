@@ -1,0 +1,231 @@
+// Real peers and small helpers for the channel tests: mosquitto, a wire tap, MQTT packet splitting, a manual clock.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import mqtt from 'mqtt'
+import { WebSocket } from 'ws'
+import type { Clock } from '../../src/core/platform/clock'
+import type { ConnectMqtt, WebSocketLike } from '../../src/core/platform/platform'
+
+export const nodeConnectMqtt: ConnectMqtt = async (url, options) => mqtt.connect(url, options)
+export const nodeOpenWebSocket = (url: string): WebSocketLike => new WebSocket(url) as unknown as WebSocketLike
+
+export async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  return port
+}
+
+export async function waitUntil(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
+export interface Mosquitto {
+  readonly tcpUrl: string
+  readonly wsUrl: string
+  stop(): Promise<void>
+}
+
+/** A private mosquitto on free loopback ports, started and stopped by the test itself. */
+export async function startMosquitto(): Promise<Mosquitto> {
+  const binary = process.env.MOSQUITTO_PATH ?? '/usr/sbin/mosquitto'
+  if (!existsSync(binary)) {
+    throw new Error(`mosquitto not found at ${binary}: install it (apt-get install -y mosquitto) or set MOSQUITTO_PATH`)
+  }
+  const [tcpPort, wsPort] = [await freePort(), await freePort()]
+  const dir = mkdtempSync(join(tmpdir(), 'foamora-mosquitto-'))
+  const config = join(dir, 'mosquitto.conf')
+  // socket_domain keeps the websockets listener off every interface but loopback.
+  writeFileSync(
+    config,
+    [
+      `listener ${tcpPort} 127.0.0.1`,
+      `listener ${wsPort} 127.0.0.1`,
+      'protocol websockets',
+      'socket_domain ipv4',
+      'allow_anonymous true',
+      'persistence false',
+      'log_dest stderr',
+      '',
+    ].join('\n'),
+  )
+  const child: ChildProcess = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] })
+  let stderr = ''
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString()
+  })
+  let exited = false
+  child.on('exit', () => {
+    exited = true
+  })
+  const deadline = Date.now() + 5000
+  for (;;) {
+    if (exited) throw new Error(`mosquitto exited at start:\n${stderr}`)
+    if (await canConnect(tcpPort)) break
+    if (Date.now() > deadline) {
+      child.kill()
+      throw new Error(`mosquitto did not listen on ${tcpPort}:\n${stderr}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  return {
+    tcpUrl: `mqtt://127.0.0.1:${tcpPort}`,
+    wsUrl: `ws://127.0.0.1:${wsPort}`,
+    async stop() {
+      if (!exited) {
+        const gone = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await gone
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function canConnect(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ port, host: '127.0.0.1' })
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.once('error', () => resolve(false))
+  })
+}
+
+export interface WireTap {
+  readonly url: string
+  /** Bytes from the client to the broker, and back, per connection in order. */
+  readonly sent: Buffer[]
+  readonly received: Buffer[]
+  readonly connections: number
+  close(): Promise<void>
+}
+
+/** A TCP pass-through in front of a broker that keeps every byte each way. */
+export async function startWireTap(target: string): Promise<WireTap> {
+  const { hostname, port } = new URL(target)
+  const sent: Buffer[] = []
+  const received: Buffer[] = []
+  const sockets = new Set<Socket>()
+  let connections = 0
+  const server: Server = createServer((client) => {
+    connections += 1
+    const index = sent.length
+    sent.push(Buffer.alloc(0))
+    received.push(Buffer.alloc(0))
+    const upstream = createConnection({ host: hostname, port: Number(port) })
+    for (const socket of [client, upstream]) {
+      sockets.add(socket)
+      socket.on('close', () => sockets.delete(socket))
+      socket.on('error', () => {})
+    }
+    client.on('data', (chunk: Buffer) => {
+      sent[index] = Buffer.concat([sent[index] ?? Buffer.alloc(0), chunk])
+      upstream.write(chunk)
+    })
+    upstream.on('data', (chunk: Buffer) => {
+      received[index] = Buffer.concat([received[index] ?? Buffer.alloc(0), chunk])
+      client.write(chunk)
+    })
+    client.on('close', () => upstream.destroy())
+    upstream.on('close', () => client.destroy())
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `mqtt://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    sent,
+    received,
+    get connections() {
+      return connections
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+export interface RawPacket {
+  /** The control packet type, 1 (CONNECT) to 14 (DISCONNECT). */
+  readonly type: number
+  readonly flags: number
+  readonly body: Buffer
+  /** The whole packet, fixed header included. */
+  readonly bytes: Buffer
+}
+
+/** Splits a byte stream into MQTT control packets; a trailing partial packet is left out. */
+export function splitPackets(stream: Buffer): RawPacket[] {
+  const packets: RawPacket[] = []
+  let offset = 0
+  while (offset + 2 <= stream.length) {
+    const first = stream[offset] ?? 0
+    let length = 0
+    let multiplier = 1
+    let cursor = offset + 1
+    let byte: number
+    do {
+      byte = stream[cursor] ?? 0
+      length += (byte & 0x7f) * multiplier
+      multiplier *= 128
+      cursor += 1
+    } while (byte & 0x80 && cursor < stream.length)
+    if (cursor + length > stream.length) break
+    packets.push({
+      type: first >> 4,
+      flags: first & 0x0f,
+      body: stream.subarray(cursor, cursor + length),
+      bytes: stream.subarray(offset, cursor + length),
+    })
+    offset = cursor + length
+  }
+  return packets
+}
+
+export interface ManualClock extends Clock {
+  advance(ms: number): void
+  readonly pending: number
+}
+
+/** Time that moves only when the test says so; due timers fire in order. */
+export function manualClock(start = 0): ManualClock {
+  let now = start
+  let nextId = 0
+  const timers = new Map<number, { at: number; every?: number; fire: () => void }>()
+  const schedule = (at: number, fire: () => void, every?: number) => {
+    const id = nextId++
+    timers.set(id, { at, fire, every })
+    return () => void timers.delete(id)
+  }
+  return {
+    now: () => now,
+    after: (delayMs, fire) => schedule(now + delayMs, fire),
+    every: (intervalMs, tick) => schedule(now + intervalMs, tick, intervalMs),
+    get pending() {
+      return timers.size
+    },
+    advance(ms) {
+      const target = now + ms
+      for (;;) {
+        const due = [...timers].filter(([, t]) => t.at <= target).sort((a, b) => a[1].at - b[1].at)[0]
+        if (!due) break
+        const [id, timer] = due
+        now = timer.at
+        if (timer.every) timer.at += timer.every
+        else timers.delete(id)
+        timer.fire()
+      }
+      now = target
+    },
+  }
+}

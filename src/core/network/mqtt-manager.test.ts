@@ -1,0 +1,231 @@
+import { createServer, type Socket } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
+import mqtt from 'mqtt'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
+import {
+  freePort,
+  manualClock,
+  type Mosquitto,
+  nodeConnectMqtt,
+  splitPackets,
+  startMosquitto,
+  startWireTap,
+  waitUntil,
+} from '../../../server/testing/peers'
+import type { ConnectMqtt } from '../platform/platform'
+import type { MqttConnectionState } from './channel-types'
+import { createMqttManager, type MqttManagerDeps } from './mqtt-manager'
+import { controlTopic, mqttControlText, statusTopic } from './station-commands'
+
+const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
+
+function manager(url: string | undefined, overrides: Partial<MqttManagerDeps> = {}) {
+  const states: MqttConnectionState[] = []
+  const messages: string[] = []
+  const created = createMqttManager({ url, connectMqtt: nodeConnectMqtt, randomUUID: () => uuid, log: () => {}, ...overrides })
+  created.connectionStateStream.subscribe((state) => states.push(state))
+  created.messageStream.subscribe((text) => messages.push(text))
+  onTestFinished(() => created.disconnect())
+  return { mqtt: created, states, messages }
+}
+
+/** A plain mqtt.js client on the other side of the broker. */
+async function observer(url: string) {
+  const client = await mqtt.connectAsync(url, { reconnectPeriod: 0 })
+  onTestFinished(() => void client.endAsync(true))
+  const received: mqtt.IPublishPacket[] = []
+  client.on('message', (_topic, _payload, packet) => received.push(packet))
+  await client.subscribeAsync(controlTopic, { qos: 2 })
+  return { client, received }
+}
+
+let network: StationNetwork
+beforeAll(async () => {
+  network = await startStationNetwork({ log: () => {}, rssiDriftMs: 0 })
+})
+afterAll(() => network.stop())
+
+describe('MQTT channel on the wire', () => {
+  it('speaks MQTT 3.1: CONNECT, SUBSCRIBE QoS 1 and a full QoS 2 exchange for a 62-byte command', async () => {
+    const tap = await startWireTap(network.urls.mqtt)
+    onTestFinished(() => tap.close())
+    const { mqtt: channel, states } = manager(tap.url)
+
+    expect(await channel.connect()).toBe(true)
+    channel.sendControlCommand('USER_1', 'drying', false)
+    await waitUntil(() => splitPackets(tap.received[0] ?? Buffer.alloc(0)).some((p) => p.type === 7), 5000, 'PUBCOMP')
+
+    const fromApp = splitPackets(tap.sent[0] ?? Buffer.alloc(0))
+    const fromBroker = splitPackets(tap.received[0] ?? Buffer.alloc(0))
+    const connect = fromApp[0]!
+    expect(connect.type).toBe(1)
+    const clientId = `carwash_app_${uuid.slice(0, 8)}`
+    expect(connect.body).toEqual(
+      Buffer.concat([
+        Buffer.from([0, 6, ...Buffer.from('MQIsdp'), 3, 0x02, 0, 60]),
+        Buffer.from([0, clientId.length]),
+        Buffer.from(clientId),
+      ]),
+    )
+    expect(channel.clientId).toMatch(/^carwash_app_[0-9a-f]{8}$/)
+
+    const subscribe = fromApp.find((p) => p.type === 8)!
+    expect(subscribe.flags).toBe(0b0010)
+    const topicLength = subscribe.body.readUInt16BE(2)
+    expect(subscribe.body.subarray(4, 4 + topicLength).toString()).toBe(statusTopic)
+    expect(subscribe.body[4 + topicLength]).toBe(1)
+
+    const publish = fromApp.find((p) => p.type === 3)!
+    expect(publish.flags).toBe(0b0100) // QoS 2, retain clear, not a duplicate
+    const publishTopicLength = publish.body.readUInt16BE(0)
+    expect(publish.body.subarray(2, 2 + publishTopicLength).toString()).toBe(controlTopic)
+    const packetId = publish.body.readUInt16BE(2 + publishTopicLength)
+    const payload = publish.body.subarray(4 + publishTopicLength)
+    expect(payload).toHaveLength(62)
+    expect(payload.toString('latin1')).toBe('{"user_id": "USER_1", "feature_id": "drying", "status": "OFF"}')
+
+    const idOf = (p: { body: Buffer }) => p.body.readUInt16BE(0)
+    const pubrec = fromBroker.find((p) => p.type === 5)!
+    const pubrel = fromApp.find((p) => p.type === 6)!
+    const pubcomp = fromBroker.find((p) => p.type === 7)!
+    expect([idOf(pubrec), idOf(pubrel), idOf(pubcomp)]).toEqual([packetId, packetId, packetId])
+    expect(pubrel.flags).toBe(0b0010)
+    expect(fromApp.map((p) => p.type).filter((t) => t !== 12)).toEqual([1, 8, 3, 6])
+    expect(states).toEqual(['connecting', 'connected'])
+  })
+
+  it('drops a command sent before CONNACK and publishes the ones after', async () => {
+    network.recorder.clear()
+    const { mqtt: channel } = manager(network.urls.mqtt)
+    const connecting = channel.connect()
+    channel.sendControlCommand('USER_1', 'spraying', true)
+    expect(await connecting).toBe(true)
+    channel.sendControlCommand('USER_1', 'spraying', false)
+    await network.recorder.waitFor((e) => e.kind === 'mqtt')
+    await sleep(50)
+    expect(network.recorder.entries.filter((e) => e.kind === 'mqtt')).toEqual([
+      expect.objectContaining({ topic: controlTopic, payload: mqttControlText('USER_1', 'spraying', false), qos: 2, retain: false }),
+    ])
+  })
+
+  it('emits inbound status texts, and the empty text for bytes that are not UTF-8', async () => {
+    const { mqtt: channel, messages } = manager(network.urls.mqtt)
+    expect(await channel.connect()).toBe(true)
+    const { client } = await observer(network.urls.mqtt)
+    await client.publishAsync(statusTopic, Buffer.from('relé ✓ 洗車'), { qos: 1 })
+    await client.publishAsync(statusTopic, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { qos: 1 })
+    await waitUntil(() => messages.length === 2, 5000, 'two status messages')
+    expect(messages).toEqual(['relé ✓ 洗車', ''])
+  })
+
+  it('connects once when asked twice, and goes quiet after the broker drops it', async () => {
+    const tap = await startWireTap(network.urls.mqtt)
+    let opened = 0
+    const counting: ConnectMqtt = (url, options) => {
+      opened += 1
+      return nodeConnectMqtt(url, options)
+    }
+    const { mqtt: channel, states } = manager(tap.url, { connectMqtt: counting })
+    const [first, second] = await Promise.all([channel.connect(), channel.connect()])
+    expect([first, second, opened]).toEqual([true, true, 1])
+    expect(await channel.connect()).toBe(true)
+    expect(opened).toBe(1)
+
+    await tap.close()
+    await waitUntil(() => states.includes('disconnected'), 5000, 'disconnected')
+    network.recorder.clear()
+    channel.sendControlCommand('USER_1', 'rinsing', true)
+    await sleep(50)
+    expect(network.recorder.entries).toEqual([])
+    expect(states).toEqual(['connecting', 'connected', 'disconnected'])
+  })
+})
+
+describe('MQTT channel failures', () => {
+  it('gives up after three refused attempts', async () => {
+    const port = await freePort()
+    let opened = 0
+    const counting: ConnectMqtt = (url, options) => {
+      opened += 1
+      return nodeConnectMqtt(url, options)
+    }
+    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${port}`, { connectMqtt: counting })
+    expect(await channel.connect()).toBe(false)
+    expect(opened).toBe(3)
+    expect(states).toEqual(['connecting', 'faulted'])
+  })
+
+  it('waits five seconds for CONNACK on each of three attempts from a listener that never answers', async () => {
+    const sockets: Socket[] = []
+    const silent = createServer((socket) => sockets.push(socket))
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => {
+      for (const socket of sockets) socket.destroy()
+      silent.close()
+    })
+    const port = (silent.address() as { port: number }).port
+    const clock = manualClock()
+    const { mqtt: channel } = manager(`mqtt://127.0.0.1:${port}`, { clock })
+    let result: boolean | undefined
+    void channel.connect().then((connected) => {
+      result = connected
+    })
+
+    for (const attempt of [1, 2, 3]) {
+      await waitUntil(() => sockets.length === attempt && clock.pending === 1, 5000, `attempt ${attempt}`)
+      clock.advance(4999)
+      await sleep(30)
+      expect([sockets.length, result]).toEqual([attempt, undefined])
+      clock.advance(1)
+    }
+    await waitUntil(() => result !== undefined, 5000, 'the result')
+    expect(result).toBe(false)
+    expect(sockets).toHaveLength(3)
+  })
+
+  it('fails at once when no broker is configured', async () => {
+    let opened = 0
+    const { mqtt: channel, states } = manager(undefined, {
+      connectMqtt: (url, options) => {
+        opened += 1
+        return nodeConnectMqtt(url, options)
+      },
+    })
+    expect(await channel.connect()).toBe(false)
+    expect([opened, states]).toEqual([0, []])
+  })
+})
+
+describe('MQTT channel against two brokers and both transports', () => {
+  let mosquitto: Mosquitto
+  beforeAll(async () => {
+    mosquitto = await startMosquitto()
+  })
+  afterAll(() => mosquitto?.stop())
+
+  it.each([
+    { broker: 'aedes over TCP', url: () => network.urls.mqtt },
+    { broker: 'aedes over WebSocket', url: () => network.urls.mqttWs },
+    { broker: 'mosquitto over TCP', url: () => mosquitto.tcpUrl },
+    { broker: 'mosquitto over WebSocket', url: () => mosquitto.wsUrl },
+  ])('$broker carries the exact command at QoS 2 and the status back', async ({ url }) => {
+    const other = await observer(url())
+    const { mqtt: channel, messages } = manager(url())
+    expect(await channel.connect()).toBe(true)
+
+    channel.sendControlCommand('USER_7', 'soaping', true)
+    await waitUntil(() => other.received.length === 1, 5000, 'the command')
+    const packet = other.received[0]!
+    expect([packet.topic, packet.payload.toString(), packet.qos, packet.retain]).toEqual([
+      controlTopic,
+      '{"user_id": "USER_7", "feature_id": "soaping", "status": "ON"}',
+      2,
+      false,
+    ])
+
+    await other.client.publishAsync(statusTopic, '{"relays": {"soaping": 1}}', { qos: 1 })
+    // On the local network station1 itself also reports, so look for this text among the others.
+    await waitUntil(() => messages.includes('{"relays": {"soaping": 1}}'), 5000, 'the status')
+  })
+})
