@@ -1,6 +1,121 @@
-// PLACEHOLDER: replaced by the screen's own work.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined'
+import Button from '@mui/material/Button'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import { useRef } from 'react'
+import { useRegistry, useTr } from '../../app/hooks'
+import { useIsTopPage, useNavigator } from '../../app/navigation'
+import { PageAppBar } from '../../app/PageAppBar'
 import type { WashMode } from '../../core/models'
+import type { DetectedCode } from '../../platform/barcode-decoder'
+import { cameraProblemText } from '../../platform/camera'
+import { stationIdFromDetection } from './station-id'
+import { useCameraScanner, usePageVisible } from './use-camera-scanner'
 
-export function QRScannerScreen(_props: { mode: WashMode }) {
-  return <main>QRScannerScreen</main>
+export const simulatedMachineId = 'MACHINE_001'
+
+/** Reads a station's code, starts the wash there and gives its place in the stack to the wash screen. */
+export function QRScannerScreen({ mode }: { mode: WashMode }) {
+  const registry = useRegistry()
+  const navigator = useNavigator()
+  const tr = useTr()
+  const isTop = useIsTopPage()
+  const isVisible = usePageVisible()
+  const video = useRef<HTMLVideoElement>(null)
+  // One session per screen: set once, never cleared, read synchronously by every detection.
+  const isProcessing = useRef(false)
+
+  const startAt = (machineId: string) => {
+    isProcessing.current = true
+    void registry.washSession.read().startWashSession(mode, machineId)
+    navigator.replace({ name: 'wash' })
+  }
+  const onDetect = (codes: readonly DetectedCode[]) => {
+    if (isProcessing.current) return
+    const stationId = stationIdFromDetection(codes)
+    if (stationId !== null) startAt(stationId)
+  }
+  const simulate = () => {
+    // A second tap before the screen has gone would buy the package twice.
+    if (!isProcessing.current) startAt(simulatedMachineId)
+  }
+
+  const { status, retry } = useCameraScanner(video, isTop && isVisible, onDetect)
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
+      <PageAppBar
+        title={tr('scan_qr')}
+        leading={
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        }
+      />
+      <main data-testid="scanner-body" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <video
+          ref={video}
+          data-testid="camera-preview"
+          muted
+          playsInline
+          autoPlay
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            width: 250,
+            height: 250,
+            transform: 'translate(-50%, -50%)',
+            border: '4px solid #2196F3',
+            borderRadius: 12,
+            boxSizing: 'border-box',
+          }}
+        />
+        {status.kind === 'starting' && (
+          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={36} sx={{ color: '#fff' }} aria-label="Starting the camera" />
+          </div>
+        )}
+        {status.kind === 'problem' && (
+          <div
+            role="alert"
+            data-testid="camera-problem"
+            style={{
+              position: 'absolute',
+              left: 24,
+              right: 24,
+              top: '18%',
+              padding: 20,
+              borderRadius: 16,
+              background: 'rgba(15, 23, 42, 0.88)',
+              color: '#fff',
+              textAlign: 'center',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 12,
+            }}
+          >
+            <NoPhotographyOutlinedIcon sx={{ fontSize: 36, color: '#94a3b8' }} />
+            <span style={{ fontSize: 15, lineHeight: 1.45 }}>{cameraProblemText[status.problem]}</span>
+            {status.problem !== 'insecure' && status.problem !== 'unsupported' && (
+              <Button variant="outlined" size="small" onClick={retry} sx={{ color: '#fff', borderColor: '#64748b' }}>
+                Try again
+              </Button>
+            )}
+          </div>
+        )}
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 50, display: 'flex', justifyContent: 'center' }}>
+          <Button variant="contained" onClick={simulate}>
+            Simulate Scan (Emulator)
+          </Button>
+        </div>
+      </main>
+    </div>
+  )
 }

@@ -60,7 +60,8 @@ export function WashControlScreen() {
         />
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 14px' }}>
           <StatusBanner isFinished={isFinished} activeTool={state.activeTool} tr={tr} />
-          <div style={{ flex: 1, minHeight: 140, position: 'relative' }}>
+          {/* the stage keeps its own side margins */}
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px' }}>
             <AnimatedCarWashStage activeTool={state.activeTool} isFinished={isFinished} />
           </div>
           <BalanceBox state={state} tr={tr} />

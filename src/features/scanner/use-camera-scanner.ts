@@ -1,0 +1,83 @@
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { createBarcodeDecoder, type DetectedCode } from '../../platform/barcode-decoder'
+import { type CameraProblem, openBackCamera, releaseCamera } from '../../platform/camera'
+
+// Normal detection speed: one look at the preview every quarter second.
+const detectEveryMs = 250
+
+function subscribeVisibility(listener: () => void): () => void {
+  document.addEventListener('visibilitychange', listener)
+  return () => document.removeEventListener('visibilitychange', listener)
+}
+
+export function usePageVisible(): boolean {
+  return useSyncExternalStore(subscribeVisibility, () => document.visibilityState !== 'hidden')
+}
+
+export type CameraStatus = { kind: 'starting' } | { kind: 'live' } | { kind: 'problem'; problem: CameraProblem }
+
+/**
+ * Runs the back camera into `video` and hands every detection batch to `onDetect` while `active`;
+ * when it turns inactive (screen gone, page hidden) the camera is released, and it starts again on return.
+ */
+export function useCameraScanner(
+  video: RefObject<HTMLVideoElement | null>,
+  active: boolean,
+  onDetect: (codes: readonly DetectedCode[]) => void,
+): { status: CameraStatus; retry: () => void } {
+  const [status, setStatus] = useState<CameraStatus>({ kind: 'starting' })
+  const [attempt, setAttempt] = useState(0)
+  const onDetectRef = useRef(onDetect)
+  onDetectRef.current = onDetect
+
+  useEffect(() => {
+    if (!active) return
+    void attempt
+    let stopped = false
+    let stream: MediaStream | null = null
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const element = video.current
+    setStatus({ kind: 'starting' })
+
+    const scan = async (decoder: ReturnType<typeof createBarcodeDecoder>, source: HTMLVideoElement) => {
+      if (stopped) return
+      if (source.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        try {
+          const codes = await decoder.detect(source)
+          if (!stopped) onDetectRef.current(codes)
+        } catch {
+          // A frame the decoder cannot read is no news; the next one may be.
+        }
+      }
+      if (!stopped) timer = setTimeout(() => void scan(decoder, source), detectEveryMs)
+    }
+
+    void (async () => {
+      const opening = await openBackCamera()
+      if (stopped) {
+        if (opening.ok) releaseCamera(opening.stream)
+        return
+      }
+      if (!opening.ok) {
+        setStatus({ kind: 'problem', problem: opening.problem })
+        return
+      }
+      stream = opening.stream
+      if (!element) return
+      element.srcObject = stream
+      await element.play().catch(() => {})
+      if (stopped) return
+      setStatus({ kind: 'live' })
+      void scan(createBarcodeDecoder(), element)
+    })()
+
+    return () => {
+      stopped = true
+      clearTimeout(timer)
+      if (stream) releaseCamera(stream)
+      if (element) element.srcObject = null
+    }
+  }, [active, attempt, video])
+
+  return { status, retry: () => setAttempt((n) => n + 1) }
+}

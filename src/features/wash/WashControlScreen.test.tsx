@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { RegistryContext } from '../../app/hooks'
+import { type Navigator, NavigatorContext } from '../../app/navigation'
+import { createRegistry, type Registry } from '../../app/registry'
+import {
+  copySessionWith,
+  idleSessionState,
+  type StationTool,
+  type WashMode,
+  type WashSessionChanges,
+} from '../../core/models'
+import type { Platform } from '../../core/platform/platform'
+import { WashControlScreen } from './WashControlScreen'
+
+afterEach(cleanup)
+
+// The stage draws on canvases and runs animations this DOM does not have; it is not what is tested here.
+vi.mock('../stage/AnimatedCarWashStage', () => ({ AnimatedCarWashStage: () => null }))
+
+function offlinePlatform(): Platform {
+  return {
+    clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
+    fetch: () => Promise.reject(new Error('offline')),
+    openWebSocket: () => {
+      throw new Error('offline')
+    },
+    connectMqtt: () => {
+      throw new Error('offline')
+    },
+    randomUUID: () => crypto.randomUUID(),
+    log: () => {},
+  }
+}
+
+function openWashScreen(before: WashSessionChanges = {}) {
+  const registry: Registry = createRegistry({
+    settings: { provisioningUrl: 'http://127.0.0.1:9/save' },
+    platform: offlinePlatform(),
+    readAsset: () => Promise.reject(new Error('no assets')),
+  })
+  const notifier = registry.washSession.read()
+  notifier.store.setState(copySessionWith(idleSessionState, before), true)
+  const toggled: StationTool[] = []
+  let finishes = 0
+  let pops = 0
+  // The screen only draws the engine's state and calls its operations; record the calls, drive the state here.
+  notifier.toggleTool = (tool) => void toggled.push(tool)
+  notifier.finishWash = async () => {
+    finishes += 1
+  }
+  const navigator: Navigator = {
+    push: () => {},
+    replace: () => {},
+    pop: () => {
+      pops += 1
+    },
+  }
+  render(
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>
+        <NavigatorContext.Provider value={navigator}>
+          <WashControlScreen />
+        </NavigatorContext.Provider>
+      </QueryClientProvider>
+    </RegistryContext.Provider>,
+  )
+  const change = (changes: WashSessionChanges) =>
+    act(() => notifier.store.setState(copySessionWith(notifier.store.getState(), changes), true))
+  return { notifier, toggled, change, finishes: () => finishes, pops: () => pops }
+}
+
+const mode = (id: string, name: string): WashMode => ({ id, name, price: 25_000, durationInSeconds: 1200 })
+const safetyDialogs = () => screen.queryAllByTestId('safety-stop-dialog').length
+const toolButtons = () => screen.queryAllByTestId(/^tool-(spraying|soaping|rinsing|drying)$/).map((b) => b.dataset.testid)
+
+describe('the tools offered', () => {
+  it.each([
+    { mode: null, tools: ['spraying', 'soaping', 'rinsing', 'drying'] },
+    { mode: mode('1', 'Anything'), tools: ['soaping', 'rinsing'] },
+    { mode: mode('3', 'super SIMPLE'), tools: ['soaping', 'rinsing'] },
+    { mode: mode('2', 'Normal'), tools: ['spraying', 'soaping', 'rinsing'] },
+    { mode: mode('3', 'simple and normal'), tools: ['soaping', 'rinsing'] },
+    { mode: mode('3', 'Complete'), tools: ['spraying', 'soaping', 'rinsing', 'drying'] },
+  ])('$mode.name: $tools', ({ mode, tools }) => {
+    const { change } = openWashScreen()
+    change({ isWashing: true, selectedMode: mode, currentBalance: 25_000 })
+    expect(toolButtons()).toEqual(tools.map((tool) => `tool-${tool}`))
+    expect(screen.getByTestId('progress-counter').textContent).toBe(`0 / ${tools.length + 1} STEPS`)
+  })
+})
+
+describe('the safety-stop dialog', () => {
+  it('appears once for each change into the stopped state', async () => {
+    const { change } = openWashScreen()
+    change({ isWashing: true, currentBalance: 500, activeTool: 'drying' })
+    change({ currentBalance: 0, activeTool: 'none', isSafetyStopped: true })
+    expect(await screen.findByText('Balance Exhausted!')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }))
+    // Further changes while the flag stays raised are not new stops.
+    change({ totalSpent: 500 })
+    change({ isSafetyStopped: true })
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)))
+    expect(screen.queryByText('Balance Exhausted!')).toBeNull()
+    // Cleared by a new tool, raised again: a second stop, a second dialog.
+    change({ isSafetyStopped: false })
+    change({ isSafetyStopped: true })
+    expect(await screen.findByText('Balance Exhausted!')).toBeTruthy()
+  })
+
+  it('stays quiet for a session that was already stopped when the screen opened', async () => {
+    const { notifier, change } = openWashScreen({ isWashing: true, isSafetyStopped: true })
+    change({ totalSpent: 1 })
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)))
+    expect(notifier.store.getState().isSafetyStopped).toBe(true)
+    expect(safetyDialogs()).toBe(0)
+  })
+})
+
+describe('after Finish', () => {
+  it('ignores every button, keeps the look, and goes back through the dialog', async () => {
+    const { toggled, change, finishes, pops } = openWashScreen()
+    change({ isWashing: true, currentBalance: 10_000, activeTool: 'rinsing', toolTimers: { spraying: 0, soaping: 0, rinsing: 5, drying: 0 } })
+    fireEvent.click(screen.getByTestId('tool-soaping'))
+    expect(toggled).toEqual(['soaping'])
+
+    fireEvent.click(screen.getByTestId('finish-button'))
+    expect(finishes()).toBe(1)
+    expect(await screen.findByText('Washing Finished!', { selector: 'h2' })).toBeTruthy()
+    expect(screen.getByTestId('status-title').textContent).toBe('Washing Finished!')
+    expect(screen.getByTestId('progress-counter').textContent).toBe('COMPLETED (100%)')
+
+    fireEvent.click(screen.getByTestId('tool-soaping'))
+    fireEvent.click(screen.getByTestId('finish-button'))
+    expect(toggled).toEqual(['soaping'])
+    expect(finishes()).toBe(1)
+    expect(screen.getByTestId('tool-rinsing').dataset.on).toBe('true')
+
+    // The engine's reset arrives behind the dialog: cleared amounts, still inert.
+    change({ ...idleSessionState })
+    fireEvent.click(screen.getByTestId('tool-drying'))
+    expect(toggled).toEqual(['soaping'])
+    expect(screen.getByTestId('current-balance').textContent).toBe('Rp 0')
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Dashboard' }))
+    expect(pops()).toBe(1)
+  })
+})
