@@ -25,6 +25,8 @@ export interface BackendOptions {
   /** Names of the files under /media. */
   mediaNames: () => string[]
   log: (line: string) => void
+  /** Seeded after the demo accounts, e.g. a test's customer with an exact balance. */
+  extraAccounts?: readonly Omit<Account, 'id'>[]
 }
 
 type StoredAccount = Omit<Account, 'password'> & { passwordSalt: Buffer; passwordHash: Buffer }
@@ -59,7 +61,7 @@ export function createBackend(options: BackendOptions) {
     accounts.push(stored)
     return stored
   }
-  for (const account of demoAccounts) addAccount(account)
+  for (const account of [...demoAccounts, ...(options.extraAccounts ?? [])]) addAccount(account)
 
   const byEmail = (email: string) => accounts.find((a) => a.email.toLowerCase() === email.trim().toLowerCase())
   const byId = (id: number | undefined) => accounts.find((a) => a.id === id)

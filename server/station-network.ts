@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from '../src/core/config/settings'
-import { type Backend, createBackend } from './backend'
+import { type Backend, type BackendOptions, createBackend } from './backend'
 import { createBroker } from './broker'
 import { applyCors, listen, readBody, sendJson, trackSockets } from './http-util'
 import { listMedia, serveMedia } from './media'
@@ -42,6 +42,8 @@ export interface StationNetworkOptions {
   rebootMs?: number
   /** Period of the Wi-Fi signal drift; 0 keeps it still. 5000 by default. */
   rssiDriftMs?: number
+  /** Customer accounts the backend holds besides the demo ones. */
+  extraAccounts?: BackendOptions['extraAccounts']
 }
 
 export interface StationNetworkUrls {
@@ -107,7 +109,12 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     }
   }
 
-  const backend = createBackend({ publicOrigin: () => origin(ports.backend), mediaNames: () => listMedia(mediaDir), log })
+  const backend = createBackend({
+    publicOrigin: () => origin(ports.backend),
+    mediaNames: () => listMedia(mediaDir),
+    log,
+    extraAccounts: options.extraAccounts,
+  })
   const allowedOrigins = new Set(options.allowedOrigins ?? [])
 
   async function handleHttp(request: IncomingMessage, response: ServerResponse): Promise<void> {
