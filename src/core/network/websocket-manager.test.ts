@@ -1,0 +1,127 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { type WebSocket, WebSocketServer } from 'ws'
+import { freePort, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
+import type { WsConnectionState } from './channel-types'
+import { createWebSocketManager } from './websocket-manager'
+
+/** A real relay stand-in: refuses handshakes when asked, keeps every text it hears. */
+async function relayPeer({ refuse = false } = {}) {
+  const http = createServer()
+  const server = new WebSocketServer({ server: http, verifyClient: () => !refuse })
+  const texts: string[] = []
+  const clients: WebSocket[] = []
+  server.on('connection', (socket) => {
+    clients.push(socket)
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) texts.push(data.toString())
+    })
+  })
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate()
+        server.close()
+        http.close(() => resolve())
+      }),
+  )
+  return { url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/ws`, texts, clients }
+}
+
+function manager(url: string | undefined) {
+  const states: WsConnectionState[] = []
+  const messages: string[] = []
+  const created = createWebSocketManager({ url, openWebSocket: nodeOpenWebSocket, log: () => {} })
+  created.connectionStateStream.subscribe((state) => states.push(state))
+  created.messageStream.subscribe((text) => messages.push(text))
+  return { relay: created, states, messages }
+}
+
+describe('relay channel', () => {
+  it('queues texts handed over during the handshake and sends them, in order, once open', async () => {
+    const peer = await relayPeer()
+    const { relay, states } = manager(peer.url)
+    expect(relay.connectionState).toBe('idle')
+    relay.connect()
+    expect(states).toEqual(['connecting', 'connected'])
+    relay.sendControlCommand('USER_1', 'drying', false, 'station1')
+    expect(relay.sendMessage('second')).toBe(true)
+    await waitUntil(() => peer.texts.length === 2, 5000, 'two texts')
+    relay.sendControlCommand('USER_1', 'soaping', true, '')
+    await waitUntil(() => peer.texts.length === 3, 5000, 'the third text')
+    expect(peer.texts).toEqual([
+      '{"user_id": "USER_1", "station_id": "station1", "feature_id": "drying", "status": "OFF"}',
+      'second',
+      '{"user_id": "USER_1", "station_id": "station1", "feature_id": "soaping", "status": "ON"}',
+    ])
+    expect(peer.texts[0]).toHaveLength(88)
+    relay.disconnect()
+  })
+
+  it('reports a refused handshake as connecting, connected, error, disconnected and loses what was queued', async () => {
+    const peer = await relayPeer({ refuse: true })
+    const { relay, states } = manager(peer.url)
+    relay.connect()
+    expect(relay.sendMessage('lost')).toBe(true)
+    await waitUntil(() => states.length === 4, 5000, 'four states')
+    expect(states).toEqual(['connecting', 'connected', 'error', 'disconnected'])
+    expect(relay.sendMessage('also lost')).toBe(false)
+    expect(relay.connectionState).toBe('disconnected')
+    expect(peer.texts).toEqual([])
+  })
+
+  it.each([
+    {
+      refused: 'a port nobody listens on',
+      url: async () => `ws://127.0.0.1:${await freePort()}/ws`,
+      expected: ['connecting', 'connected', 'error', 'disconnected'],
+    },
+    { refused: 'no configured address', url: async () => undefined, expected: ['connecting', 'error'] },
+  ])('drops texts with $refused', async ({ url, expected }) => {
+    const { relay, states } = manager(await url())
+    relay.connect()
+    await waitUntil(() => states.length === expected.length, 5000, 'the states')
+    expect(states).toEqual(expected)
+    expect(relay.sendMessage('x')).toBe(false)
+  })
+
+  it('turns binary frames into the text form of their bytes and passes text frames unchanged', async () => {
+    const peer = await relayPeer()
+    const { relay, messages } = manager(peer.url)
+    relay.connect()
+    await waitUntil(() => peer.clients.length === 1, 5000, 'the client')
+    const client = peer.clients[0]!
+    client.send(Buffer.from([1, 2, 3]))
+    client.send(Buffer.alloc(0))
+    client.send(Buffer.from([0, 255, 10]))
+    client.send('{"event":"initial_state","stations":{}}')
+    await waitUntil(() => messages.length === 4, 5000, 'four messages')
+    expect(messages).toEqual(['[1, 2, 3]', '[]', '[0, 255, 10]', '{"event":"initial_state","stations":{}}'])
+    relay.disconnect()
+  })
+
+  it('ignores connect while connecting or connected, and may connect again after the relay closed it', async () => {
+    const peer = await relayPeer()
+    const { relay, states } = manager(peer.url)
+    relay.connect()
+    relay.connect()
+    await waitUntil(() => peer.clients.length === 1, 5000, 'the client')
+    relay.connect()
+    await sleep(30)
+    expect(peer.clients).toHaveLength(1)
+
+    peer.clients[0]!.close()
+    await waitUntil(() => states.includes('disconnected'), 5000, 'disconnected')
+    expect(relay.sendMessage('after close')).toBe(false)
+
+    relay.connect()
+    expect(relay.sendMessage('again')).toBe(true)
+    await waitUntil(() => peer.texts.includes('again'), 5000, 'the text on the new channel')
+    expect(peer.clients).toHaveLength(2)
+    relay.disconnect()
+    expect(states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected', 'disconnected'])
+  })
+})
