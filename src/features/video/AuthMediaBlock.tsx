@@ -1,5 +1,14 @@
-// PLACEHOLDER: replaced by the screen's own work.
+import { useIsTopPage } from '../../app/navigation'
+import { BannerCarousel } from './BannerCarousel'
+import { TutorialVideoCard } from './TutorialVideoCard'
 
-export function AuthMediaBlock() {
-  return <main>AuthMediaBlock</main>
+/** The upper half of the auth screen: the tutorial video card, then the banner carousel. */
+export function AuthMediaBlock({ paused = false }: { paused?: boolean }) {
+  const isTopPage = useIsTopPage()
+  return (
+    <>
+      <TutorialVideoCard />
+      <BannerCarousel paused={paused || !isTopPage} />
+    </>
+  )
 }

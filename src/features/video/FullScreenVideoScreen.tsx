@@ -1,6 +1,257 @@
-// PLACEHOLDER: replaced by the screen's own work.
-import type { VideoHandoff } from '../../app/navigation'
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit'
+import PauseIcon from '@mui/icons-material/Pause'
+import PlayArrowIcon from '@mui/icons-material/PlayArrow'
+import VolumeOffIcon from '@mui/icons-material/VolumeOff'
+import VolumeUpIcon from '@mui/icons-material/VolumeUp'
+import { Box, CircularProgress, Fade, IconButton, Slider, Typography } from '@mui/material'
+import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
+import { useRegistry, useTr } from '../../app/hooks'
+import { useNavigator, type VideoHandoff } from '../../app/navigation'
+import { _formatDuration, seekBar } from './playback-time'
+import { enterImmersive, lockPortrait } from './system-ui'
+import {
+  applyVolume,
+  isVideoBuffering,
+  isVideoInitialized,
+  isVideoPlaying,
+  videoChangeEvents,
+  videoDurationMs,
+  videoPositionMs,
+} from './video-player'
 
-export function FullScreenVideoScreen(_props: { handoff: VideoHandoff }) {
-  return <main>FullScreenVideoScreen</main>
+const hideAfterMs = 4000
+const fadeMs = 250
+const scrim = 'rgba(0,0,0,0.867)'
+
+/** Buttons act on their own; a tap anywhere else shows or hides the controls. */
+const only = (action: () => void) => (event: MouseEvent) => {
+  event.stopPropagation()
+  action()
+}
+
+/** The auth screen's video over the whole display. It borrows the element and never pauses or releases it. */
+export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
+  const { video } = handoff
+  const navigator = useNavigator()
+  const { clock } = useRegistry().platform
+  const tr = useTr()
+  const slotRef = useRef<HTMLDivElement>(null)
+  const [showControls, setShowControls] = useState(true)
+  const [isMuted, setIsMuted] = useState(handoff.isMuted)
+  const [isDragging, setIsDragging] = useState(false)
+  const [dragValue, setDragValue] = useState(0)
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  const shown = useRef(true)
+  const dragging = useRef(false)
+  const cancelHideTimer = useRef<(() => void) | null>(null)
+
+  const stopHideTimer = useCallback(() => {
+    cancelHideTimer.current?.()
+    cancelHideTimer.current = null
+  }, [])
+
+  const _startHideTimer = useCallback(() => {
+    stopHideTimer()
+    cancelHideTimer.current = clock.after(hideAfterMs, () => {
+      cancelHideTimer.current = null
+      if (shown.current && isVideoPlaying(video) && !dragging.current) setShowControls(false)
+    })
+  }, [clock, video, stopHideTimer])
+
+  // Same element, same position and volume: it moves in here and back out, never reloading.
+  useLayoutEffect(() => {
+    const home = video.parentElement
+    slotRef.current?.appendChild(video)
+    return () => {
+      if (home?.isConnected) home.appendChild(video)
+    }
+  }, [video])
+
+  useEffect(() => {
+    shown.current = true
+    const _controllerListener = () => {
+      if (shown.current) rebuild()
+    }
+    for (const type of videoChangeEvents) video.addEventListener(type, _controllerListener)
+    const leaveImmersive = enterImmersive()
+    _startHideTimer()
+    return () => {
+      shown.current = false
+      stopHideTimer()
+      for (const type of videoChangeEvents) video.removeEventListener(type, _controllerListener)
+      leaveImmersive()
+      lockPortrait()
+    }
+  }, [video, _startHideTimer, stopHideTimer])
+
+  const _toggleControls = () => {
+    const next = !showControls
+    setShowControls(next)
+    if (next) _startHideTimer()
+  }
+
+  const isPlaying = isVideoPlaying(video)
+  const togglePlay = () => {
+    if (isPlaying) video.pause()
+    else video.play().catch(() => {})
+    _startHideTimer()
+    rebuild()
+  }
+
+  const toggleMute = () => {
+    const next = !isMuted
+    setIsMuted(next)
+    applyVolume(video, next ? 0 : 1)
+    handoff.onMuteChanged(next)
+  }
+
+  const beginDrag = (value: number) => {
+    if (dragging.current) return
+    stopHideTimer()
+    dragging.current = true
+    setIsDragging(true)
+    setDragValue(value)
+  }
+
+  const endDrag = (value: number) => {
+    dragging.current = false
+    setIsDragging(false)
+    video.currentTime = Math.trunc(value) / 1000
+    _startHideTimer()
+  }
+
+  const initialized = isVideoInitialized(video)
+  const durationMs = initialized ? videoDurationMs(video) : 0
+  const positionMs = initialized ? videoPositionMs(video) : 0
+  const bar = seekBar(durationMs, positionMs, { isDragging, dragValue })
+  const playIcon = (size: 'medium' | 'large') =>
+    isPlaying ? <PauseIcon fontSize={size} /> : <PlayArrowIcon fontSize={size} />
+
+  return (
+    <Box
+      data-testid="full-screen-video"
+      data-controls={showControls ? 'shown' : 'hidden'}
+      onClick={_toggleControls}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: '#000', overflow: 'hidden', userSelect: 'none' }}
+    >
+      <Box
+        ref={slotRef}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          '& > video': { width: '100%', height: '100%', objectFit: 'contain', display: 'block' },
+        }}
+      />
+      {isVideoBuffering(video) && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+          <CircularProgress sx={{ color: '#fff' }} />
+        </Box>
+      )}
+      {showControls && (
+        <IconButton
+          aria-label={isPlaying ? 'pause' : 'play'}
+          data-testid="centre-play"
+          onClick={only(togglePlay)}
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            transform: 'translate(-50%, -50%)',
+            p: 2,
+            color: '#fff',
+            bgcolor: 'rgba(0,0,0,0.45)',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.45)' },
+          }}
+        >
+          {playIcon('large')}
+        </IconButton>
+      )}
+      <Fade in={showControls} timeout={fadeMs}>
+        <Box
+          data-testid="video-overlay"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: showControls ? 'auto' : 'none' },
+          }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1,
+              pt: 'calc(env(safe-area-inset-top) + 8px)',
+              pb: 3,
+              background: `linear-gradient(to bottom, ${scrim}, transparent)`,
+            }}
+          >
+            <IconButton aria-label="back" onClick={only(() => navigator.pop())} sx={{ color: '#fff' }}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography noWrap sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: 17 }}>
+              {tr('video_tutorial_title')}
+            </Typography>
+            <IconButton
+              aria-label={isMuted ? 'unmute' : 'mute'}
+              data-muted={isMuted}
+              onClick={only(toggleMute)}
+              sx={{ color: '#fff' }}
+            >
+              {isMuted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+            </IconButton>
+          </Box>
+          <Box
+            sx={{
+              px: 2,
+              pt: 4,
+              pb: 'calc(env(safe-area-inset-bottom) + 8px)',
+              background: `linear-gradient(to top, ${scrim}, transparent)`,
+            }}
+          >
+            <Slider
+              aria-label="seek"
+              min={0}
+              max={bar.max}
+              step={1}
+              value={bar.value}
+              onClick={(event) => event.stopPropagation()}
+              onMouseDown={() => beginDrag(bar.value)}
+              onTouchStart={() => beginDrag(bar.value)}
+              onChange={(_, value) => {
+                beginDrag(value as number)
+                setDragValue(value as number)
+              }}
+              onChangeCommitted={(_, value) => endDrag(value as number)}
+              sx={{
+                color: '#2563EB',
+                height: 3,
+                py: 1.5,
+                '& .MuiSlider-rail': { bgcolor: 'rgba(255,255,255,0.24)', opacity: 1 },
+                '& .MuiSlider-track': { border: 'none' },
+                '& .MuiSlider-thumb': { width: 12, height: 12, bgcolor: '#fff', boxShadow: 'none' },
+              }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <IconButton aria-label={isPlaying ? 'pause' : 'play'} onClick={only(togglePlay)} sx={{ color: '#fff' }}>
+                {playIcon('medium')}
+              </IconButton>
+              <Typography data-testid="video-time" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+                {_formatDuration(positionMs)} / {_formatDuration(durationMs)}
+              </Typography>
+              <Box sx={{ flex: 1 }} />
+              <IconButton aria-label="exit full screen" onClick={only(() => navigator.pop())} sx={{ color: '#fff' }}>
+                <FullscreenExitIcon />
+              </IconButton>
+            </Box>
+          </Box>
+        </Box>
+      </Fade>
+    </Box>
+  )
 }

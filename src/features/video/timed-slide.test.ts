@@ -39,7 +39,7 @@ describe('cubicBezier', () => {
 
   it('the fast-out-slow-in curve rises steadily and is past 3/4 of the way at half time', () => {
     const samples = Array.from({ length: 101 }, (_, i) => fastOutSlowIn(i / 100))
-    for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeGreaterThanOrEqual(samples[i - 1])
+    for (let i = 1; i < samples.length; i++) expect(samples[i]!).toBeGreaterThanOrEqual(samples[i - 1]!)
     expect(fastOutSlowIn(0.5)).toBeGreaterThan(0.75)
     expect(fastOutSlowIn(0.5)).toBeLessThan(0.85)
   })

@@ -65,6 +65,15 @@ export function animateDistance(
   }
 }
 
+type Engine = ReturnType<EmblaCarouselType['internalEngine']>
+
+// Embla names its setters use…; renamed here so they do not read as React hooks.
+function setSpring(engine: Engine, durationOrBase: number | 'base'): void {
+  const { useDuration: setDuration, useBaseDuration: setBaseDuration } = engine.scrollBody
+  if (durationOrBase === 'base') setBaseDuration()
+  else setDuration(durationOrBase)
+}
+
 /**
  * Embla's own scroll is a spring whose `duration` is not in milliseconds. The autoplay plugin is therefore
  * run with `jump: true` and each instant jump is taken back in the same task (nothing is painted in
@@ -79,7 +88,7 @@ export function replayAdvancesAsSlides(
   let cancel = () => {}
   const jumpBy = (distance: number) => {
     const engine = api.internalEngine()
-    engine.scrollBody.useDuration(0)
+    setSpring(engine, 0)
     engine.scrollTo.distance(distance, false)
   }
   const onAdvance = () => {
@@ -91,14 +100,14 @@ export function replayAdvancesAsSlides(
     jumpBy(back)
     cancel = animateDistance(-back, durationMs, easing, jumpBy, frames, () => {
       const settled = api.internalEngine()
-      settled.scrollBody.useDuration(0)
+      setSpring(settled, 0)
       settled.scrollTo.index(landed, -1)
-      settled.scrollBody.useBaseDuration()
+      setSpring(settled, 'base')
     })
   }
   const stop = () => {
     cancel()
-    api.internalEngine().scrollBody.useBaseDuration()
+    setSpring(api.internalEngine(), 'base')
   }
   api.on('autoplay:select', onAdvance).on('pointerDown', stop)
   return () => {

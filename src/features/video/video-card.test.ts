@@ -90,7 +90,7 @@ function setUp(urls: string[], { durationMs = 3500, fails = false } = {}) {
     log: (line) => log.push(line),
   })
   card.start()
-  const current = () => players[players.length - 1]
+  const current = () => players[players.length - 1]!
   /** The current clip loads and plays to its end. */
   const playThrough = async () => {
     await current().finishLoading()
@@ -110,9 +110,9 @@ describe('the tutorial video rotation', () => {
     }
     expect(order).toEqual([0, 1, 2, 0, 1])
     expect(players.map((p) => p.url)).toEqual(['a', 'b', 'c', 'a', 'b'])
-    expect(players.filter((p) => !p.released)).toEqual([players[4]])
+    expect(players.filter((p) => !p.released)).toEqual([players[4]!])
     expect(players.slice(0, 4).every((p) => !p.listening)).toBe(true)
-    expect(players[0].looping).toBe(false)
+    expect(players[0]!.looping).toBe(false)
   })
 
   it('does not move on before the end, nor at the end of a clip of 2 seconds or less', async () => {
@@ -130,7 +130,7 @@ describe('the tutorial video rotation', () => {
     await flush()
     await playThrough()
     expect(players).toHaveLength(1)
-    expect(players[0].looping).toBe(true)
+    expect(players[0]!.looping).toBe(true)
     expect(card.currentVideoIndex).toBe(0)
   })
 
@@ -139,13 +139,13 @@ describe('the tutorial video rotation', () => {
     await flush()
     await current().finishLoading()
     const loan = card._openFullScreenVideo()
-    expect(loan?.player).toBe(players[0])
+    expect(loan?.player).toBe(players[0]!)
     current().reach(current().durationMs)
     expect(players).toHaveLength(1)
-    expect(players[0].released).toBe(false)
+    expect(players[0]!.released).toBe(false)
     card.fullScreenClosed()
     expect(card.currentVideoIndex).toBe(1)
-    expect(players[0].released).toBe(true)
+    expect(players[0]!.released).toBe(true)
     expect(current().url).toBe('b')
   })
 

@@ -110,8 +110,8 @@ export class VideoCard<P extends VideoPlayer> {
   }
 
   _playCurrentVideo(): void {
-    if (this.videos.length === 0) return
     const entry = this.videos[this.currentVideoIndex]
+    if (!entry) return
     this.releasePlayer()
     const player = this.deps.createPlayer(entry.url)
     this.videoController = player
