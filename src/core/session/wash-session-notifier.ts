@@ -123,6 +123,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     sessionId = await reportStart(api, profile.store.getState().id, mode, machineId, sessionId)
     const toolRates = await loadToolRates(api)
     deps.profile().deductBalance(mode.price)
+    settleElapsedSeconds()
     setState(
       copySessionWith(state(), {
         isWashing: true,

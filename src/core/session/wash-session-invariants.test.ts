@@ -1,0 +1,145 @@
+import fc from 'fast-check'
+import { expect, it } from 'vitest'
+import type { BackendClient } from '../backend/backend-client'
+import { type StationTool, stationTools, type ToolMap, type WashMode } from '../models'
+import type { Clock } from '../platform/clock'
+import { manualClock } from '../testing/manual-clock'
+import { recordingChannels } from '../testing/recording-channels'
+import { createUserProfileNotifier } from '../wallet/user-profile-notifier'
+import { createWashSessionNotifier } from './wash-session-notifier'
+
+type Op =
+  | { kind: 'toggle'; tool: StationTool }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'freeze'; ms: number }
+  | { kind: 'start'; mode: WashMode }
+  | { kind: 'finish' }
+
+const modes: WashMode[] = [
+  { id: '1', name: 'Simple', price: 6000, durationInSeconds: 600 },
+  { id: '2', name: 'Normal', price: 9000, durationInSeconds: 1200 },
+  { id: '3', name: 'Complete', price: 12_000, durationInSeconds: 1800 },
+  { id: '4', name: 'Kilat', price: 1000, durationInSeconds: 60 },
+]
+
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...stationTools).map((tool) => ({ kind: 'toggle' as const, tool })) },
+  { weight: 4, arbitrary: fc.integer({ min: 0, max: 4000 }).map((ms) => ({ kind: 'wait' as const, ms })) },
+  { weight: 2, arbitrary: fc.integer({ min: 1, max: 30_000 }).map((ms) => ({ kind: 'freeze' as const, ms })) },
+  { weight: 1, arbitrary: fc.constantFrom(...modes).map((mode) => ({ kind: 'start' as const, mode })) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'finish' as const }) },
+)
+
+const ratesArb: fc.Arbitrary<ToolMap> = fc.record({
+  spraying: fc.integer({ min: 1, max: 3000 }),
+  soaping: fc.integer({ min: 1, max: 3000 }),
+  rinsing: fc.integer({ min: 1, max: 3000 }),
+  drying: fc.integer({ min: 1, max: 3000 }),
+})
+
+/** One engine on its own clock, backend and channels; counts the ticker's firings that found a tool running. */
+function station(rates: ToolMap) {
+  const clock = manualClock()
+  const reports: unknown[] = []
+  const api: BackendClient = {
+    postForm: async () => ({ status: 'success', session_id: 8 }),
+    getJson: async () => ({ rates }),
+    postJson: async (_path, body) => {
+      reports.push(body)
+      return {}
+    },
+  }
+  const channels = recordingChannels()
+  let firingsWithTool = 0
+  const countingClock: Clock = {
+    now: () => clock.now(),
+    after: (ms, fire) => clock.after(ms, fire),
+    every: (ms, tick) =>
+      clock.every(ms, () => {
+        const s = engine.store.getState()
+        if (s.isWashing && s.activeTool !== 'none') firingsWithTool += 1
+        tick()
+      }),
+  }
+  const wallet = createUserProfileNotifier({ api })
+  const engine = createWashSessionNotifier({
+    api,
+    clock: countingClock,
+    profile: () => wallet,
+    mqtt: () => channels.mqtt,
+    relay: () => channels.relay,
+  })
+  engine.store.subscribe(() => channels.note('state'))
+  return {
+    clock,
+    engine,
+    channels,
+    reports,
+    billedSeconds: () => firingsWithTool,
+    resetBilled: () => {
+      firingsWithTool = 0
+    },
+  }
+}
+
+/** The lines a press must produce, judged from the state before it. */
+function expectedPress(s: ReturnType<typeof station>['engine'], tool: StationTool): string[] {
+  const before = s.store.getState()
+  const at = ` @${before.machineId ?? 'none'}`
+  if (before.currentBalance <= 0) return ['# state']
+  const mode = before.selectedMode
+  const blocked =
+    mode && (((mode.id === '1' || /simple/i.test(mode.name)) && (tool === 'spraying' || tool === 'drying')) ||
+      ((mode.id === '2' || /normal/i.test(mode.name)) && tool === 'drying'))
+  if (blocked) return []
+  const on = [`mqtt ON ${tool}`, `ws ON ${tool}${at}`]
+  if (before.activeTool === tool) return ['# state', `mqtt OFF ${tool}`, `ws OFF ${tool}${at}`]
+  if (before.activeTool === 'none') return ['# state', ...on]
+  return [`mqtt OFF ${before.activeTool}`, `ws OFF ${before.activeTool}${at}`, '# state', ...on]
+}
+
+function checkInvariants(s: ReturnType<typeof station>, countsSeconds: boolean) {
+  const state = s.engine.store.getState()
+  if (!state.isWashing) return
+  expect(state.totalSpent + state.currentBalance).toBe(state.initialBalance)
+  expect(state.currentBalance).toBeGreaterThanOrEqual(0)
+  if (countsSeconds) expect(stationTools.reduce((sum, t) => sum + state.toolTimers[t], 0)).toBe(s.billedSeconds())
+}
+
+it('a frozen ticker bills, stops and reports exactly as an on-time one; the session invariants always hold', async () => {
+  await fc.assert(
+    fc.asyncProperty(ratesArb, fc.constantFrom(...modes), fc.array(opArb, { maxLength: 40 }), async (rates, first, ops) => {
+      const onTime = station(rates)
+      const frozen = station(rates)
+      const both = [onTime, frozen]
+      for (const op of [{ kind: 'start', mode: first } as const, ...ops, { kind: 'finish' } as const]) {
+        const mark = onTime.channels.events.length
+        if (op.kind === 'wait') for (const s of both) s.clock.advance(op.ms)
+        if (op.kind === 'freeze') {
+          onTime.clock.advance(op.ms)
+          frozen.clock.jumpWallClock(op.ms)
+        }
+        if (op.kind === 'start') {
+          for (const s of both) {
+            await s.engine.startWashSession(op.mode, 'st1')
+            s.resetBilled()
+          }
+        }
+        if (op.kind === 'finish') for (const s of both) await s.engine.finishWash()
+        if (op.kind === 'toggle') {
+          const expected = expectedPress(onTime.engine, op.tool)
+          for (const s of both) s.engine.toggleTool(op.tool)
+          expect(onTime.channels.lines().slice(mark)).toEqual(expected)
+        }
+        checkInvariants(onTime, true)
+        checkInvariants(frozen, false)
+        if (op.kind !== 'wait' && op.kind !== 'freeze') {
+          expect(frozen.engine.store.getState()).toEqual(onTime.engine.store.getState())
+        }
+      }
+      expect(frozen.channels.commands()).toEqual(onTime.channels.commands())
+      expect(frozen.reports).toEqual(onTime.reports)
+    }),
+    { numRuns: 150 },
+  )
+})
