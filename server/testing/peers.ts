@@ -229,3 +229,6 @@ export function manualClock(start = 0): ManualClock {
     },
   }
 }
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read replies loosely; a wrong shape fails the assertion anyway
+export type LooseJson = any

@@ -1,0 +1,139 @@
+import mqtt from 'mqtt'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { WebSocket } from 'ws'
+import { type StationNetwork, startStationNetwork } from './station-network'
+import { type LooseJson, waitUntil } from './testing/peers'
+
+type Json = Record<string, LooseJson>
+
+let network: StationNetwork
+let logLines: string[]
+const token = 'test-admin-token'
+
+beforeEach(async () => {
+  logLines = []
+  network = await startStationNetwork({ adminToken: token, rebootMs: 150, rssiDriftMs: 0, log: (line) => logLines.push(line) })
+})
+afterEach(() => network.stop())
+
+async function relayClient() {
+  const socket = new WebSocket(network.urls.relay)
+  const messages: Json[] = []
+  socket.on('message', (data) => messages.push(JSON.parse(data.toString())))
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  onTestFinished(() => socket.terminate())
+  await waitUntil(() => messages.length > 0, 5000, 'the snapshot')
+  return { socket, messages, send: (value: unknown) => socket.send(typeof value === 'string' ? value : JSON.stringify(value)) }
+}
+
+const tool = (station: string, feature: string, status: 'ON' | 'OFF') =>
+  `{"user_id": "USER_1", "station_id": "${station}", "feature_id": "${feature}", "status": "${status}"}`
+
+describe('relay and controllers', () => {
+  it('sends each new client a full snapshot of the five stations', async () => {
+    const { messages } = await relayClient()
+    expect(messages[0]?.event).toBe('initial_state')
+    const stations = messages[0]?.stations as Json
+    expect(Object.keys(stations)).toEqual(['station1', 'station2', 'station3', 'station4', 'station5'])
+    expect(stations.station3).toMatchObject({
+      is_online: true,
+      ip: expect.any(String),
+      wifi_rssi: expect.any(Number),
+      version: expect.any(String),
+      relays: { spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 },
+    })
+  })
+
+  it('switches relays on tool commands and pushes one per-station update per change', async () => {
+    const { messages, send } = await relayClient()
+    send(tool('station2', 'soaping', 'ON'))
+    send(tool('station2', 'soaping', 'ON')) // the same state again changes nothing
+    send(tool('station2', 'soaping', 'OFF'))
+    send(tool('station2', 'rinsing', 'ON'))
+    await waitUntil(() => messages.length === 4, 5000, 'three updates')
+    const updates = messages.slice(1)
+    expect(updates.map((m) => [m.station_id, m.relays.soaping, m.relays.rinsing])).toEqual([
+      ['station2', 1, 0],
+      ['station2', 0, 0],
+      ['station2', 0, 1],
+    ])
+    expect(network.relays('station2')).toMatchObject({ soaping: 0, rinsing: 1 })
+  })
+
+  it('survives malformed messages and unknown stations, logging each, and keeps obeying', async () => {
+    const { socket, messages, send } = await relayClient()
+    const bad = [
+      'not json',
+      '[1, 2]',
+      'null',
+      '{"user_id": "USER_1", "station_id": "station1", "feature_id": "laser", "status": "ON"}',
+      '{"user_id": "USER_1", "station_id": 1, "feature_id": "drying", "status": "ON"}',
+      '{"user_id": "USER_1", "station_id": "station1", "feature_id": "drying", "status": true}',
+      tool('MACHINE_001', 'drying', 'ON'),
+      JSON.stringify({ action: 'dance', station_id: 'station1', admin_token: token }),
+    ]
+    for (const text of bad) send(text)
+    socket.send(Buffer.from([1, 2, 3]))
+    send(tool('station1', 'drying', 'ON'))
+    await waitUntil(() => messages.length === 2, 5000, 'the one good update')
+    expect(messages[1]).toMatchObject({ station_id: 'station1', relays: { drying: 1 } })
+    expect(logLines.filter((line) => line.startsWith('relay:'))).toHaveLength(bad.length + 1)
+    expect(logLines.some((line) => line.includes('"MACHINE_001"') && line.includes('ignored'))).toBe(true)
+  })
+
+  it('refuses administration without the right token, visibly in the log', async () => {
+    const { messages, send } = await relayClient()
+    send(tool('station4', 'spraying', 'ON'))
+    await waitUntil(() => messages.length === 2, 5000, 'the update')
+    for (const given of ['wrong', '', undefined, 42]) {
+      send({ action: 'all_off', station_id: 'station4', admin_token: given })
+      send({ action: 'reboot', station_id: 'station4', admin_token: given })
+    }
+    await waitUntil(() => logLines.filter((line) => line.includes('REFUSED')).length === 8, 5000, 'eight refusals')
+    expect(network.stations().station4).toMatchObject({ is_online: true, relays: { spraying: 1 } })
+    expect(messages).toHaveLength(2)
+    expect(logLines.join('\n')).not.toContain(token)
+  })
+
+  it('obeys all_off, set_wifi and reboot with the right token: offline, then back with relays off', async () => {
+    const { messages, send } = await relayClient()
+    send(tool('station3', 'spraying', 'ON'))
+    send(tool('station3', 'drying', 'ON'))
+    send({ action: 'all_off', station_id: 'station3', admin_token: token })
+    await waitUntil(() => messages.length === 4, 5000, 'updates')
+    expect(messages[3]?.relays).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })
+
+    send(tool('station3', 'rinsing', 'ON'))
+    send({ action: 'reboot', station_id: 'station3', admin_token: token })
+    await waitUntil(() => network.stations().station3?.is_online === false, 5000, 'offline')
+    send(tool('station3', 'soaping', 'ON')) // heard by nobody while it restarts
+    await waitUntil(() => network.stations().station3?.is_online === true, 5000, 'back online')
+    expect(network.relays('station3')).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })
+    const snapshots = messages.filter((m) => m.event === 'initial_state').slice(1)
+    expect(snapshots.map((m) => m.stations.station3.is_online)).toEqual([false, true])
+
+    send({ action: 'set_wifi', ssid: 'WiFi_Baru', pass: 'rahasia', station_id: 'station5', admin_token: token })
+    await waitUntil(() => network.stations().station5?.wifi_ssid === 'WiFi_Baru', 5000, 'the new network')
+  })
+
+  it('lets station1 obey the MQTT control topic and report on its status topic', async () => {
+    const { messages } = await relayClient()
+    const client = await mqtt.connectAsync(network.urls.mqtt, { reconnectPeriod: 0 })
+    onTestFinished(() => void client.endAsync(true))
+    const statuses: Json[] = []
+    client.on('message', (_topic, payload) => statuses.push(JSON.parse(payload.toString())))
+    await client.subscribeAsync('carwash/station1/status', { qos: 1 })
+    await client.publishAsync('carwash/station1/control', 'garbage', { qos: 2 })
+    await client.publishAsync('carwash/station1/control', Buffer.from([0xff]), { qos: 2 })
+    await client.publishAsync('carwash/station1/control', '{"user_id": "USER_1", "feature_id": "rinsing", "status": "ON"}', {
+      qos: 2,
+    })
+    await waitUntil(() => statuses.length === 1 && messages.length === 2, 5000, 'status and relay update')
+    expect(statuses[0]).toMatchObject({ station_id: 'station1', relays: { rinsing: 1 } })
+    expect(messages[1]).toMatchObject({ station_id: 'station1', relays: { rinsing: 1 } })
+    expect(logLines.filter((line) => line.startsWith('station1:'))).toHaveLength(2)
+  })
+})
