@@ -32,7 +32,7 @@ export function decodeJson(text: string): unknown {
     throw new JsonSyntaxError(`${what} at position ${at}`)
   }
   const skipSpace = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at] as string)) at += 1
+    for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(at)) at += 1
   }
   const expectWord = (word: string, value: unknown) => {
     if (!text.startsWith(word, at)) fail('Unexpected token')
@@ -111,8 +111,10 @@ export function decodeJson(text: string): unknown {
       skipSpace()
       if (text[at] !== ':') fail('Expected ":"')
       at += 1
-      // defineProperty: a "__proto__" key is data, never the object's prototype.
-      Object.defineProperty(object, key, { value: readValue(), enumerable: true, writable: true, configurable: true })
+      const value = readValue()
+      // A "__proto__" key is data, never the object's prototype.
+      if (key === '__proto__') Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true })
+      else object[key] = value
       skipSpace()
       const c = text[at]
       at += 1
