@@ -121,6 +121,8 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           sx={{
             py: 1.75,
             borderRadius: 3,
+            textTransform: 'none',
+            fontWeight: 700,
             bgcolor: commandBlue,
             color: '#fff',
             '&.Mui-disabled': { bgcolor: commandBlue, color: '#fff', opacity: 0.85 },

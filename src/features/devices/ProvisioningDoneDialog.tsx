@@ -16,7 +16,7 @@ export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: stri
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button variant="contained" fullWidth onClick={onClose} sx={{ borderRadius: 3 }}>
+        <Button variant="contained" fullWidth onClick={onClose} sx={{ borderRadius: 3, textTransform: 'none', py: 1.25 }}>
           OK
         </Button>
       </DialogActions>

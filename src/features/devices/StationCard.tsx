@@ -84,7 +84,7 @@ export interface StationCardProps {
 export function StationCard({ stationId, view, onChangeWifi, onRestart, onAllOff }: StationCardProps) {
   const smallIcon = { fontSize: 14 }
   return (
-    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2 }} elevation={2}>
+    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate }} elevation={2}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <LocalCarWashIcon sx={{ color: view.isOnline ? '#2563EB' : 'grey.500' }} />
@@ -109,7 +109,7 @@ export function StationCard({ stationId, view, onChangeWifi, onRestart, onAllOff
         </Box>
       )}
       <Stack direction="row" spacing={1} sx={{ mt: 1.5, alignItems: 'center' }}>
-        <Button variant="outlined" startIcon={<WifiPasswordIcon />} onClick={onChangeWifi} sx={{ flex: 1, borderRadius: 3 }}>
+        <Button variant="outlined" startIcon={<WifiPasswordIcon />} onClick={onChangeWifi} sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}>
           Ganti WiFi
         </Button>
         <Tooltip title="Restart ESP32">

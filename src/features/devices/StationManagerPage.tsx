@@ -126,7 +126,12 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
             />
             <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 13, color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
-              <Button size="small" startIcon={<AddCircleOutlineOutlinedIcon />} onClick={openGuide}>
+              <Button
+                size="small"
+                startIcon={<AddCircleOutlineOutlinedIcon />}
+                onClick={openGuide}
+                sx={{ textTransform: 'none', fontWeight: 600, whiteSpace: 'nowrap' }}
+              >
                 Setup Mesin Baru
               </Button>
             </Stack>

@@ -67,12 +67,14 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Batal</Button>
+        <Button onClick={onClose} sx={{ textTransform: 'none' }}>
+          Batal
+        </Button>
         <Button
           variant="contained"
           startIcon={<SendIcon />}
           onClick={send}
-          sx={{ bgcolor: commandBlue, color: '#fff', borderRadius: 3 }}
+          sx={{ bgcolor: commandBlue, color: '#fff', borderRadius: 3, textTransform: 'none', px: 2.5, py: 1.25 }}
         >
           Kirim ke Mesin
         </Button>

@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material'
+import { Portal, Snackbar, SnackbarContent } from '@mui/material'
 import { useCallback, useState } from 'react'
 
 export const commandBlue = '#1976D2'
@@ -17,26 +17,35 @@ export const plainSnack = (text: string): SnackMessage => ({ text, durationMs: 4
 
 /** One snack bar at a time; a new message replaces the one on screen. */
 export function useSnack() {
-  const [current, setCurrent] = useState<(SnackMessage & { id: number }) | null>(null)
-  const show = useCallback((message: SnackMessage) => setCurrent((previous) => ({ ...message, id: (previous?.id ?? 0) + 1 })), [])
-  const hide = useCallback(() => setCurrent(null), [])
-  return { current, show, hide }
+  const [current, setCurrent] = useState<(SnackMessage & { id: number; open: boolean }) | null>(null)
+  const show = useCallback(
+    (message: SnackMessage) => setCurrent((previous) => ({ ...message, id: (previous?.id ?? 0) + 1, open: true })),
+    [],
+  )
+  const hide = useCallback(() => setCurrent((previous) => previous && { ...previous, open: false }), [])
+  const forget = useCallback(() => setCurrent((previous) => (previous?.open ? previous : null)), [])
+  return { current, show, hide, forget }
 }
 
 export function StationSnackbar({ snack }: { snack: ReturnType<typeof useSnack> }) {
-  const { current, hide } = snack
+  const { current, hide, forget } = snack
+  if (!current) return null
+  // Each message gets a portal of its own, mounted with it: an open sheet or dialog hides whatever was on the
+  // page before it from assistive technology, and the message must not be hidden with it.
   return (
-    <Snackbar
-      key={current?.id}
-      open={current !== null}
-      autoHideDuration={current?.durationMs ?? null}
-      onClose={(_event, reason) => reason !== 'clickaway' && hide()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        message={current?.text}
-        sx={{ ...(current?.background ? { bgcolor: current.background, color: '#fff' } : {}), whiteSpace: 'pre-line' }}
-      />
-    </Snackbar>
+    <Portal key={current.id}>
+      <Snackbar
+        open={current.open}
+        autoHideDuration={current.durationMs}
+        onClose={(_event, reason) => reason !== 'clickaway' && hide()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={{ transition: { onExited: forget } }}
+      >
+        <SnackbarContent
+          message={current.text}
+          sx={{ ...(current.background ? { bgcolor: current.background, color: '#fff' } : {}), whiteSpace: 'pre-line' }}
+        />
+      </Snackbar>
+    </Portal>
   )
 }

@@ -1,0 +1,207 @@
+import { mkdirSync } from 'node:fs'
+import type { Locator, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import type { SetupApBehaviour } from '../server/station-network'
+import { type AppSession, openApp } from './harness'
+
+const shots = '/tmp/shots-devices'
+mkdirSync(shots, { recursive: true })
+
+const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
+
+let session: AppSession | undefined
+afterEach(async () => {
+  await session?.stop()
+  session = undefined
+})
+
+async function signIn(page: Page, account?: { email: string; password: string }): Promise<void> {
+  if (account) {
+    await page.getByTestId('field-email').fill(account.email)
+    await page.getByTestId('field-password').fill(account.password)
+    await page.getByTestId('submit-button').click()
+  } else {
+    await page.getByTestId('guest-link').click()
+  }
+  await page.getByTestId('station-manager-button').click()
+}
+
+/** The station manager open for the seeded technician, on a fresh local network. */
+async function openStationManager(options: { rebootMs?: number } = {}) {
+  session = await openApp({ network: { rssiDriftMs: 0, rebootMs: options.rebootMs ?? 3_000 } })
+  const { page, network } = session
+  await signIn(page, technician)
+  await page.getByText('Tool Manajemen ESP32').waitFor()
+  await page.getByTestId('station-card-station5').waitFor()
+  const card = (id: string) => page.getByTestId(`station-card-${id}`)
+  const typeToken = (token: string) => page.getByLabel('Admin Token').fill(token)
+  const relayTexts = () => network.recorder.entries.flatMap((e) => (e.kind === 'relay' ? [e.text] : []))
+  return { page, network, card, typeToken, relayTexts }
+}
+
+const badge = (card: Locator, label: string) => card.getByText(label, { exact: true })
+
+/** A second relay client, standing in for a wash running on a station. */
+async function sendToRelay(url: string, text: string): Promise<void> {
+  const socket = new WebSocket(url)
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  await new Promise<void>((resolve, reject) => socket.send(text, (error) => (error ? reject(error) : resolve())))
+  socket.close()
+}
+
+const toolCommand = (stationId: string, tool: string, status: 'ON' | 'OFF') =>
+  `{"user_id": "USER_3", "station_id": "${stationId}", "feature_id": "${tool}", "status": "${status}"}`
+
+describe('the station manager for a technician', () => {
+  it('lists the five stations from the station endpoint and follows a wash through live updates', async () => {
+    const { page, network, card } = await openStationManager()
+    const listed = network.stations()
+    for (const id of ['station1', 'station2', 'station3', 'station4', 'station5']) {
+      await expect.poll(() => card(id).getByText(listed[id]?.ip ?? '?').count()).toBe(1)
+      expect(await card(id).getByText('ONLINE').count()).toBe(1)
+    }
+    expect(await card('station1').getByText(`${listed.station1?.wifi_rssi} dBm`).count()).toBe(1)
+    expect(network.recorder.entries.some((e) => e.kind === 'http' && e.path === '/ws/api/stations')).toBe(true)
+    await page.screenshot({ path: `${shots}/granted.png` })
+
+    await sendToRelay(network.urls.relay, toolCommand('station1', 'spraying', 'ON'))
+    await expect.poll(() => badge(card('station1'), 'Spraying').getAttribute('data-active')).toBe('true')
+    expect(await badge(card('station1'), 'Soaping').getAttribute('data-active')).toBe('false')
+    expect(await badge(card('station2'), 'Spraying').getAttribute('data-active')).toBe('false')
+  })
+
+  it('restarts station2: STANDBY while it reboots, then ONLINE again', async () => {
+    const { page, card, typeToken, relayTexts, network } = await openStationManager({ rebootMs: 2_500 })
+    await typeToken(network.adminToken)
+    await card('station2').getByLabel('Restart ESP32').click()
+    await page.getByRole('alert').getByText('Perintah dikirim ke STATION2').waitFor()
+    expect(relayTexts()).toContain(`{"action":"reboot","station_id":"station2","admin_token":"${network.adminToken}"}`)
+    await card('station2').getByText('STANDBY').waitFor()
+    await card('station2').getByText('ONLINE').waitFor({ timeout: 10_000 })
+  })
+
+  it('switches every relay of a station off, and a wrong token changes nothing', async () => {
+    const { page, card, typeToken, network, relayTexts } = await openStationManager()
+    await sendToRelay(network.urls.relay, toolCommand('station3', 'soaping', 'ON'))
+    await sendToRelay(network.urls.relay, toolCommand('station1', 'drying', 'ON'))
+    await expect.poll(() => badge(card('station3'), 'Soaping').getAttribute('data-active')).toBe('true')
+
+    await typeToken('not-the-token')
+    await card('station1').getByLabel('Matikan Semua Relay (Emergency)').click()
+    await expect.poll(() => relayTexts().some((t) => t.includes('not-the-token'))).toBe(true)
+    expect(network.relays('station1')?.drying).toBe(1)
+    expect(await badge(card('station1'), 'Drying').getAttribute('data-active')).toBe('true')
+
+    await typeToken(network.adminToken)
+    await card('station3').getByLabel('Matikan Semua Relay (Emergency)').click()
+    await page.getByRole('alert').getByText('Perintah dikirim ke STATION3').waitFor()
+    await expect.poll(() => badge(card('station3'), 'Soaping').getAttribute('data-active')).toBe('false')
+    expect(network.relays('station3')).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })
+  })
+
+  it('asks for the admin token before sending anything', async () => {
+    const { page, card, relayTexts } = await openStationManager()
+    await card('station4').getByLabel('Restart ESP32').click()
+    await page.getByRole('alert').getByText('Masukkan Admin Token terlebih dahulu').waitFor()
+    expect(relayTexts()).toEqual([])
+  })
+
+  it('the Wi-Fi dialog sends the trimmed network to the relay', async () => {
+    const { page, card, typeToken, network } = await openStationManager()
+    await typeToken(network.adminToken)
+    await card('station3').getByText('Ganti WiFi').click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('Konfigurasi WiFi STATION3').waitFor()
+    await dialog.getByLabel('Nama WiFi (SSID)').fill('  Carwash Timur ')
+    await dialog.getByLabel('Password WiFi').fill(' rahasia 9 ')
+    await page.screenshot({ path: `${shots}/wifi-dialog.png` })
+    await dialog.getByText('Kirim ke Mesin').click()
+    const sent = await network.recorder.waitFor((e) => e.kind === 'relay' && e.text.includes('set_wifi'))
+    expect(sent).toMatchObject({
+      text: `{"action":"set_wifi","ssid":"Carwash Timur","pass":"rahasia 9","station_id":"station3","admin_token":"${network.adminToken}"}`,
+    })
+    await page.getByRole('alert').getByText('Perintah dikirim ke STATION3').waitFor()
+    await dialog.waitFor({ state: 'detached' })
+  })
+})
+
+describe('the set-up guide', () => {
+  async function openGuide(behaviour: SetupApBehaviour, token = 'ap-pass-1') {
+    const opened = await openStationManager()
+    opened.network.setSetupApBehaviour(behaviour)
+    await opened.typeToken(token)
+    await opened.page.getByText('Setup Mesin Baru').click()
+    const guide = opened.page.getByTestId('new-device-guide')
+    await guide.getByLabel('Nama WiFi Stasiun (SSID)').fill(' Carwash Utama ')
+    await guide.getByLabel('Password WiFi Stasiun').fill('kunci123')
+    return { ...opened, guide }
+  }
+
+  it.each([
+    ['ok', 'station4'],
+    ['error500', 'station2'],
+  ] as const)('a stand-in answering %s gets the form and the technician the success dialog', async (behaviour, stationId) => {
+    const { page, guide, network } = await openGuide(behaviour)
+    await guide.getByText('2. Masukkan password AP: ap-pass-1').waitFor()
+    await guide.getByLabel('Tentukan ID Stasiun').click()
+    await page.getByRole('option', { name: stationId.toUpperCase() }).click()
+    await page.getByRole('listbox').waitFor({ state: 'detached' })
+    if (behaviour === 'ok') await page.screenshot({ path: `${shots}/guide-sheet.png` })
+    await guide.getByText('🚀 Simpan & Hubungkan Mesin').click()
+    const done = page.getByRole('dialog').filter({ hasText: 'Konfigurasi Terkirim!' })
+    await done.getByText(`ESP32 (${stationId.toUpperCase()}) telah menerima`, { exact: false }).waitFor()
+    const received = network.recorder.entries.filter((e) => e.kind === 'setup')
+    expect(received).toEqual([
+      {
+        kind: 'setup',
+        method: 'POST',
+        path: '/save',
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+        body: `ssid=Carwash+Utama&pass=kunci123&station_id=${stationId}`,
+      },
+    ])
+    expect(await page.getByTestId('new-device-guide').count()).toBe(0)
+    await done.getByText('OK', { exact: true }).click()
+    await done.waitFor({ state: 'detached' })
+  })
+
+  it('a stand-in that never answers gives the red failure after about six seconds, guide still open', async () => {
+    const { page, guide } = await openGuide('silent')
+    await guide.getByText('🚀 Simpan & Hubungkan Mesin').click()
+    await guide.getByText('Mengirim Data ke ESP32...').waitFor()
+    const started = Date.now()
+    const failure =
+      'Gagal terhubung ke ESP32 (192.168.4.1). Pastikan HP sudah terhubung ke WiFi Hotspot "CarWash-Setup-station1" (pass: ap-pass-1)'
+    await page.getByRole('alert').getByText(failure).waitFor({ timeout: 15_000 })
+    expect(Date.now() - started).toBeGreaterThan(4_500)
+    await guide.getByText('🚀 Simpan & Hubungkan Mesin').waitFor()
+    expect(await guide.getByLabel('Nama WiFi Stasiun (SSID)').inputValue()).toBe(' Carwash Utama ')
+  })
+
+  it('closing the guide during the request shows nothing afterwards', async () => {
+    const { page, guide, network } = await openGuide('silent')
+    await guide.getByText('🚀 Simpan & Hubungkan Mesin').click()
+    await network.recorder.waitFor((e) => e.kind === 'setup')
+    // A tap on the dimmed page above the sheet closes it.
+    await page.mouse.click(195, 8)
+    await guide.waitFor({ state: 'detached' })
+    await page.waitForTimeout(7_000)
+    expect(await page.getByText('Gagal terhubung', { exact: false }).count()).toBe(0)
+    expect(await page.getByText('Konfigurasi Terkirim!').count()).toBe(0)
+  })
+})
+
+it('the demo guest sees the denied page', async () => {
+  session = await openApp({ network: { rssiDriftMs: 0 } })
+  const { page, network } = session
+  await signIn(page)
+  await page.getByText('Halaman Khusus Administrator').waitFor()
+  expect(await page.getByText('Akses Ditolak').count()).toBe(1)
+  expect(await page.getByText('STATION1').count()).toBe(0)
+  await page.screenshot({ path: `${shots}/denied.png` })
+  expect(network.recorder.entries.filter((e) => e.kind === 'http' && e.path === '/ws/api/stations')).toEqual([])
+})
