@@ -33,7 +33,7 @@ export function HomeScreen() {
       if (result === 'succeeded') {
         snack.show(`${tr('top_up')} Rp ${groupDigits(option.amount)} (${option.method}) ${tr('ok')}!`, 'success')
       } else {
-        snack.show(topUpFailedText(tr('top_up_failed')), 'error')
+        snack.show(tr('top_up_failed'), 'error')
       }
     })
   }
@@ -100,10 +100,6 @@ function captureCatalogue(
   return { status: 'pending' }
 }
 
-// Until every dictionary carries the key, a bare key would reach the user.
-function topUpFailedText(translated: string): string {
-  return translated === 'top_up_failed' ? 'Top-up failed' : translated
-}
 
 function useIsMounted() {
   const mounted = useRef(false)
