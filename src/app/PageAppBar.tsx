@@ -12,22 +12,24 @@ export interface PageAppBarProps {
   backgroundColor?: string
 }
 
+const end = { flex: '1 1 0', minWidth: 'max-content', display: 'flex', alignItems: 'center' } as const
+
 /** The app's bar: flat, title centred whatever sits at either end. */
 export function PageAppBar({ title, leading, actions, backgroundColor }: PageAppBarProps) {
   return (
     <AppBar position="sticky" sx={backgroundColor ? { backgroundColor } : undefined}>
-      <Toolbar
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'minmax(40px, 1fr) minmax(0, auto) minmax(40px, 1fr)',
-          columnGap: 1,
-        }}
-      >
-        <div style={{ justifySelf: 'start', display: 'flex', alignItems: 'center' }}>{leading}</div>
-        <Typography variant="h6" component="h1" noWrap sx={{ textAlign: 'center', fontWeight: 600 }}>
+      {/* Both ends grow alike so the title sits in the middle; a wide end pushes it aside rather than covering it. */}
+      <Toolbar sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
+        <div style={{ ...end, justifyContent: 'flex-start' }}>{leading}</div>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'center', fontWeight: 600 }}
+        >
           {title}
         </Typography>
-        <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center', minWidth: 0 }}>{actions}</div>
+        <div style={{ ...end, justifyContent: 'flex-end' }}>{actions}</div>
       </Toolbar>
     </AppBar>
   )

@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import type { RecordedEntry, Recorder } from '../../server/station-network'
+
+export const shotsDir = '/tmp/shots-wash'
+
+const onOff = (on: boolean) => (on ? 'ON' : 'OFF')
+
+/** The exact texts a station receives for one tool command of the demo user. */
+export function mqttText(tool: string, on: boolean): string {
+  return `{"user_id": "USER_1", "feature_id": "${tool}", "status": "${onOff(on)}"}`
+}
+
+export function relayText(station: string, tool: string, on: boolean): string {
+  return `{"user_id": "USER_1", "station_id": "${station}", "feature_id": "${tool}", "status": "${onOff(on)}"}`
+}
+
+/** Tool commands as each channel received them, from entry `from` on. */
+export function commandsSince(recorder: Recorder, from: number): { mqtt: string[]; relay: string[] } {
+  const entries = recorder.entries.slice(from)
+  return {
+    mqtt: entries.flatMap((e) => (e.kind === 'mqtt' && e.topic === 'carwash/station1/control' ? [e.payload] : [])),
+    relay: entries.flatMap((e) => (e.kind === 'relay' && e.text.includes('"feature_id"') ? [e.text] : [])),
+  }
+}
+
+export function isCall(path: string) {
+  return (entry: RecordedEntry): entry is Extract<RecordedEntry, { kind: 'http' }> =>
+    entry.kind === 'http' && entry.method === 'POST' && entry.path === `/api${path}`
+}
+
+export type HttpEntry = Extract<RecordedEntry, { kind: 'http' }>
+
+export async function waitForCall(recorder: Recorder, path: string): Promise<HttpEntry> {
+  return (await recorder.waitFor(isCall(path), 20_000)) as HttpEntry
+}
+
+/** Every request the page makes that leaves this machine. */
+export function watchForeignRequests(page: Page): string[] {
+  const foreign: string[] = []
+  page.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url())
+    if (protocol === 'data:' || protocol === 'blob:') return
+    if (hostname !== '127.0.0.1' && hostname !== 'localhost') foreign.push(request.url())
+  })
+  return foreign
+}
+
+export const topPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])')
+
+export async function enterAsGuestAndPick(page: Page, packageId: string): Promise<void> {
+  await page.getByTestId('guest-link').click()
+  await topPage(page).getByTestId('home-screen').waitFor()
+  await page.getByTestId('scan-to-wash').click()
+  await page.getByTestId(`package-${packageId}`).click()
+  await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
+}
+
+export interface WashReadings {
+  balance: string
+  spent: string
+  totalTime: string
+  times: Record<string, string>
+  banner: string
+}
+
+/** The figures of the wash screen read in one go, so they all belong to the same second. */
+export function readWash(page: Page): Promise<WashReadings> {
+  return page.evaluate(() => {
+    const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''
+    const times: Record<string, string> = {}
+    for (const tool of ['spraying', 'soaping', 'rinsing', 'drying']) times[tool] = text(`tool-time-${tool}`)
+    return {
+      balance: text('current-balance'),
+      spent: text('total-spent'),
+      totalTime: text('total-time'),
+      times,
+      banner: text('status-title'),
+    }
+  })
+}
+
+export const rupiah = (amount: number) => `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
+
+export const seconds = (time: string) => {
+  const [m, s] = time.split(':').map(Number)
+  return (m ?? 0) * 60 + (s ?? 0)
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDir, { recursive: true })
+  await page.screenshot({ path: `${shotsDir}/${name}.png` })
+}

@@ -1,0 +1,244 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { type AppSession, openApp } from './harness'
+import { fakeCameraShowing } from './support/fake-camera'
+import {
+  commandsSince,
+  enterAsGuestAndPick,
+  isCall,
+  mqttText,
+  readWash,
+  relayText,
+  rupiah,
+  seconds,
+  shoot,
+  topPage,
+  waitForCall,
+  watchForeignRequests,
+} from './support/wash-journey'
+
+async function open(browserArgs: string[] = []): Promise<{ app: AppSession; foreign: string[] }> {
+  const app = await openApp({ browserArgs })
+  onTestFinished(() => app.stop())
+  const foreign = watchForeignRequests(app.page)
+  return { app, foreign }
+}
+
+describe('a wash from the simulate button to the dashboard', () => {
+  it('switches every tool with its exact commands, bills each second, finishes and reports', async () => {
+    const { app, foreign } = await open()
+    const { page, network } = app
+    const recorder = network.recorder
+    expect(await page.title()).toBe('Foamora')
+
+    await enterAsGuestAndPick(page, '3')
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    const wash = topPage(page).getByTestId('wash-control-screen')
+    await wash.waitFor()
+
+    const start = await waitForCall(recorder, '/start_wash.php')
+    expect(start).toMatchObject({
+      contentType: expect.stringContaining('application/x-www-form-urlencoded'),
+      body: 'user_id=1&machine_id=MACHINE_001&wash_mode=Complete&price=40000',
+    })
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 40.000', banner: 'Ready' })
+    await expect.poll(() => page.getByTestId('package-chip').textContent()).toBe('Package: Complete')
+    await shoot(page, 'idle')
+
+    // Spraying: the balance box and the timers move once a second, and agree with each other.
+    let mark = recorder.entries.length
+    await page.getByTestId('tool-spraying').click()
+    await expect.poll(() => commandsSince(recorder, mark)).toEqual({
+      mqtt: [mqttText('spraying', true)],
+      relay: [relayText('MACHINE_001', 'spraying', true)],
+    })
+    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    const sprayed = await readWash(page)
+    const sprayedSeconds = seconds(sprayed.times.spraying ?? '')
+    expect(sprayed).toMatchObject({
+      banner: 'Spraying',
+      balance: rupiah(40_000 - 1500 * sprayedSeconds),
+      spent: rupiah(1500 * sprayedSeconds),
+      totalTime: sprayed.times.spraying,
+    })
+    await shoot(page, 'spraying')
+
+    // Each switch: OFF for the old tool, then ON for the new one, on both channels.
+    const sequence = ['soaping', 'rinsing', 'drying'] as const
+    let previous = 'spraying'
+    for (const tool of sequence) {
+      mark = recorder.entries.length
+      await page.getByTestId(`tool-${tool}`).click()
+      await expect.poll(() => commandsSince(recorder, mark)).toEqual({
+        mqtt: [mqttText(previous, false), mqttText(tool, true)],
+        relay: [relayText('MACHINE_001', previous, false), relayText('MACHINE_001', tool, true)],
+      })
+      await expect.poll(async () => seconds((await readWash(page)).times[tool] ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+      await expect.poll(async () => (await readWash(page)).banner).toBe(bannerTitle[tool])
+      await shoot(page, tool)
+      previous = tool
+    }
+
+    // The same tool again switches it off and leaves the screen ready.
+    mark = recorder.entries.length
+    await page.getByTestId('tool-drying').click()
+    await expect.poll(() => commandsSince(recorder, mark)).toEqual({
+      mqtt: [mqttText('drying', false)],
+      relay: [relayText('MACHINE_001', 'drying', false)],
+    })
+    await expect.poll(async () => (await readWash(page)).banner).toBe('Ready')
+    const beforeFinish = await readWash(page)
+
+    await page.getByTestId('finish-button').click()
+    await page.getByRole('dialog').getByText('Washing Finished!').waitFor()
+    await expect.poll(async () => (await readWash(page)).banner).toBe('Washing Finished!')
+    await shoot(page, 'finished')
+
+    const finish = await waitForCall(recorder, '/finish_wash.php')
+    expect(finish.contentType).toContain('application/json')
+    const report = JSON.parse(finish.body)
+    expect(Object.keys(report)).toEqual(['session_id', 'total_spent', 'remaining_balance', 'tools_usage'])
+    const usage = report.tools_usage as { tool_name: string; duration: number }[]
+    expect(usage.map((u) => u.tool_name)).toEqual(['spraying', 'soaping', 'rinsing', 'drying'])
+    for (const u of usage) expect(u.duration).toBe(seconds(beforeFinish.times[u.tool_name] ?? ''))
+    const spent = usage.reduce((sum, u) => sum + u.duration * rates[u.tool_name as keyof typeof rates], 0)
+    expect(report).toMatchObject({ total_spent: spent, remaining_balance: 40_000 - spent })
+    expect(rupiah(report.total_spent)).toBe(beforeFinish.spent)
+
+    await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(1)
+    expect(foreign).toEqual([])
+  })
+})
+
+const rates = { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 }
+const bannerTitle: Record<string, string> = { soaping: 'Soaping', rinsing: 'Rinsing', drying: 'Drying' }
+
+describe('the safety stop', () => {
+  it('switches the tool off when the balance runs out and says so once', async () => {
+    const { app } = await open()
+    const { page, network } = app
+    await enterAsGuestAndPick(page, '1')
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000' })
+    // A simple package offers only soaping and rinsing.
+    expect(await page.locator('[data-testid^="tool-"][data-on]').evaluateAll((els) => els.map((e) => e.dataset.testid))).toEqual([
+      'tool-soaping',
+      'tool-rinsing',
+    ])
+
+    const mark = network.recorder.entries.length
+    await page.getByTestId('tool-soaping').click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('Balance Exhausted!').waitFor({ timeout: 20_000 })
+    await expect.poll(() => commandsSince(network.recorder, mark)).toEqual({
+      mqtt: [mqttText('soaping', true), mqttText('soaping', false)],
+      relay: [relayText('MACHINE_001', 'soaping', true), relayText('MACHINE_001', 'soaping', false)],
+    })
+    // 15 000 at 2 500 a second: six full seconds, then the seventh finds nothing left.
+    expect(await readWash(page)).toMatchObject({ balance: 'Rp 0', spent: 'Rp 15.000', banner: 'Ready' })
+    expect((await readWash(page)).times.soaping).toBe('00:07')
+    await expect.poll(() => page.getByText('HABIS').count()).toBe(1)
+    await shoot(page, 'safety-stopped')
+
+    await dialog.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await shoot(page, 'safety-stopped-after-ok')
+    // Pressing a tool on an empty balance keeps the flag raised: no new dialog, nothing sent.
+    const later = network.recorder.entries.length
+    await page.getByTestId('tool-rinsing').click()
+    await page.waitForTimeout(1500)
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(commandsSince(network.recorder, later)).toEqual({ mqtt: [], relay: [] })
+
+    await page.getByTestId('finish-button').click()
+    const finish = await waitForCall(network.recorder, '/finish_wash.php')
+    expect(JSON.parse(finish.body)).toMatchObject({ total_spent: 15_000, remaining_balance: 0 })
+  })
+
+  it('is raised by a tool pressed before the engine has stored the new session', async () => {
+    const { app } = await open()
+    const { page, network } = app
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route('**/start_wash.php', async (route) => {
+      await held
+      await route.continue()
+    })
+    await enterAsGuestAndPick(page, '2')
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+
+    // Still the idle state: no package chip, zero amounts, all four tools.
+    expect(await page.getByTestId('package-chip').count()).toBe(0)
+    expect(await readWash(page)).toMatchObject({ balance: 'Rp 0', spent: 'Rp 0', banner: 'Ready' })
+    expect(await page.locator('[data-testid^="tool-"][data-on]').count()).toBe(4)
+    const mark = network.recorder.entries.length
+    await page.getByTestId('tool-spraying').click()
+    await page.getByRole('dialog').getByText('Balance Exhausted!').waitFor()
+    expect(commandsSince(network.recorder, mark)).toEqual({ mqtt: [], relay: [] })
+
+    release()
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 25.000' })
+    await expect.poll(() => page.getByTestId('package-chip').textContent()).toBe('Package: Normal')
+    expect(await page.locator('[data-testid^="tool-"][data-on]').count()).toBe(3)
+  })
+})
+
+describe('the back gesture', () => {
+  it('leads from the wash screen to Home and never from Home to the sign-in screen', async () => {
+    const { app } = await open()
+    const { page, network } = app
+    await enterAsGuestAndPick(page, '2')
+    // Back from the scanner returns Home with nothing started.
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    expect(network.recorder.entries.filter(isCall('/start_wash.php'))).toEqual([])
+
+    await page.getByTestId('scan-to-wash').click()
+    await page.getByTestId('package-2').click()
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(1)
+
+    // Home replaced the sign-in screen, so one more step back leaves the app.
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toContain(new URL(app.appUrl).host)
+  })
+})
+
+describe('scanning a station code with the camera', () => {
+  it.each([
+    { code: 'https://foamora.example/wash?station=Bay2&lang=en', station: 'bay2' },
+    { code: ' BAY3 ', station: 'bay3' },
+  ])('$code starts the wash at $station', async ({ code, station }) => {
+    const camera = fakeCameraShowing(code)
+    const { app, foreign } = await open(camera.args)
+    const { page, network } = app
+    const wasm: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasm.push(request.url())
+    })
+    await enterAsGuestAndPick(page, '3')
+    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 20_000 })
+
+    const starts = () => network.recorder.entries.filter(isCall('/start_wash.php'))
+    await expect.poll(() => starts().length).toBe(1)
+    expect(starts()[0]?.body).toBe(`user_id=1&machine_id=${station}&wash_mode=Complete&price=40000`)
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 40.000' })
+
+    const mark = network.recorder.entries.length
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(() => commandsSince(network.recorder, mark).relay).toEqual([relayText(station, 'rinsing', true)])
+    // Only one session for the scanner screen, however many frames showed the code.
+    expect(starts()).toHaveLength(1)
+    expect(wasm.length).toBeGreaterThan(0)
+    for (const url of wasm) expect(new URL(url).origin).toBe(new URL(app.appUrl).origin)
+    expect(foreign).toEqual([])
+  })
+})
