@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type WebSocket, WebSocketServer } from 'ws'
+import { startStationNetwork } from '../../../server/station-network'
 import { freePort, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
 import type { WsConnectionState } from './channel-types'
 import { createWebSocketManager } from './websocket-manager'
@@ -123,5 +124,25 @@ describe('relay channel', () => {
     expect(peer.clients).toHaveLength(2)
     relay.disconnect()
     expect(states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected', 'disconnected'])
+  })
+
+  it('carries a hostile station id from a QR code to the relay as one JSON object with the same members', async () => {
+    const log: string[] = []
+    const network = await startStationNetwork({ rssiDriftMs: 0, log: (line) => log.push(line) })
+    onTestFinished(() => network.stop())
+    const { relay } = manager(network.urls.relay)
+    const stationId = 'st"1\\", "status": "OFF\u0000\n\u001f'
+    relay.connect()
+    relay.sendControlCommand('USER_1', 'soaping', true, stationId)
+    const entry = await network.recorder.waitFor((e) => e.kind === 'relay')
+    expect(entry.kind === 'relay' && JSON.parse(entry.text)).toEqual({
+      user_id: 'USER_1',
+      station_id: stationId,
+      feature_id: 'soaping',
+      status: 'ON',
+    })
+    await waitUntil(() => log.some((line) => line.includes('unknown station')), 5000, 'the log line')
+    expect(Object.values(network.stations()).every((s) => s.relays.soaping === 0)).toBe(true)
+    relay.disconnect()
   })
 })
