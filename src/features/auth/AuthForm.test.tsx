@@ -1,0 +1,142 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { RegistryContext } from '../../app/hooks'
+import { type Navigator, NavigatorContext, type Route } from '../../app/navigation'
+import { createRegistry } from '../../app/registry'
+import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
+import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
+import { AuthForm } from './AuthForm'
+import { FloatingSnack, type SnackTone, useSnack } from './FloatingSnack'
+
+afterEach(cleanup)
+
+// The form with its snack bar, as the screen holds them; the media block above it is not under test here.
+function FormWithSnack() {
+  const snack = useSnack()
+  return (
+    <>
+      <AuthForm onMessage={(text: string, tone: SnackTone) => snack.show(text, tone)} />
+      <FloatingSnack message={snack.message} onClose={snack.hide} />
+    </>
+  )
+}
+
+async function openForm(routes: Record<string, PeerRoute>) {
+  const peer = await startHttpPeer(routes)
+  onTestFinished(() => peer.close())
+  const registry = createRegistry({
+    settings: { apiBaseUrl: peer.baseUrl, provisioningUrl: 'http://127.0.0.1:9/save' },
+    platform: {
+      clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
+      fetch: nodeHttpFetch,
+      openWebSocket: () => {
+        throw new Error('no relay here')
+      },
+      connectMqtt: () => Promise.reject(new Error('no broker here')),
+      randomUUID: () => crypto.randomUUID(),
+      log: () => {},
+    },
+    readAsset: () => Promise.reject(new Error('no asset files here')),
+  })
+  const replaced: Route[] = []
+  const navigator: Navigator = { push: () => {}, replace: (r) => void replaced.push(r), pop: () => {} }
+  const view = render(
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>
+        <NavigatorContext.Provider value={navigator}>
+          <FormWithSnack />
+        </NavigatorContext.Provider>
+      </QueryClientProvider>
+    </RegistryContext.Provider>,
+  )
+  return { peer, registry, replaced, unmount: view.unmount }
+}
+
+function gated(reply: { body: unknown }) {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const route: PeerRoute = async () => {
+    await gate
+    return reply
+  }
+  return { route, release }
+}
+
+const type = (field: string, value: string) => fireEvent.change(screen.getByTestId(`field-${field}`), { target: { value } })
+const submit = () => fireEvent.click(screen.getByTestId('submit-button'))
+
+describe('submitting', () => {
+  it('shows a spinner and blocks a second submit while waiting, leaving the rest usable', async () => {
+    const login = gated({ body: { status: 'error', message: 'Email atau password salah' } })
+    const { peer } = await openForm({ '/login.php': login.route })
+    type('email', 'siti@foamora.app')
+    type('password', 'wrong')
+    submit()
+    expect(await screen.findByTestId('submit-spinner')).toBeTruthy()
+    expect((screen.getByTestId('submit-button') as HTMLButtonElement).disabled).toBe(true)
+    fireEvent.submit(screen.getByTestId('auth-form'))
+
+    fireEvent.click(screen.getByTestId('toggle-password'))
+    expect(screen.getByTestId('field-password').getAttribute('type')).toBe('text')
+    fireEvent.click(screen.getByTestId('mode-register'))
+    expect(screen.getByTestId('field-name')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('mode-login'))
+
+    act(() => login.release())
+    const snack = await screen.findByTestId('snack')
+    expect(snack.textContent).toBe('Email atau password salah')
+    expect(snack.dataset.tone).toBe('error')
+    expect(screen.queryByTestId('submit-spinner')).toBeNull()
+    expect(peer.requests.filter((r) => r.url === '/api/login.php')).toHaveLength(1)
+  })
+
+  it('drops a reply that arrives after the screen has gone', async () => {
+    const login = gated({ body: { status: 'success', data: { id: 7, name: 'Late' } } })
+    const { replaced, unmount, peer } = await openForm({ '/login.php': login.route })
+    type('email', 'late@foamora.app')
+    type('password', 'secret')
+    submit()
+    await waitFor(() => expect(peer.requests.some((r) => r.url === '/api/login.php')).toBe(true))
+    unmount()
+    login.release()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(replaced).toEqual([])
+  })
+
+  it('passes a refusal message through the dictionary', async () => {
+    const { registry } = await openForm({ '/register.php': { body: { status: 'error', message: 'err_email_invalid' } } })
+    fireEvent.click(screen.getByTestId('mode-register'))
+    for (const [field, value] of [
+      ['name', 'Rina'],
+      ['address', 'Jl. Kenanga 3'],
+      ['phone', '0812'],
+      ['email', 'rina@foamora.app'],
+      ['password', 'secret'],
+    ]) {
+      type(field, value)
+    }
+    submit()
+    const snack = await screen.findByTestId('snack')
+    expect(snack.textContent).toBe('Invalid email format')
+    expect(snack.dataset.tone).toBe('error')
+    expect(screen.getByTestId('mode-register').getAttribute('aria-pressed')).toBe('true')
+    expect(registry.userProfile.read().store.getState().name).toBe('Pengguna Demo')
+  })
+})
+
+describe('mode switch', () => {
+  it('ignores a tap on the active half and keeps the texts across modes', async () => {
+    await openForm({})
+    type('email', 'a@b.c')
+    fireEvent.click(screen.getByTestId('mode-login'))
+    expect(screen.queryByTestId('field-name')).toBeNull()
+    fireEvent.click(screen.getByTestId('mode-register'))
+    fireEvent.click(screen.getByTestId('mode-register'))
+    expect(screen.getByTestId('field-name')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('mode-login'))
+    expect((screen.getByTestId('field-email') as HTMLInputElement).value).toBe('a@b.c')
+  })
+})
