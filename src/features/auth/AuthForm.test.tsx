@@ -109,15 +109,8 @@ describe('submitting', () => {
   it('passes a refusal message through the dictionary', async () => {
     const { registry } = await openForm({ '/register.php': { body: { status: 'error', message: 'err_email_invalid' } } })
     fireEvent.click(screen.getByTestId('mode-register'))
-    for (const [field, value] of [
-      ['name', 'Rina'],
-      ['address', 'Jl. Kenanga 3'],
-      ['phone', '0812'],
-      ['email', 'rina@foamora.app'],
-      ['password', 'secret'],
-    ]) {
-      type(field, value)
-    }
+    const form = { name: 'Rina', address: 'Jl. Kenanga 3', phone: '0812', email: 'rina@foamora.app', password: 'secret' }
+    for (const [field, value] of Object.entries(form)) type(field, value)
     submit()
     const snack = await screen.findByTestId('snack')
     expect(snack.textContent).toBe('Invalid email format')
