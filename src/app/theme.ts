@@ -26,7 +26,8 @@ function buildTheme(isDark: boolean): Theme {
         styleOverrides: { root: { backgroundColor: hex(s.surface), color: hex(s.onSurface), backgroundImage: 'none' } },
       },
       MuiButton: {
-        styleOverrides: { contained: { borderRadius: 12, padding: '16px 24px' } },
+        // Material 3 labels keep their letter case.
+        styleOverrides: { root: { textTransform: 'none' }, contained: { borderRadius: 12, padding: '16px 24px' } },
       },
       MuiCard: { defaultProps: { elevation: 4 } },
     },

@@ -1,0 +1,73 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { openApp } from './harness'
+import { enterAsGuestAndPick, isCall, shoot, topPage } from './support/wash-journey'
+
+// Keeps every camera stream the page opens, and lets the test say whether the page is hidden.
+const instrumentCamera = () => {
+  const streams: MediaStream[] = []
+  const w = window as unknown as { cameraStreams: MediaStream[]; setPageHidden: (hidden: boolean) => void }
+  w.cameraStreams = streams
+  let hidden = false
+  Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(document, 'hidden', { get: () => hidden })
+  w.setPageHidden = (next) => {
+    hidden = next
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  const original = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices)
+  if (original) {
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints)
+      streams.push(stream)
+      return stream
+    }
+  }
+}
+
+const liveTracks = () =>
+  (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+    .flatMap((s) => s.getTracks())
+    .filter((t) => t.readyState === 'live').length
+
+describe('the scanner and the camera', () => {
+  it('turns the camera off while the page is hidden and when the screen goes', async () => {
+    const app = await openApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+    onTestFinished(() => app.stop())
+    const { page } = app
+    await page.addInitScript(instrumentCamera)
+    await page.reload()
+    await enterAsGuestAndPick(page, '2')
+    await expect.poll(() => page.evaluate(liveTracks)).toBe(1)
+    await shoot(page, 'scanner-live')
+
+    await page.evaluate(() => (window as unknown as { setPageHidden: (h: boolean) => void }).setPageHidden(true))
+    await expect.poll(() => page.evaluate(liveTracks)).toBe(0)
+    await page.evaluate(() => (window as unknown as { setPageHidden: (h: boolean) => void }).setPageHidden(false))
+    await expect.poll(() => page.evaluate(liveTracks)).toBe(1)
+
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await expect.poll(() => page.evaluate(liveTracks)).toBe(0)
+    expect(app.network.recorder.entries.filter(isCall('/start_wash.php'))).toEqual([])
+  })
+
+  it.each([
+    { name: 'no camera', args: [], message: 'No camera was found on this device.' },
+    {
+      name: 'permission denied',
+      args: ['--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+      message: 'Camera access was denied.',
+    },
+  ])('$name: says so over the preview and still offers the simulated scan', async ({ name, args, message }) => {
+    const app = await openApp({ browserArgs: args })
+    onTestFinished(() => app.stop())
+    const { page, network } = app
+    await enterAsGuestAndPick(page, '2')
+    await expect.poll(() => page.getByTestId('camera-problem').textContent()).toContain(message)
+    await shoot(page, `scanner-${name.replace(' ', '-')}`)
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    const start = await network.recorder.waitFor(isCall('/start_wash.php'))
+    expect(start).toMatchObject({ body: 'user_id=1&machine_id=MACHINE_001&wash_mode=Normal&price=25000' })
+  })
+})
