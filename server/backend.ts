@@ -2,7 +2,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { type Account, banners, demoAccounts, languages, toolRates, translations, washModes } from './backend-data'
-import { readBody, sendJson } from './http-util'
+import { sendJson } from './http-util'
 
 export interface WashSessionRecord {
   sessionId: number
@@ -131,7 +131,8 @@ export function createBackend(options: BackendOptions) {
       return refuse('Body bukan JSON')
     }
     const report = (body ?? {}) as Record<string, unknown>
-    const session = sessions.find((s) => s.sessionId === report.session_id)
+    const sessionId = wholeNumber(report.session_id === undefined ? null : String(report.session_id))
+    const session = sessions.find((s) => s.sessionId === sessionId)
     if (!session) return refuse('Sesi tidak ditemukan', 404)
     if (session.finished) return refuse('Sesi sudah selesai', 409)
     const usage = Array.isArray(report.tools_usage) ? report.tools_usage : []
@@ -178,7 +179,6 @@ export function createBackend(options: BackendOptions) {
 
   return {
     handle,
-    readBody,
     /** Copies for tests: balances, sessions with their usage reports, top-ups. */
     state: () => ({
       accounts: accounts.map(({ passwordHash: _h, passwordSalt: _s, ...rest }) => ({ ...rest })),
