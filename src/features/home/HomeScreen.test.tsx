@@ -189,6 +189,29 @@ describe('dashboard', () => {
     expect(screen.getByTestId('avatar').textContent).toBe('P')
   })
 
+  it.each([
+    { name: '', letter: 'U' },
+    { name: 'budi', letter: 'B' },
+  ])('shows "$letter" in the avatar for the name "$name"', async ({ name, letter }) => {
+    const { registry } = await openHome({
+      '/login.php': { body: { status: 'success', data: { id: 9, name, member_status: 'silver' } } },
+    })
+    await act(() => registry.userProfile.read().login('x@foamora.app', 'secret'))
+    expect(screen.getByTestId('avatar').textContent).toBe(letter)
+    expect(screen.getByTestId('member-badge').textContent).toBe('SILVER')
+  })
+
+  it('answers "Top-up History" with a snack bar only', async () => {
+    const { peer, pushed } = await openHome()
+    await screen.findByTestId('package-row')
+    const before = peer.requests.length
+    fireEvent.click(screen.getByTestId('top-up-history-button'))
+    expect((await screen.findByTestId('snack')).textContent).toBe('Loading top-up history...')
+    expect(peer.requests).toHaveLength(before)
+    expect(pushed).toEqual([])
+    expect(balanceText()).toBe('Rp 50,000')
+  })
+
   it('pushes the station manager for the demo profile', async () => {
     const { pushed } = await openHome()
     fireEvent.click(screen.getByRole('button', { name: 'Tool Manajemen ESP32' }))
