@@ -72,6 +72,7 @@ describe('the station manager for a technician', () => {
     await expect.poll(() => badge(card('station1'), 'Spraying').getAttribute('data-active')).toBe('true')
     expect(await badge(card('station1'), 'Soaping').getAttribute('data-active')).toBe('false')
     expect(await badge(card('station2'), 'Spraying').getAttribute('data-active')).toBe('false')
+    await page.screenshot({ path: `${shots}/live-relays.png` })
   })
 
   it('restarts station2: STANDBY while it reboots, then ONLINE again', async () => {
@@ -149,7 +150,7 @@ describe('the set-up guide', () => {
     await guide.getByText('2. Masukkan password AP: ap-pass-1').waitFor()
     await guide.getByLabel('Tentukan ID Stasiun').click()
     await page.getByRole('option', { name: stationId.toUpperCase() }).click()
-    await page.getByRole('listbox').waitFor({ state: 'detached' })
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' })
     if (behaviour === 'ok') await page.screenshot({ path: `${shots}/guide-sheet.png` })
     await guide.getByText('🚀 Simpan & Hubungkan Mesin').click()
     const done = page.getByRole('dialog').filter({ hasText: 'Konfigurasi Terkirim!' })
@@ -178,6 +179,7 @@ describe('the set-up guide', () => {
       'Gagal terhubung ke ESP32 (192.168.4.1). Pastikan HP sudah terhubung ke WiFi Hotspot "CarWash-Setup-station1" (pass: ap-pass-1)'
     await page.getByRole('alert').getByText(failure).waitFor({ timeout: 15_000 })
     expect(Date.now() - started).toBeGreaterThan(4_500)
+    await page.screenshot({ path: `${shots}/guide-failure.png` })
     await guide.getByText('🚀 Simpan & Hubungkan Mesin').waitFor()
     expect(await guide.getByLabel('Nama WiFi Stasiun (SSID)').inputValue()).toBe(' Carwash Utama ')
   })

@@ -126,6 +126,26 @@ describe('the station list on a technician page', () => {
     expect(list.requests).toBe(before + 1)
   })
 
+  it('a pull from the top refreshes visibly; a short pull does nothing', async () => {
+    const { list } = await mount(technician)
+    await waitFor(() => expect(screen.getByText('STATION1')).toBeTruthy())
+    const pull = (distancePx: number) => {
+      const area = screen.getByTestId('pull-to-refresh')
+      fireEvent.touchStart(area, { touches: [{ clientY: 100 }] })
+      fireEvent.touchMove(area, { touches: [{ clientY: 100 + distancePx }] })
+      fireEvent.touchEnd(area, { touches: [] })
+    }
+    const before = list.requests
+    pull(60)
+    expect(screen.queryByLabelText('Memuat')).toBeNull()
+    list.body = '{"stations":{"station2":{"is_online":true,"ip":"10.0.0.22"}}}'
+    pull(200)
+    expect(screen.getByLabelText('Memuat')).toBeTruthy()
+    expect(screen.queryByText('STATION1')).toBeNull()
+    await waitFor(() => expect(within(card('station2')).getByText('10.0.0.22')).toBeTruthy())
+    expect(list.requests).toBe(before + 1)
+  })
+
   it('opens the relay itself only when it is neither connected nor connecting', async () => {
     const idle = await mount(technician)
     expect(idle.relay.connectCalls).toBe(1)

@@ -10,6 +10,7 @@ import type { ProvisioningRequest } from './station-requests'
 import { setupAccessPointName } from './station-texts'
 import { stationIds } from './station-records'
 import { commandBlue } from './snack'
+import { useKeyboardInsetPx } from './use-keyboard-inset'
 import { Adornment } from './WifiConfigDialog'
 
 export interface NewDeviceGuideSheetProps {
@@ -41,6 +42,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
   const [pass, setPass] = useState('')
   const [stationId, setStationId] = useState<string>(stationIds[0])
   const [isSending, setIsSending] = useState(false)
+  const keyboardInsetPx = useKeyboardInsetPx()
 
   const submit = async () => {
     const name = ssid.trim()
@@ -52,7 +54,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
   }
 
   return (
-    <Box data-testid="new-device-guide" sx={{ p: 3, overflowY: 'auto' }}>
+    <Box data-testid="new-device-guide" sx={{ p: 3, pb: `${24 + keyboardInsetPx}px`, overflowY: 'auto' }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2 }}>
         <Box sx={{ p: 1, borderRadius: 3, bgcolor: '#E3F2FD', display: 'flex' }}>
           <WifiTetheringIcon sx={{ color: commandBlue }} />
