@@ -56,10 +56,16 @@ describe('signing in', () => {
     expect(await text(page, 'bonus-points')).toBe('120 Bonus Points')
   })
 
-  it('stays on the form with a red message for a wrong password', async () => {
-    const { page } = await start()
+  it.each([
+    { case: 'a wrong password', backend: 'up', message: 'Email atau password salah' },
+    { case: 'the backend down', backend: 'drop', message: 'Gagal terhubung ke server (' },
+  ] as const)('stays on the form with a red message for $case', async ({ backend, message }) => {
+    const { page, network } = await start()
+    network.setBackendAvailability(backend)
     await signIn(page, siti.email, 'wrong-password')
-    expect(await snack(page)).toEqual({ tone: 'error', text: 'Email atau password salah' })
+    const shownSnack = await snack(page)
+    expect(shownSnack.tone).toBe('error')
+    expect(shownSnack.text?.startsWith(message)).toBe(true)
     expect(await page.getByTestId('home-screen').count()).toBe(0)
     expect(await page.getByTestId('submit-button').isEnabled()).toBe(true)
   })

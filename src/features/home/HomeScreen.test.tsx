@@ -155,25 +155,34 @@ describe('top-up', () => {
     expect(peer.requests.find((r) => r.url === '/api/topup.php')?.body).toBe('user_id=1&amount=100000&payment_method=Card')
   })
 
-  it('closes the sheet before the backend answers', async () => {
+  it('closes the sheet at once; the scan card lets the user through only once the amount is in', async () => {
     let release = () => {}
     const gate = new Promise<void>((resolve) => {
       release = resolve
     })
-    await openHome({
+    const { registry } = await openHome({
       '/topup.php': async () => {
         await gate
         return { body: { status: 'success' } }
       },
     })
-    fireEvent.click(screen.getByTestId('top-up-button'))
+    setBalance(registry, 0)
+    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('dialog-go-to-top-up'))
     fireEvent.click(await screen.findByTestId('payment-Cash'))
     await sheetGone('top-up-sheet')
+    await sheetGone('insufficient-balance-dialog')
     expect(screen.queryByTestId('snack')).toBeNull()
-    expect(balanceText()).toBe('Rp 50,000')
+
+    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('dialog-cancel'))
+    await sheetGone('insufficient-balance-dialog')
+
     release()
     expect((await screen.findByTestId('snack')).textContent).toBe('Top Up Rp 50,000 (Cash) OK!')
-    expect(balanceText()).toBe('Rp 100,000')
+    expect(balanceText()).toBe('Rp 50,000')
+    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    expect(await screen.findByTestId('wash-mode-sheet')).toBeTruthy()
   })
 })
 
