@@ -18,4 +18,12 @@ async function start(): Promise<void> {
   )
 }
 
-void start()
+// Nothing above is expected to throw; if it does, say so rather than leave a blank page.
+start().catch((error: unknown) => {
+  console.error('Start-up failed:', error)
+  const root = document.getElementById('root')
+  if (root) {
+    root.textContent = 'Foamora could not start. Reload the page to try again.'
+    root.setAttribute('role', 'alert')
+  }
+})
