@@ -40,6 +40,21 @@ export async function createBroker({ recorder, log }: BrokerOptions) {
       retain: packet.retain,
     })
   })
+  broker.preConnect = (client, packet, callback) => {
+    recorder.add({
+      kind: 'mqtt-connect',
+      clientId: packet.clientId,
+      protocolId: packet.protocolId ?? '',
+      protocolVersion: packet.protocolVersion ?? 0,
+      clean: packet.clean ?? false,
+      keepaliveSeconds: packet.keepalive ?? 0,
+      webSocket: client.req !== undefined,
+    })
+    callback(null, true)
+  }
+  broker.on('subscribe', (subscriptions, client) => {
+    for (const { topic, qos } of subscriptions) recorder.add({ kind: 'mqtt-subscribe', clientId: client.id, topic, qos })
+  })
   broker.on('clientError', (client, error) => log(`broker: client ${client.id}: ${error.message}`))
 
   /** station1 obeys the control topic; a message it cannot read is logged and dropped. */

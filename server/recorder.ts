@@ -3,6 +3,17 @@
 export type RecordedEntry =
   | { kind: 'http'; method: string; path: string; contentType: string | undefined; body: string }
   | { kind: 'mqtt'; clientId: string; topic: string; payload: string; qos: number; retain: boolean }
+  | {
+      kind: 'mqtt-connect'
+      clientId: string
+      protocolId: string
+      protocolVersion: number
+      clean: boolean
+      keepaliveSeconds: number
+      /** Over WebSocket (the browser's way) rather than TCP. */
+      webSocket: boolean
+    }
+  | { kind: 'mqtt-subscribe'; clientId: string; topic: string; qos: number }
   | { kind: 'relay'; text: string }
   | { kind: 'setup'; method: string; path: string; contentType: string | undefined; body: string }
 

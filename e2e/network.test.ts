@@ -1,0 +1,42 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { RecordedEntry } from '../server/station-network'
+import { openApp } from './harness'
+import { enterAsGuestAndPick, mqttText, relayText, topPage } from './support/wash-journey'
+
+type Kind<K extends RecordedEntry['kind']> = Extract<RecordedEntry, { kind: K }>
+
+describe('the station channels from the browser', () => {
+  it('connect once with MQTT 3.1 over WebSocket, subscribe at QoS 1 and switch station1 from the phone', async () => {
+    const app = await openApp({ network: { rssiDriftMs: 0 } })
+    onTestFinished(() => app.stop())
+    const { page, network } = app
+    const { recorder } = network
+
+    await enterAsGuestAndPick(page, '3')
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+
+    const connect = (await recorder.waitFor((e) => e.kind === 'mqtt-connect', 20_000)) as Kind<'mqtt-connect'>
+    expect(connect).toMatchObject({ protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepaliveSeconds: 60, webSocket: true })
+    expect(connect.clientId).toMatch(/^carwash_app_[0-9a-f]{8}$/)
+    expect(await recorder.waitFor((e) => e.kind === 'mqtt-subscribe' && e.clientId === connect.clientId)).toMatchObject({
+      topic: 'carwash/station1/status',
+      qos: 1,
+    })
+
+    await page.getByTestId('tool-soaping').click()
+    await expect.poll(() => network.relays('station1')?.soaping).toBe(1)
+    await page.getByTestId('tool-soaping').click()
+    await expect.poll(() => network.relays('station1')?.soaping).toBe(0)
+
+    const commands = recorder.entries.flatMap((e) =>
+      e.kind === 'mqtt' ? [`mqtt ${e.payload}`] : e.kind === 'relay' ? [`relay ${e.text}`] : [],
+    )
+    expect(commands.filter((c) => c.startsWith('mqtt'))).toEqual([`mqtt ${mqttText('soaping', true)}`, `mqtt ${mqttText('soaping', false)}`])
+    expect(commands.filter((c) => c.startsWith('relay'))).toEqual([
+      `relay ${relayText('MACHINE_001', 'soaping', true)}`,
+      `relay ${relayText('MACHINE_001', 'soaping', false)}`,
+    ])
+    expect(recorder.entries.filter((e) => e.kind === 'mqtt-connect')).toHaveLength(1)
+  })
+})
