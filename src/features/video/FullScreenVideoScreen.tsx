@@ -167,7 +167,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
           {playIcon('large')}
         </IconButton>
       )}
-      <Fade in={showControls} timeout={fadeMs}>
+      <Fade in={showControls} timeout={fadeMs} appear={false}>
         <Box
           data-testid="video-overlay"
           sx={{
