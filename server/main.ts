@@ -18,6 +18,7 @@ const network = await startStationNetwork({
   mqttWsPort: port('FOAMORA_MQTT_WS_PORT', 9001),
   setupApPort: port('FOAMORA_SETUP_AP_PORT', 8788),
   publicHost: 'localhost',
+  record: false,
   allowedOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
   log: (line) => console.log(`  ${line}`),
 })

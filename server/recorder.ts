@@ -27,13 +27,14 @@ export interface Recorder {
   waitFor(match: (entry: RecordedEntry) => boolean, timeoutMs?: number): Promise<RecordedEntry>
 }
 
-export function createRecorder(): Recorder {
+/** With `keep` false (a long-running network) nothing is kept, so memory stays flat; waiters still hear entries. */
+export function createRecorder(keep = true): Recorder {
   const entries: RecordedEntry[] = []
   const waiters = new Set<Waiter>()
   return {
     entries,
     add(entry) {
-      entries.push(entry)
+      if (keep) entries.push(entry)
       for (const waiter of [...waiters]) {
         if (waiter.match(entry)) {
           waiters.delete(waiter)

@@ -38,6 +38,8 @@ export interface StationNetworkOptions {
   allowedOrigins?: string[]
   /** The sample clips served at /media; server/media by default. */
   mediaDir?: string
+  /** Keep what reached the peers for `recorder` (true by default; `npm start` runs without). */
+  record?: boolean
   /** How long a rebooting controller stays offline; 3000 by default. */
   rebootMs?: number
   /** Period of the Wi-Fi signal drift; 0 keeps it still. 5000 by default. */
@@ -88,7 +90,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   const host = options.publicHost ?? '127.0.0.1'
   const mediaDir = options.mediaDir ?? defaultMediaDir
   const adminToken = resolveAdminToken(options.adminToken)
-  const recorder = createRecorder()
+  const recorder = createRecorder(options.record ?? true)
   let availability: BackendAvailability = 'up'
   const ports = { backend: 0, mqtt: 0, mqttWs: 0, setupAp: 0, app: 0 }
   const origin = (port: number) => `http://${host}:${port}`
