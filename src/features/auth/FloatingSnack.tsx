@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material'
-import { useCallback, useState } from 'react'
+import { useCallback, useRef, useState } from 'react'
 
 export type SnackTone = 'success' | 'error' | 'info'
 
@@ -14,7 +14,11 @@ const toneColours: Record<SnackTone, string> = { success: '#16A34A', error: '#DC
 
 export function useSnack() {
   const [message, setMessage] = useState<SnackMessage | null>(null)
-  const show = useCallback((text: string, tone: SnackTone) => setMessage({ text, tone, key: Date.now() }), [])
+  const shownCount = useRef(0)
+  const show = useCallback((text: string, tone: SnackTone) => {
+    shownCount.current += 1
+    setMessage({ text, tone, key: shownCount.current })
+  }, [])
   const hide = useCallback(() => setMessage(null), [])
   return { message, show, hide }
 }

@@ -121,7 +121,7 @@ describe('language picker', () => {
     })
     answer = reply([language(1, 'en', 'English', 'Aktif'), language(2, 'ja', 'Japanese', 'Aktif')])
     sheet = await openSheet()
-    await waitFor(() => expect(peer.requests).toHaveLength(2))
+    await waitFor(() => expect(peer.requests.filter((r) => r.url === '/api/get_languages.php')).toHaveLength(2))
     expect(rowCodes(sheet)).toEqual(['en'])
     expect(within(sheet).queryByRole('progressbar')).toBeNull()
     act(() => release())
