@@ -10,8 +10,8 @@ import type { ProvisioningRequest } from './station-requests'
 import { setupAccessPointName } from './station-texts'
 import { stationIds } from './station-records'
 import { commandBlue } from './snack'
+import { Adornment } from './Adornment'
 import { useKeyboardInsetPx } from './use-keyboard-inset'
-import { Adornment } from './WifiConfigDialog'
 
 export interface NewDeviceGuideSheetProps {
   open: boolean

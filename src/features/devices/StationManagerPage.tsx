@@ -5,9 +5,10 @@ import KeyIcon from '@mui/icons-material/Key'
 import RefreshIcon from '@mui/icons-material/Refresh'
 import RouterIcon from '@mui/icons-material/Router'
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material'
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import { useProvider, useRegistry } from '../../app/hooks'
+import { Adornment } from './Adornment'
 import { adminTokenStoreFor } from './admin-token-store'
 import { NewDeviceGuideSheet } from './NewDeviceGuideSheet'
 import { ProvisioningDoneDialog } from './ProvisioningDoneDialog'
@@ -25,7 +26,7 @@ import {
   relayDownText,
 } from './station-texts'
 import { useStationTable } from './use-station-table'
-import { Adornment, WifiConfigDialog } from './WifiConfigDialog'
+import { WifiConfigDialog } from './WifiConfigDialog'
 
 const navy = '#0F172A'
 
@@ -42,6 +43,14 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   const [guideOpening, setGuideOpening] = useState<number | null>(null)
   const guideOpeningRef = useRef<number | null>(null)
   const openingCounter = useRef(0)
+
+  // A reply that lands after the screen went away shows nothing either.
+  useEffect(
+    () => () => {
+      guideOpeningRef.current = null
+    },
+    [],
+  )
 
   const openGuide = () => {
     openingCounter.current += 1

@@ -2,8 +2,9 @@ import LockIcon from '@mui/icons-material/Lock'
 import RouterIcon from '@mui/icons-material/Router'
 import SendIcon from '@mui/icons-material/Send'
 import WifiIcon from '@mui/icons-material/Wifi'
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField, Typography } from '@mui/material'
-import { type ReactNode, useState } from 'react'
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material'
+import { useState } from 'react'
+import { Adornment } from './Adornment'
 import { commandBlue } from './snack'
 
 export interface WifiConfigDialogProps {
@@ -81,8 +82,4 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
       </DialogActions>
     </>
   )
-}
-
-export function Adornment({ icon }: { icon: ReactNode }) {
-  return <InputAdornment position="start">{icon}</InputAdornment>
 }
