@@ -9,15 +9,17 @@ export interface PageAppBarProps {
   leading?: ReactNode
   /** Right slot. */
   actions?: ReactNode
+  /** A fixed bar colour, for screens drawn in fixed colours whatever the theme. */
   backgroundColor?: string
+  color?: string
 }
 
 const end = { flex: '1 1 0', minWidth: 'max-content', display: 'flex', alignItems: 'center' } as const
 
 /** The app's bar: flat, title centred whatever sits at either end. */
-export function PageAppBar({ title, leading, actions, backgroundColor }: PageAppBarProps) {
+export function PageAppBar({ title, leading, actions, backgroundColor, color }: PageAppBarProps) {
   return (
-    <AppBar position="sticky" sx={backgroundColor ? { backgroundColor } : undefined}>
+    <AppBar position="sticky" sx={{ ...(backgroundColor && { backgroundColor }), ...(color && { color }) }}>
       {/* Both ends grow alike so the title sits in the middle; a wide end pushes it aside rather than covering it. */}
       <Toolbar sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
         <div style={{ ...end, justifyContent: 'flex-start' }}>{leading}</div>

@@ -46,6 +46,7 @@ export function WashControlScreen() {
       >
         <PageAppBar
           backgroundColor="#fff"
+          color="#0f172a"
           title={tr('status_washing')}
           actions={
             mode ? (
