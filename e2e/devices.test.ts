@@ -111,6 +111,16 @@ describe('the station manager for a technician', () => {
     expect(relayTexts()).toEqual([])
   })
 
+  it('forgets the admin token at log-out', async () => {
+    const { page, typeToken } = await openStationManager()
+    await typeToken('typed-before-logout')
+    await page.getByLabel('Kembali').click()
+    await page.getByTestId('logout-button').click()
+    await signIn(page, technician)
+    await page.getByTestId('station-card-station1').waitFor()
+    expect(await page.getByLabel('Admin Token').inputValue()).toBe('')
+  })
+
   it('the Wi-Fi dialog sends the trimmed network to the relay', async () => {
     const { page, card, typeToken, network } = await openStationManager()
     await typeToken(network.adminToken)
