@@ -198,13 +198,20 @@ describe('the back gesture', () => {
     await topPage(page).getByTestId('home-screen').waitFor()
     expect(network.recorder.entries.filter(isCall('/start_wash.php'))).toEqual([])
 
+    // Home stays mounted under the pages above it: the same element comes back.
+    await page.getByTestId('home-screen').evaluate((el) => el.setAttribute('data-seen', 'before'))
     await page.getByTestId('scan-to-wash').click()
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
+    expect(await page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual([
+      'home',
+      'wash',
+    ])
     await page.goBack()
     await topPage(page).getByTestId('home-screen').waitFor()
     await expect.poll(() => page.locator('[data-page]').count()).toBe(1)
+    expect(await page.getByTestId('home-screen').getAttribute('data-seen')).toBe('before')
 
     // Home replaced the sign-in screen, so one more step back leaves the app.
     await page.goBack()

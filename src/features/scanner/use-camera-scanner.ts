@@ -32,6 +32,7 @@ export function useCameraScanner(
 
   useEffect(() => {
     if (!active) return
+    // Each retry asks for the camera again.
     void attempt
     let stopped = false
     let stream: MediaStream | null = null
