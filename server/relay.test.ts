@@ -112,8 +112,9 @@ describe('relay and controllers', () => {
     send(tool('station3', 'soaping', 'ON')) // heard by nobody while it restarts
     await waitUntil(() => network.stations().station3?.is_online === true, 5000, 'back online')
     expect(network.relays('station3')).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })
-    const snapshots = messages.filter((m) => m.event === 'initial_state').slice(1)
-    expect(snapshots.map((m) => m.stations.station3.is_online)).toEqual([false, true])
+    const snapshots = () => messages.filter((m) => m.event === 'initial_state').slice(1)
+    await waitUntil(() => snapshots().length === 2, 5000, 'two snapshots')
+    expect(snapshots().map((m) => m.stations.station3.is_online)).toEqual([false, true])
 
     send({ action: 'set_wifi', ssid: 'WiFi_Baru', pass: 'rahasia', station_id: 'station5', admin_token: token })
     await waitUntil(() => network.stations().station5?.wifi_ssid === 'WiFi_Baru', 5000, 'the new network')
