@@ -54,8 +54,22 @@ function longClipDir(): string {
 function watchVideos() {
   const w = window as unknown as { media: Record<string, unknown> }
   const made: HTMLVideoElement[] = []
-  const media = { made: 0, unreleasedAtCreate: 0, maxInDocument: 0, playing: [] as string[], seeks: 0, loads: 0 }
+  const media = {
+    made: 0,
+    unreleasedAtCreate: 0,
+    maxInDocument: 0,
+    playing: [] as string[],
+    seeks: 0,
+    loads: 0,
+    locks: [] as string[],
+  }
   w.media = media
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+  const lock = orientation.lock?.bind(orientation)
+  orientation.lock = (wanted: string) => {
+    media.locks.push(wanted)
+    return lock ? lock(wanted) : Promise.reject(new Error('unsupported'))
+  }
   const create = Document.prototype.createElement
   Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
     const element = create.call(this, tag, options)
@@ -83,6 +97,7 @@ interface MediaLog {
   playing: string[]
   seeks: number
   loads: number
+  locks: string[]
 }
 
 const mediaLog = (page: Page) => page.evaluate(() => (window as unknown as { media: MediaLog }).media)
@@ -260,6 +275,7 @@ describe('the full-screen player', () => {
     expect(returned).toMatchObject({ page: 'auth', muted: true, paused: false })
     expect(await page.getByTestId('video-card').getByLabel('unmute').getAttribute('data-muted')).toBe('true')
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull()
+    await expect.poll(async () => (await mediaLog(page)).locks).toEqual(['portrait'])
     expect(await mediaLog(page)).toMatchObject({ made: 1, loads: 1, maxInDocument: 1 })
     expect(pageErrors).toEqual([])
   })

@@ -80,8 +80,8 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
       shown.current = false
       stopHideTimer()
       for (const type of videoChangeEvents) video.removeEventListener(type, _controllerListener)
-      leaveImmersive()
-      lockPortrait()
+      // Leaving full screen releases any orientation lock, so the lock comes after it.
+      void leaveImmersive().then(lockPortrait)
     }
   }, [video, _startHideTimer, stopHideTimer])
 

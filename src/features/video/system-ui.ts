@@ -5,21 +5,23 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>
 }
 
-/** Hides the browser's and the system's bars; returns how to bring them back. */
-export function enterImmersive(doc: Document = document): () => void {
+/** Hides the browser's and the system's bars; the returned function brings them back (resolves when done). */
+export function enterImmersive(doc: Document = document): () => Promise<void> {
   const root = doc.documentElement
-  let entered = false
+  let left = false
+  let entering: Promise<boolean> = Promise.resolve(false)
   if (doc.fullscreenEnabled && !doc.fullscreenElement && root.requestFullscreen) {
-    root
-      .requestFullscreen({ navigationUI: 'hide' })
-      .then(() => {
-        entered = true
-      })
-      .catch(() => {})
+    entering = root.requestFullscreen({ navigationUI: 'hide' }).then(
+      () => true,
+      () => false,
+    )
   }
-  return () => {
-    if (entered && doc.fullscreenElement === root) doc.exitFullscreen().catch(() => {})
-    entered = false
+  return async () => {
+    if (left) return
+    left = true
+    // A request still under way when the screen closes is undone as soon as it lands.
+    const entered = await entering
+    if (entered && doc.fullscreenElement === root) await doc.exitFullscreen().catch(() => {})
   }
 }
 
