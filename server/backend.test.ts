@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseRange } from './media'
 import { type StationNetwork, startStationNetwork } from './station-network'
-import type { LooseJson } from './testing/peers'
+import { freePort, type LooseJson } from './testing/peers'
 
 const form = 'application/x-www-form-urlencoded'
 let network: StationNetwork
@@ -192,5 +192,18 @@ describe('set-up access point stand-in', () => {
     network.setSetupApBehaviour('silent')
     await expect(send(AbortSignal.timeout(300))).rejects.toThrow()
     network.setSetupApBehaviour('ok')
+  })
+})
+
+describe('start-up', () => {
+  it('names a port that is taken and leaves nothing running', async () => {
+    const taken = new URL(network.urls.mqtt).port
+    const backendPort = await freePort()
+    await expect(
+      startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }),
+    ).rejects.toThrow(`MQTT broker (TCP) cannot listen on 127.0.0.1:${taken}`)
+    // The backend that had already started is gone again, so its port can be had.
+    const again = await startStationNetwork({ backendPort, rssiDriftMs: 0, log: () => {} })
+    await again.stop()
   })
 })

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { dirname, join } from 'node:path'
+import type { Server as NetServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from '../src/core/config/settings'
 import { type Backend, type BackendOptions, createBackend } from './backend'
@@ -162,15 +163,32 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     else socket.destroy()
   })
   const setupAp = createSetupAp(recorder, log)
-  const stopHttp = trackSockets(http)
-  const stopSetupAp = trackSockets(setupAp.server)
-  const stopTcp = trackSockets(broker.tcp)
-  const stopMqttWs = trackSockets(broker.http)
+  const stoppers = [
+    trackSockets(http),
+    trackSockets(setupAp.server),
+    trackSockets(broker.tcp),
+    trackSockets(broker.http),
+  ]
+  async function stopAll(): Promise<void> {
+    stations.stop()
+    relay.close()
+    await broker.close()
+    await Promise.all(stoppers.map((stop) => stop()))
+  }
+  /** A port that is taken fails the whole start with a message naming it, and leaves nothing running. */
+  async function open(server: NetServer, port: number | undefined, service: string): Promise<number> {
+    try {
+      return await listen(server, port ?? 0)
+    } catch (error) {
+      await stopAll()
+      throw new Error(`${service} cannot listen on 127.0.0.1:${port ?? 0} (${(error as Error).message})`)
+    }
+  }
 
-  ports.backend = await listen(http, options.backendPort ?? 0)
-  ports.mqtt = await listen(broker.tcp, options.mqttPort ?? 0)
-  ports.mqttWs = await listen(broker.http, options.mqttWsPort ?? 0)
-  ports.setupAp = await listen(setupAp.server, options.setupApPort ?? 0)
+  ports.backend = await open(http, options.backendPort, 'backend')
+  ports.mqtt = await open(broker.tcp, options.mqttPort, 'MQTT broker (TCP)')
+  ports.mqttWs = await open(broker.http, options.mqttWsPort, 'MQTT broker (WebSocket)')
+  ports.setupAp = await open(setupAp.server, options.setupApPort, 'set-up access point stand-in')
 
   const urls: StationNetworkUrls = {
     api: `${origin(ports.backend)}/api`,
@@ -189,12 +207,11 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     provisioningUrl: urls.provisioning,
   })
 
-  let stopApp = async () => {}
   if (options.appDir) {
     const served = () => JSON.stringify(config(), null, 2)
     const app = createStaticServer(options.appDir, served, () => securityHeaders(readSettings(config())))
-    stopApp = trackSockets(app)
-    ports.app = await listen(app, options.appPort ?? 0)
+    stoppers.push(trackSockets(app))
+    ports.app = await open(app, options.appPort, 'app')
     urls.app = `${origin(ports.app)}/`
     allowedOrigins.add(origin(ports.app))
   }
@@ -211,11 +228,6 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     relays: (stationId) => stations.record(stationId)?.relays,
     backendState: () => backend.state(),
     config,
-    async stop() {
-      stations.stop()
-      relay.close()
-      await broker.close()
-      await Promise.all([stopHttp(), stopSetupAp(), stopTcp(), stopMqttWs(), stopApp()])
-    },
+    stop: stopAll,
   }
 }
