@@ -7,8 +7,13 @@ function port(name: string, fallback: number): number {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) fail(`${name} must be a port number, got "${raw}"`)
   return value
+}
+
+function fail(error: unknown): never {
+  console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
 }
 
 const appPort = port('FOAMORA_APP_PORT', 5173)
@@ -21,7 +26,7 @@ const network = await startStationNetwork({
   record: false,
   allowedOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
   log: (line) => console.log(`  ${line}`),
-})
+}).catch(fail)
 
 // The dev server answers config.json from the running network, so overridden ports still line up.
 const liveConfig: Plugin = {
@@ -36,7 +41,10 @@ const liveConfig: Plugin = {
 }
 
 const app = await createServer({ plugins: [liveConfig], server: { port: appPort, host: '127.0.0.1', strictPort: true } })
-await app.listen()
+await app.listen().catch(async (error: unknown) => {
+  await Promise.allSettled([app.close(), network.stop()])
+  fail(error)
+})
 
 const { urls } = network
 console.log(`app            http://localhost:${appPort}/`)
