@@ -4,8 +4,10 @@ import { CarWashApp } from './app/CarWashApp'
 import { createRegistry } from './app/registry'
 import { loadSettings } from './core/config/settings'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
+import { registerServiceWorker } from './platform/service-worker'
 
 async function start(): Promise<void> {
+  registerServiceWorker()
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
   const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary })
