@@ -68,7 +68,7 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
 
   function connect(): void {
     if (state === 'connecting' || state === 'connected') return
-    if (channel) detach(channel)
+    if (channel) retire(channel)
     channel = undefined
     queued = []
     emit('connecting')
@@ -106,17 +106,19 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
     return false
   }
 
-  function disconnect(): void {
-    if (channel) {
-      const socket = channel
-      detach(socket)
-      queued = []
-      try {
-        socket.close()
-      } catch {
-        // already closed
-      }
+  /** Silences a socket and closes it if it is still open (an error is not always followed by a close). */
+  function retire(socket: WebSocketLike): void {
+    detach(socket)
+    queued = []
+    try {
+      socket.close()
+    } catch {
+      // already closed
     }
+  }
+
+  function disconnect(): void {
+    if (channel) retire(channel)
     emit('disconnected')
   }
 
