@@ -15,7 +15,7 @@ import {
 } from '../../../server/testing/peers'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState } from './channel-types'
-import { createMqttManager, type MqttManagerDeps } from './mqtt-manager'
+import { connackWaitMs, createMqttManager, type MqttManagerDeps } from './mqtt-manager'
 import { controlTopic, mqttControlText, statusTopic } from './station-commands'
 
 const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
@@ -182,6 +182,26 @@ describe('MQTT channel failures', () => {
     await waitUntil(() => result !== undefined, 5000, 'the result')
     expect(result).toBe(false)
     expect(sockets).toHaveLength(3)
+  })
+
+  it('stops trying when disconnected while still connecting', async () => {
+    const sockets: Socket[] = []
+    const silent = createServer((socket) => sockets.push(socket))
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => {
+      for (const socket of sockets) socket.destroy()
+      silent.close()
+    })
+    const clock = manualClock()
+    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${(silent.address() as { port: number }).port}`, { clock })
+    const first = channel.connect()
+    await waitUntil(() => sockets.length === 1, 5000, 'the first attempt')
+    channel.disconnect()
+    expect(await first).toBe(false)
+    clock.advance(connackWaitMs * 3)
+    await sleep(50)
+    expect(sockets).toHaveLength(1)
+    expect(states).toEqual(['connecting', 'disconnected'])
   })
 
   it('fails at once when no broker is configured', async () => {

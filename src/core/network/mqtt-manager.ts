@@ -51,6 +51,8 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   const connectionStateStream = createBroadcast<MqttConnectionState>()
   let state: MqttConnectionState | 'idle' = 'idle'
   let client: MqttClient | undefined
+  // The client of the attempt in flight, so disconnect can cut it short.
+  let trying: MqttClient | undefined
   let pending: Promise<boolean> | undefined
   // Bumped by disconnect so an attempt loop in flight stops and late events from old clients are ignored.
   let generation = 0
@@ -63,11 +65,13 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   /** Resolves with the client once CONNACK has arrived, or undefined after a failure or connackWaitMs. */
   async function attempt(url: string): Promise<MqttClient | undefined> {
     const candidate = await deps.connectMqtt(url, mqttClientOptions(clientId))
+    trying = candidate
     return new Promise((resolve) => {
       let settled = false
       const finish = (connected: boolean) => {
         if (settled) return
         settled = true
+        if (trying === candidate) trying = undefined
         cancelWait()
         candidate.off('connect', onConnect)
         candidate.off('close', onClose)
@@ -140,10 +144,12 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
       deps.log('MQTT broker is not configured; the MQTT channel stays closed')
       return Promise.resolve(false)
     }
-    pending = run(deps.url).finally(() => {
-      pending = undefined
+    const running = run(deps.url).finally(() => {
+      // A run abandoned by disconnect may end after a newer one has started.
+      if (pending === running) pending = undefined
     })
-    return pending
+    pending = running
+    return running
   }
 
   function publishMessage(text: string): void {
@@ -160,6 +166,7 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     generation += 1
     client = undefined
     if (current) current.end(false, () => {})
+    trying?.end(true)
     emit('disconnected')
   }
 
