@@ -149,7 +149,8 @@ const centredBanner = (page: Page) =>
       const r = b.getBoundingClientRect()
       return Math.abs(r.left + r.width / 2 - middle)
     })
-    return { index: offsets.indexOf(Math.min(...offsets)), settled: Math.min(...offsets) < 2 }
+    const index = offsets.indexOf(Math.min(...offsets))
+    return { index, title: banners[index]?.querySelector('span')?.textContent ?? '', settled: Math.min(...offsets) < 2 }
   })
 
 /** The settled banner indices seen over `ms`, repeats collapsed. */
@@ -302,6 +303,26 @@ describe('the banner carousel', () => {
     const seen = await bannerSequence(page, 14_000)
     const start = seen.indexOf(0)
     expect(seen.slice(start, start + 4)).toEqual([0, 1, 2, 0])
+  })
+
+  it('with only two banners it still wraps forwards, one banner centred at a time', async () => {
+    const page = await open()
+    const two = [
+      { id: 1, title: 'Banner One', description: 'first' },
+      { id: 2, title: 'Banner Two', description: 'second' },
+    ]
+    await page.route('**/get_banners.php', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', data: two }) }),
+    )
+    await page.reload()
+    await page.getByTestId('banner').first().waitFor()
+    const titles: string[] = []
+    for (let waited = 0; waited < 10_000; waited += 250) {
+      const { title, settled } = await centredBanner(page)
+      if (settled && titles[titles.length - 1] !== title) titles.push(title)
+      await page.waitForTimeout(250)
+    }
+    expect(titles.slice(0, 3)).toEqual(['Banner One', 'Banner Two', 'Banner One'])
   })
 
   it('swipes by hand in both directions, across the ends', async () => {

@@ -6,6 +6,7 @@ import useEmblaCarousel from 'embla-carousel-react'
 import { useEffect, useRef, useState } from 'react'
 import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
 import { type BannerLoopModel, getBannerDescription, getBannerTitle } from '../../core/models'
+import { loopablePages } from './carousel-pages'
 import { ShrinkToFit } from './ShrinkToFit'
 import { fastOutSlowIn, replayAdvancesAsSlides } from './timed-slide'
 import { useCoveredByDialog } from './use-covered-by-dialog'
@@ -58,16 +59,16 @@ function BannerPages({ banners, paused: pausedByPage }: { banners: readonly Bann
     <Box ref={rootRef} data-testid="banner-carousel" data-paused={paused}>
       <Box ref={viewportRef} sx={{ overflow: 'hidden', height: heightPx }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {banners.map((banner, index) => (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: banners may share an id; order is the identity here
-            key={index}
-            data-testid="banner"
-            sx={{ flex: '0 0 92%', minWidth: 0, height: '100%', px: 0.75, py: 0.5, boxSizing: 'border-box' }}
-          >
-            <BannerCard banner={banner} />
-          </Box>
-        ))}
+          {loopablePages(banners).map((banner, index) => (
+            <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages repeat banners, so only the position is unique
+              key={index}
+              data-testid="banner"
+              sx={{ flex: '0 0 92%', minWidth: 0, height: '100%', px: 0.75, py: 0.5, boxSizing: 'border-box' }}
+            >
+              <BannerCard banner={banner} />
+            </Box>
+          ))}
         </Box>
       </Box>
     </Box>

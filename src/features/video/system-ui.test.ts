@@ -37,6 +37,18 @@ describe('enterImmersive', () => {
     expect(doc.exits).toBe(1)
   })
 
+  it('a screen opened while the previous one is closing keeps full screen until it closes too', async () => {
+    const { doc, grant } = fullscreenDocument()
+    const leaveFirst = enterImmersive(doc as unknown as Document)
+    const firstLeft = leaveFirst()
+    const leaveSecond = enterImmersive(doc as unknown as Document)
+    grant()
+    await firstLeft
+    expect(doc.fullscreenElement).not.toBeNull()
+    await leaveSecond()
+    expect(doc.fullscreenElement).toBeNull()
+  })
+
   it('leaves alone a full screen the user has already left, and a refused request', async () => {
     const { doc, grant } = fullscreenDocument()
     const leave = enterImmersive(doc as unknown as Document)

@@ -5,23 +5,34 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>
 }
 
+// Screens that want full screen now, and the request in flight: a screen that opens while another is
+// closing (React runs a screen's effects twice in development) shares it instead of losing it.
+const holders = new WeakMap<Document, { count: number; entering: Promise<boolean>; inFlight: boolean }>()
+
 /** Hides the browser's and the system's bars; the returned function brings them back (resolves when done). */
 export function enterImmersive(doc: Document = document): () => Promise<void> {
   const root = doc.documentElement
-  let left = false
-  let entering: Promise<boolean> = Promise.resolve(false)
-  if (doc.fullscreenEnabled && !doc.fullscreenElement && root.requestFullscreen) {
-    entering = root.requestFullscreen({ navigationUI: 'hide' }).then(
+  const held = holders.get(doc) ?? { count: 0, entering: Promise.resolve(false), inFlight: false }
+  holders.set(doc, held)
+  held.count++
+  if (!held.inFlight && doc.fullscreenEnabled && !doc.fullscreenElement && root.requestFullscreen) {
+    held.inFlight = true
+    held.entering = root.requestFullscreen({ navigationUI: 'hide' }).then(
       () => true,
       () => false,
     )
+    void held.entering.then(() => {
+      held.inFlight = false
+    })
   }
+  let left = false
   return async () => {
     if (left) return
     left = true
+    held.count--
     // A request still under way when the screen closes is undone as soon as it lands.
-    const entered = await entering
-    if (entered && doc.fullscreenElement === root) await doc.exitFullscreen().catch(() => {})
+    const entered = await held.entering
+    if (held.count === 0 && entered && doc.fullscreenElement === root) await doc.exitFullscreen().catch(() => {})
   }
 }
 
