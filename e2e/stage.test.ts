@@ -32,16 +32,31 @@ async function show(activeTool: WashTool, isFinished: boolean) {
   await page.evaluate(([tool, finished]) => window.stageHarness.set(tool, finished), [activeTool, isFinished] as const)
 }
 
-/** Pixels of the canvas with any coverage, read back from the page. */
-function paintedPixels(testId: string): Promise<number> {
-  return page.evaluate((id) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid=${id}]`)!
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+// Shows the effect canvas alone on a transparent page, so that a screenshot holds only what it drew.
+const effectOnly = `html, body, #root, [data-testid=wash-stage] > div { background: transparent !important; box-shadow: none !important; }
+  [data-testid=stage-emblem], [data-testid=stage-floor], [role=status] { visibility: hidden !important; }`
+
+/** Pixels with any coverage in a screenshot of the given layer alone (the effect may be drawn in a worker). */
+async function paintedPixels(testId: 'stage-effect' | 'stage-floor'): Promise<number> {
+  const hide = testId === 'stage-effect' ? effectOnly : effectOnly.replace('[data-testid=stage-floor], ', '[data-testid=stage-effect], ')
+  const style = await page.addStyleTag({ content: hide })
+  const png = await page.getByTestId(testId).screenshot({ omitBackground: true })
+  await style.evaluate((node) => (node as HTMLStyleElement).remove())
+  return page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob()
+    const bitmap = await createImageBitmap(blob)
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')!
+    context.drawImage(bitmap, 0, 0)
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height)
     let painted = 0
     for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++
     return painted
-  }, testId)
+  }, png.toString('base64'))
 }
+
+// Frame reports from a worker arrive a little after the frames; let those in flight land.
+const settle = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 async function waitForFrames(count: number) {
   const from = await page.evaluate(() => window.stageHarness.frameCount)
@@ -80,6 +95,7 @@ describe('wash stage in Chromium', () => {
         document.dispatchEvent(new Event('visibilitychange'))
       }, hidden)
     await setHidden(true)
+    await settle()
     const hiddenAt = await page.evaluate(() => window.stageHarness.frameCount)
     // Give a running loop ample chances to show itself.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
@@ -92,6 +108,7 @@ describe('wash stage in Chromium', () => {
     await show('drying', false)
     await waitForFrames(5)
     await show('none', false)
+    await settle()
     const stoppedAt = await page.evaluate(() => window.stageHarness.frameCount)
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
     expect(await page.evaluate(() => window.stageHarness.frameCount)).toBe(stoppedAt)

@@ -13,6 +13,8 @@ export interface AnimatedCarWashStageProps {
   random?: RandomSource
   /** Told how long each frame's own work took, in milliseconds (for measuring). */
   onFrameWork?: (workMs: number) => void
+  /** Paint the effect layer on the page's main thread even where a worker could (for measuring). */
+  effectOnPage?: boolean
 }
 
 export const finishRibbonText = 'SELESAI! MOBIL BERSIH & MENGKILAT'
@@ -21,25 +23,30 @@ const emblemSrc = `${import.meta.env.BASE_URL}assets/images/app_icon_clean.png`
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const
 
 /** The animated wash bay: floor, spinning emblem, the running tool's effect, and the finish gleam. */
-export function AnimatedCarWashStage({ activeTool, isFinished, random, onFrameWork }: AnimatedCarWashStageProps) {
+export function AnimatedCarWashStage(props: AnimatedCarWashStageProps) {
+  const { activeTool, isFinished } = props
   const bayRef = useRef<HTMLDivElement>(null)
   const floorRef = useRef<HTMLCanvasElement>(null)
-  const effectRef = useRef<HTMLCanvasElement>(null)
+  const effectHostRef = useRef<HTMLDivElement>(null)
   const emblemRef = useRef<HTMLDivElement>(null)
   const driverRef = useRef<StageDriver | null>(null)
   // The driver is made once per mount from the props of that moment; later inputs go to setInputs.
-  const latest = useRef({ activeTool, isFinished, random, onFrameWork })
-  latest.current = { activeTool, isFinished, random, onFrameWork }
+  const latest = useRef(props)
+  latest.current = props
   const [emblemMissing, setEmblemMissing] = useState(false)
 
   useEffect(() => {
     const bay = bayRef.current
     const floor = floorRef.current
-    const effect = effectRef.current
+    const effectHost = effectHostRef.current
     const emblem = emblemRef.current
-    if (!bay || !floor || !effect || !emblem) return
-    const { activeTool, isFinished, random, onFrameWork } = latest.current
-    const driver = new StageDriver({ bay, floor, effect, emblem }, activeTool, isFinished, { random, onFrameWork })
+    if (!bay || !floor || !effectHost || !emblem) return
+    const { activeTool, isFinished, random, onFrameWork, effectOnPage } = latest.current
+    const driver = new StageDriver({ bay, floor, effectHost, emblem }, activeTool, isFinished, {
+      random,
+      onFrameWork,
+      onPage: effectOnPage,
+    })
     driverRef.current = driver
     return () => {
       driver.dispose()
@@ -92,7 +99,7 @@ export function AnimatedCarWashStage({ activeTool, isFinished, random, onFrameWo
             )}
           </Box>
         </Box>
-        <canvas ref={effectRef} data-testid="stage-effect" style={fill} aria-hidden />
+        <div ref={effectHostRef} style={fill} />
         {isFinished && <FinishRibbon />}
       </Box>
     </Box>

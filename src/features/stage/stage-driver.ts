@@ -1,18 +1,20 @@
-// Drives a mounted stage: one requestAnimationFrame loop for the three controllers, the canvases sized
-// for the device pixel ratio, the emblem's spin, and a pause while the page is hidden. The frame path
-// allocates nothing: its callback is bound once, colours and the sweep gradient are made ahead.
+// Drives a mounted stage: the floor canvas, the emblem's spin, the effect layer's frame loop (in a
+// worker when the browser can hand a canvas over, so the page's main thread stays free), the sizes
+// for the device pixel ratio, and the pause while the page is hidden.
 import type { WashTool } from '../../core/models'
+import { EmblemSpin } from './emblem-spin'
 import type { RandomSource } from './particles'
-import { createSweepGradient, paintFinishGleam } from './painters/finish-gleam'
 import { paintStageFloor } from './painters/stage-floor'
-import { paintWashEffect } from './painters/wash-effect'
-import { rotationPeriodMs, StageAnimation } from './stage-animation'
+import { stagePhaseOf } from './stage-animation'
+import { type EffectContext, StageLoop } from './stage-loop'
+import type { StageWorkerMessage, StageWorkerReport } from './stage-worker'
 
 export interface StageElements {
   /** The bay whose box the canvases cover. */
   bay: HTMLElement
   floor: HTMLCanvasElement
-  effect: HTMLCanvasElement
+  /** Where the effect canvas goes; the driver makes that canvas, since a canvas can be handed over once. */
+  effectHost: HTMLElement
   emblem: HTMLElement
 }
 
@@ -20,28 +22,33 @@ export interface StageDriverOptions {
   random?: RandomSource
   /** Told how long each frame's own work took, in milliseconds (for measuring). */
   onFrameWork?: (workMs: number) => void
+  /** Keep the effect layer on the page's main thread. */
+  onPage?: boolean
 }
 
-// A coin seen from about 667 px away: the depth that a perspective entry of 0.0015 gives.
-const emblemPerspective = 'perspective(666.667px)'
-const emblemKeyframes: Keyframe[] = [
-  { transform: `${emblemPerspective} rotateY(0turn)` },
-  { transform: `${emblemPerspective} rotateY(1turn)` },
-]
+/** The effect layer's loop, here or in a worker. */
+interface EffectLoop {
+  setInputs(activeTool: WashTool, isFinished: boolean): void
+  resize(widthPx: number, heightPx: number, dpr: number): void
+  setHidden(hidden: boolean): void
+  dispose(): void
+}
+
+const pageScheduler = {
+  request: (callback: (frameMs: number) => void) => requestAnimationFrame(callback),
+  cancel: (id: number) => cancelAnimationFrame(id),
+}
 
 export class StageDriver {
-  private readonly animation: StageAnimation
   private readonly floor: CanvasRenderingContext2D | null
-  private readonly effect: CanvasRenderingContext2D | null
-  private readonly sweepGradient: CanvasGradient | null
+  private readonly effectCanvas: HTMLCanvasElement
+  private readonly effect: EffectLoop | null
+  private readonly emblem: EmblemSpin
   private readonly resizeObserver: ResizeObserver | null
-  /** The emblem's spin as a paused animation whose time we set: a number per frame, no transform text. */
-  private readonly emblemSpin: Animation | null
-  private readonly onFrameWork: ((workMs: number) => void) | undefined
+  private activeTool: WashTool
+  private isFinished: boolean
   private widthPx = 0
   private heightPx = 0
-  private frameId = 0
-  private shownEmblemTurn = Number.NaN
   private disposed = false
 
   constructor(
@@ -50,118 +57,123 @@ export class StageDriver {
     isFinished: boolean,
     options: StageDriverOptions = {},
   ) {
-    this.animation = new StageAnimation(options.random ?? Math.random, activeTool, isFinished)
-    this.onFrameWork = options.onFrameWork
+    this.activeTool = activeTool
+    this.isFinished = isFinished
     this.floor = elements.floor.getContext('2d')
-    this.effect = elements.effect.getContext('2d')
-    this.sweepGradient = this.effect ? createSweepGradient(this.effect) : null
-    this.emblemSpin = typeof elements.emblem.animate === 'function' ? this.createEmblemSpin() : null
+    this.effectCanvas = document.createElement('canvas')
+    this.effectCanvas.dataset.testid = 'stage-effect'
+    this.effectCanvas.setAttribute('aria-hidden', 'true')
+    this.effectCanvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none'
+    elements.effectHost.append(this.effectCanvas)
+    this.effect = createEffectLoop(this.effectCanvas, activeTool, isFinished, options)
+    this.emblem = new EmblemSpin(elements.emblem)
+    this.emblem.setSpinning(stagePhaseOf(activeTool, isFinished) === 'washing')
     this.resizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(this.onResize) : null
     this.resizeObserver?.observe(elements.bay)
     document.addEventListener('visibilitychange', this.onVisibilityChange)
-    this.measure()
-    this.paintFloor()
-    this.paintFrame()
-    this.schedule()
+    this.onVisibilityChange()
+    this.onResize()
   }
 
   setInputs(activeTool: WashTool, isFinished: boolean): void {
-    if (this.disposed || !this.animation.setInputs(activeTool, isFinished)) return
-    this.paintFloor()
-    this.paintFrame()
-    this.schedule()
+    if (this.disposed || (activeTool === this.activeTool && isFinished === this.isFinished)) return
+    const finishChanged = isFinished !== this.isFinished
+    this.activeTool = activeTool
+    this.isFinished = isFinished
+    this.effect?.setInputs(activeTool, isFinished)
+    this.emblem.setSpinning(stagePhaseOf(activeTool, isFinished) === 'washing')
+    if (finishChanged) this.paintFloor()
   }
 
   dispose(): void {
     this.disposed = true
-    this.animation.dispose()
-    if (this.frameId) cancelAnimationFrame(this.frameId)
-    this.frameId = 0
+    this.effect?.dispose()
+    this.emblem.dispose()
     this.resizeObserver?.disconnect()
     document.removeEventListener('visibilitychange', this.onVisibilityChange)
-    this.emblemSpin?.cancel()
-  }
-
-  private readonly onFrame = (frameMs: number): void => {
-    this.frameId = 0
-    if (this.disposed) return
-    const startedMs = this.onFrameWork ? performance.now() : 0
-    this.animation.frame(frameMs)
-    this.paintFrame()
-    this.schedule()
-    if (this.onFrameWork) this.onFrameWork(performance.now() - startedMs)
+    this.effectCanvas.remove()
   }
 
   private readonly onVisibilityChange = (): void => {
-    if (document.hidden) {
-      if (this.frameId) cancelAnimationFrame(this.frameId)
-      this.frameId = 0
-      return
-    }
-    this.animation.resume()
-    this.schedule()
+    const hidden = document.hidden
+    this.effect?.setHidden(hidden)
+    this.emblem.setHidden(hidden)
   }
 
   private readonly onResize = (): void => {
     if (this.disposed) return
-    this.measure()
-    this.paintFloor()
-    this.paintFrame()
-  }
-
-  private schedule(): void {
-    if (this.frameId || !this.animation.isAnimating || document.hidden) return
-    this.frameId = requestAnimationFrame(this.onFrame)
-  }
-
-  private createEmblemSpin(): Animation {
-    const spin = this.elements.emblem.animate(emblemKeyframes, { duration: rotationPeriodMs, iterations: Infinity })
-    spin.pause()
-    spin.currentTime = 0
-    return spin
-  }
-
-  /** Sizes both canvases to the bay in device pixels; drawing stays in logical pixels. */
-  private measure(): void {
-    const { bay, floor, effect } = this.elements
     const dpr = window.devicePixelRatio || 1
-    this.widthPx = bay.clientWidth
-    this.heightPx = bay.clientHeight
-    for (const [canvas, context] of [
-      [floor, this.floor],
-      [effect, this.effect],
-    ] as const) {
-      canvas.width = Math.max(1, Math.round(this.widthPx * dpr))
-      canvas.height = Math.max(1, Math.round(this.heightPx * dpr))
-      context?.setTransform(dpr, 0, 0, dpr, 0, 0)
-    }
+    this.widthPx = this.elements.bay.clientWidth
+    this.heightPx = this.elements.bay.clientHeight
+    const floor = this.elements.floor
+    floor.width = Math.max(1, Math.round(this.widthPx * dpr))
+    floor.height = Math.max(1, Math.round(this.heightPx * dpr))
+    this.floor?.setTransform(dpr, 0, 0, dpr, 0, 0)
+    this.paintFloor()
+    this.effect?.resize(this.widthPx, this.heightPx, dpr)
   }
 
   private paintFloor(): void {
     const context = this.floor
     if (!context) return
     context.clearRect(0, 0, this.widthPx, this.heightPx)
-    paintStageFloor(context, this.widthPx, this.heightPx, this.animation.phase === 'finished')
+    paintStageFloor(context, this.widthPx, this.heightPx, this.isFinished)
   }
+}
 
-  private paintFrame(): void {
-    this.showEmblemTurn(this.animation.emblemAngle / (2 * Math.PI))
-    const context = this.effect
-    if (!context) return
-    const { widthPx: w, heightPx: h, animation } = this
-    context.clearRect(0, 0, w, h)
-    const phase = animation.phase
-    if (phase === 'washing') {
-      paintWashEffect(context, w, h, animation.activeTool, animation.particles, animation.particle.value)
-    } else if (phase === 'finished' && this.sweepGradient) {
-      paintFinishGleam(context, w, h, animation.gleam.value, animation.particles.sparkles, this.sweepGradient)
+function createEffectLoop(
+  canvas: HTMLCanvasElement,
+  activeTool: WashTool,
+  isFinished: boolean,
+  options: StageDriverOptions,
+): EffectLoop | null {
+  const canHandOver = typeof canvas.transferControlToOffscreen === 'function' && typeof Worker === 'function'
+  if (canHandOver && !options.onPage && !options.random) {
+    return new WorkerEffectLoop(canvas, activeTool, isFinished, options.onFrameWork)
+  }
+  const context = canvas.getContext('2d') as EffectContext | null
+  if (!context) return null
+  return new StageLoop(context, pageScheduler, {
+    random: options.random ?? Math.random,
+    activeTool,
+    isFinished,
+    onFrameWork: options.onFrameWork,
+  })
+}
+
+class WorkerEffectLoop implements EffectLoop {
+  private readonly worker: Worker
+
+  constructor(canvas: HTMLCanvasElement, activeTool: WashTool, isFinished: boolean, onFrameWork?: (ms: number) => void) {
+    const offscreen = canvas.transferControlToOffscreen()
+    this.worker = new Worker(new URL('./stage-worker.ts', import.meta.url), { type: 'module', name: 'wash-stage' })
+    this.worker.onerror = (event) => console.log(`Wash stage worker failed: ${event.message}`)
+    if (onFrameWork) {
+      this.worker.onmessage = ({ data }: MessageEvent<StageWorkerReport>) => {
+        for (const workMs of data.workMs) onFrameWork(workMs)
+      }
     }
+    this.post({ type: 'init', canvas: offscreen, activeTool, isFinished, measure: Boolean(onFrameWork) }, [offscreen])
   }
 
-  private showEmblemTurn(turn: number): void {
-    if (turn === this.shownEmblemTurn) return
-    this.shownEmblemTurn = turn
-    if (this.emblemSpin) this.emblemSpin.currentTime = turn * rotationPeriodMs
-    else this.elements.emblem.style.transform = `${emblemPerspective} rotateY(${turn}turn)`
+  setInputs(activeTool: WashTool, isFinished: boolean): void {
+    this.post({ type: 'inputs', activeTool, isFinished })
+  }
+
+  resize(widthPx: number, heightPx: number, dpr: number): void {
+    this.post({ type: 'resize', widthPx, heightPx, dpr })
+  }
+
+  setHidden(hidden: boolean): void {
+    this.post({ type: 'hidden', hidden })
+  }
+
+  dispose(): void {
+    this.post({ type: 'dispose' })
+    this.worker.terminate()
+  }
+
+  private post(message: StageWorkerMessage, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer)
   }
 }
