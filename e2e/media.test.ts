@@ -359,4 +359,18 @@ describe('the banner carousel', () => {
     await page.getByTestId('language-sheet').waitFor({ state: 'detached' })
     expect((await bannerSequence(page, 9_000)).length).toBeGreaterThan(1)
   })
+
+  it('shows each banner in the chosen language: its English text in English, else its own text looked up', async () => {
+    const page = await open()
+    await page.getByTestId('banner').first().waitFor()
+    const titles = () => page.getByTestId('banner').evaluateAll((banners) => banners.map((b) => b.querySelector('span')?.textContent))
+    expect(await titles()).toEqual(['Modern Car Wash System', 'Fast & Clean', 'Safe for Vehicles'])
+    await page.getByTestId('language-pill').click()
+    await page.getByTestId('language-ja').click()
+    // Japanese has no English texts to pick, so the banner's own text goes through the dictionary.
+    await expect.poll(async () => (await titles())[2]).toBe('車に安全')
+    const japanese = await titles()
+    expect(japanese.slice(0, 2)).not.toContain('Modern Car Wash System')
+    expect(japanese.slice(0, 2)).not.toContain('Fast & Clean')
+  })
 })
