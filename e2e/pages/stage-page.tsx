@@ -40,6 +40,9 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener)
 }
 
+// ?onPage=1 keeps the effect layer on the main thread, to compare with the worker.
+const effectOnPage = new URLSearchParams(location.search).get('onPage') === '1'
+
 // Stand-ins for the wash screen's app bar and banner above, balance, timeline and controls below.
 const block = (height: number) => <div style={{ height, flex: 'none', background: '#ffffff', opacity: 0.6 }} />
 
@@ -49,7 +52,12 @@ function Page() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {block(56)}
       {block(64)}
-      <AnimatedCarWashStage activeTool={activeTool} isFinished={isFinished} onFrameWork={recordFrameWork} />
+      <AnimatedCarWashStage
+        activeTool={activeTool}
+        isFinished={isFinished}
+        onFrameWork={recordFrameWork}
+        effectOnPage={effectOnPage}
+      />
       {block(96)}
       {block(60)}
       {block(140)}

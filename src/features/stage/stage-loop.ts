@@ -11,7 +11,10 @@ import { type StagePhase, StageAnimation } from './stage-animation'
 
 /** What the loop needs of a 2D context, on the page or offscreen. */
 export type EffectContext = StageCanvas &
-  Pick<CanvasRenderingContext2D, 'clearRect' | 'setTransform'> & { canvas: { width: number; height: number } }
+  Pick<CanvasRenderingContext2D, 'clearRect'> & {
+    setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+    canvas: { width: number; height: number }
+  }
 
 export interface FrameScheduler {
   request(callback: (frameMs: number) => void): number

@@ -44,6 +44,7 @@ export class RecordingCanvas implements StageCanvas {
   lineWidth = 1
   lineCap: CanvasLineCap = 'butt'
   globalAlpha = 1
+  readonly canvas = { width: 0, height: 0 }
   readonly calls: DrawCall[] = []
   readonly gradients: RecordedGradient[] = []
   private transform: Affine = identity
@@ -88,6 +89,16 @@ export class RecordingCanvas implements StageCanvas {
   }
   fillRect(x: number, y: number, w: number, h: number) {
     this.record('fillRect', [x, y, w, h])
+  }
+  clearRect(x: number, y: number, w: number, h: number) {
+    this.record('clearRect', [x, y, w, h])
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
+    this.transform = [a, b, c, d, e, f]
+  }
+  /** Forgets what was drawn so far. */
+  clear(): void {
+    this.calls.length = 0
   }
   save() {
     this.saved.push(this.transform)

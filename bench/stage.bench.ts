@@ -1,0 +1,196 @@
+// The wash stage's frame cost in Chromium at phone size (390×844, DPR 3) with the page's CPU slowed
+// 4×, 10 s per tool and for the finish gleam, in two set-ups:
+//  - worker (as shipped): the effect layer is painted in a worker on an OffscreenCanvas and the emblem
+//    spins on the compositor, so the page's main thread has no per-frame work. CDP cannot slow a
+//    worker down, so the worker's own figures are at full speed.
+//  - on page: the same loop on the main thread, everything slowed 4×.
+// Per frame: the stage's frame callback (script) and the whole frame of the thread that paints
+// (script + style + paint + canvas commit, from a trace); frames over 16.7 ms; JS heap after a
+// collection before and after the 10 s. This Chromium has no GPU, so canvases are rastered in
+// software: that is most of each frame.
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { WashTool } from '../src/core/models'
+import { launchChromium, phoneContext } from '../e2e/browser'
+import { startStagePageServer } from '../e2e/pages/stage-server'
+
+const runMs = Number(process.env.STAGE_BENCH_MS ?? 10_000)
+const warmUpMs = 1_000
+const frameBudgetMs = 16.7
+
+const scenarios: { name: string; tool: WashTool; finished: boolean }[] = [
+  { name: 'spraying', tool: 'spraying', finished: false },
+  { name: 'soaping', tool: 'soaping', finished: false },
+  { name: 'rinsing', tool: 'rinsing', finished: false },
+  { name: 'drying', tool: 'drying', finished: false },
+  { name: 'finish gleam', tool: 'spraying', finished: true },
+]
+
+interface TraceEvent {
+  name: string
+  ph: string
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+interface Stats {
+  median: number
+  p95: number
+  max: number
+  over: number
+  count: number
+}
+
+function stats(values: number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (p: number) => sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN
+  return {
+    median: at(0.5),
+    p95: at(0.95),
+    max: sorted.at(-1) ?? Number.NaN,
+    over: values.filter((v) => v > frameBudgetMs).length,
+    count: values.length,
+  }
+}
+
+/** Talks to the stage's worker through the browser session (a worker has no page session). */
+async function workerSession(browser: Browser) {
+  const session = await browser.newBrowserCDPSession()
+  const { targetInfos } = await session.send('Target.getTargets')
+  const worker = targetInfos.find((t) => t.type === 'worker' && t.title === 'wash-stage')
+  if (!worker) return null
+  const { sessionId } = await session.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false })
+  let nextId = 1
+  const waiting = new Map<number, (result: Record<string, unknown>) => void>()
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as { id?: number; result?: Record<string, unknown> }
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply.result ?? {})
+  })
+  const send = (method: string, params: object = {}) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const id = nextId++
+      waiting.set(id, resolve)
+      void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+    })
+  return {
+    async heapUsedBytes(): Promise<number> {
+      await send('HeapProfiler.collectGarbage')
+      return Number((await send('Runtime.getHeapUsage')).usedSize)
+    },
+  }
+}
+
+async function pageHeapUsedBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN
+}
+
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  const collect = ({ value }: { value: Record<string, unknown>[] }) => events.push(...(value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,cc,blink', transferMode: 'ReportEvents' })
+  await during()
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  return events
+}
+
+function threadEvents(events: TraceEvent[], threadName: string, name: string): number[] {
+  const tids = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === threadName).map((e) => e.tid),
+  )
+  return events.filter((e) => e.ph === 'X' && tids.has(e.tid) && e.name === name).map((e) => (e.dur ?? 0) / 1000)
+}
+
+/** Main-thread busy time per second, from its top-level tasks. */
+function mainBusyMsPerS(events: TraceEvent[]): number {
+  const total = threadEvents(events, 'CrRendererMain', 'RunTask').reduce((a, b) => a + b, 0)
+  return total / (runMs / 1000)
+}
+
+async function openStage(browser: Browser, onPage: boolean) {
+  const context = await phoneContext(browser, 3)
+  const page = await context.newPage()
+  await page.goto(`${server.url}${onPage ? '?onPage=1' : ''}`)
+  await page.getByTestId('stage-effect').waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, cdp, close: () => context.close() }
+}
+
+async function frameWork(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const { frameWorkMs, frameCount } = window.stageHarness
+    return Array.from(frameWorkMs.subarray(0, Math.min(frameCount, frameWorkMs.length)))
+  })
+}
+
+const ms = (v: number) => v.toFixed(2).padStart(6)
+const row = (s: Stats) => `${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.over).padStart(4)}`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)}`.padStart(7)
+
+async function benchWorker(browser: Browser) {
+  const { page, cdp, close } = await openStage(browser, false)
+  const worker = await workerSession(browser)
+  console.log('\nworker (as shipped): page main thread 4× slower; the worker at full speed')
+  console.log(
+    'scenario       fps | main: frames busy ms/s | worker script: median    p95    max >16.7 | worker frame: median    p95    max >16.7 | heap Δ KB page  worker',
+  )
+  for (const { name, tool, finished } of scenarios) {
+    await page.evaluate(([t, f]) => window.stageHarness.set(t, f), [tool, finished] as const)
+    await page.waitForTimeout(warmUpMs)
+    const pageBefore = await pageHeapUsedBytes(cdp)
+    const workerBefore = (await worker?.heapUsedBytes()) ?? Number.NaN
+    await page.evaluate(() => window.stageHarness.reset())
+    const events = await traced(cdp, () => page.waitForTimeout(runMs))
+    const script = stats(await frameWork(page))
+    const workerFrames = threadEvents(events, 'DedicatedWorker thread', 'WorkerAnimationFrameProvider::RequestAnimationFrame')
+    const frame = stats(workerFrames)
+    const mainFrames = threadEvents(events, 'CrRendererMain', 'ProxyMain::BeginMainFrame').length
+    const pageAfter = await pageHeapUsedBytes(cdp)
+    const workerAfter = (await worker?.heapUsedBytes()) ?? Number.NaN
+    console.log(
+      `${name.padEnd(12)} ${String(Math.round(frame.count / (runMs / 1000))).padStart(5)} | ${String(mainFrames).padStart(11)} ${mainBusyMsPerS(events).toFixed(1).padStart(5)} |` +
+        `                ${row(script)} |               ${row(frame)} |        ${kb(pageAfter - pageBefore)} ${kb(workerAfter - workerBefore)}`,
+    )
+  }
+  await close()
+}
+
+async function benchOnPage(browser: Browser) {
+  const { page, cdp, close } = await openStage(browser, true)
+  console.log('\non page: the effect layer on the main thread, 4× slower')
+  console.log('scenario       fps | script: median    p95    max >16.7 | main frame: median    p95    max >16.7 | heap Δ KB')
+  for (const { name, tool, finished } of scenarios) {
+    await page.evaluate(([t, f]) => window.stageHarness.set(t, f), [tool, finished] as const)
+    await page.waitForTimeout(warmUpMs)
+    const before = await pageHeapUsedBytes(cdp)
+    await page.evaluate(() => window.stageHarness.reset())
+    const events = await traced(cdp, () => page.waitForTimeout(runMs))
+    const script = stats(await frameWork(page))
+    const frame = stats(threadEvents(events, 'CrRendererMain', 'ProxyMain::BeginMainFrame'))
+    const after = await pageHeapUsedBytes(cdp)
+    console.log(
+      `${name.padEnd(12)} ${String(Math.round(script.count / (runMs / 1000))).padStart(5)} |         ${row(script)} |             ${row(frame)} | ${kb(after - before)}`,
+    )
+  }
+  await close()
+}
+
+const server = await startStagePageServer()
+const browser = await launchChromium()
+try {
+  console.log(`wash stage at 390×844, DPR 3, ${runMs / 1000} s per scenario; times in ms`)
+  await benchWorker(browser)
+  await benchOnPage(browser)
+} finally {
+  await browser.close()
+  await server.close()
+}
