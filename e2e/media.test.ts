@@ -1,7 +1,7 @@
 // The auth screen's video card, banner carousel and full-screen player in Chromium, against the local
 // station network and its own clips. Screenshots go to /tmp/shots-media/ for looking at.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -39,6 +39,7 @@ function mediaDir(name: string, files: Record<string, string | Buffer>): string 
 /** A 12-second clip, so a full-screen visit never meets the end of the video. */
 function longClipDir(): string {
   const dir = join(scratch, 'long')
+  if (existsSync(join(dir, 'long.mp4'))) return dir
   mkdirSync(dir, { recursive: true })
   execFileSync('ffmpeg', [
     ...['-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=12'],
@@ -203,6 +204,40 @@ describe('the tutorial video card', () => {
     await waitPlaying(page)
     expect(await video(page)).toMatchObject({ muted: true, volume: 0 })
     expect(await page.getByLabel('unmute').getAttribute('data-muted')).toBe('true')
+  })
+
+  it('a clip that runs out of data shows the buffering veil, which goes once data flows again', async () => {
+    const dir = longClipDir()
+    const page = await open({ media: dir })
+    // Serve the first 40% of the clip at once and hold every request for the rest until released.
+    const clip = readFileSync(join(dir, 'long.mp4'))
+    const cut = Math.floor(clip.length * 0.4)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route('**/media/long.mp4', async (route) => {
+      const from = Number(/bytes=(\d+)-/.exec(route.request().headers().range ?? '')?.[1] ?? 0)
+      const to = from < cut ? cut - 1 : clip.length - 1
+      if (from >= cut) await held
+      await route.fulfill({
+        status: 206,
+        headers: {
+          'Content-Type': 'video/mp4',
+          'Accept-Ranges': 'bytes',
+          'Content-Range': `bytes ${from}-${to}/${clip.length}`,
+        },
+        body: clip.subarray(from, to + 1),
+      })
+    })
+    await page.reload()
+    await page.getByTestId('video-buffering').waitFor({ timeout: 20_000 })
+    expect((await video(page))!.paused).toBe(false)
+    await page.getByTestId('video-card').screenshot({ path: `${shots}/card-buffering.png` })
+    const stalledAt = (await video(page))!.time
+    release()
+    await page.getByTestId('video-buffering').waitFor({ state: 'detached', timeout: 10_000 })
+    await expect.poll(async () => (await video(page))!.time).toBeGreaterThan(stalledAt + 0.5)
   })
 
   it('a clip that cannot be loaded leaves the loading look, with no error and no retry', async () => {
