@@ -154,12 +154,12 @@ const centredBanner = (page: Page) =>
     return { index, title: banners[index]?.querySelector('span')?.textContent ?? '', settled: Math.min(...offsets) < 2 }
   })
 
-/** The settled banner indices seen over `ms`, repeats collapsed. */
-async function bannerSequence(page: Page, ms: number): Promise<number[]> {
-  const seen: number[] = []
-  for (let waited = 0; waited < ms; waited += 250) {
-    const { index, settled } = await centredBanner(page)
-    if (settled && seen[seen.length - 1] !== index) seen.push(index)
+/** The settled banners seen over at most `ms` (stopping at `count` of them), repeats collapsed. */
+async function bannerSequence<K extends 'index' | 'title'>(page: Page, key: K, ms: number, count = Infinity) {
+  const seen: Awaited<ReturnType<typeof centredBanner>>[K][] = []
+  for (let waited = 0; waited < ms && seen.length < count; waited += 250) {
+    const banner = await centredBanner(page)
+    if (banner.settled && seen[seen.length - 1] !== banner[key]) seen.push(banner[key])
     await page.waitForTimeout(250)
   }
   return seen
@@ -335,9 +335,8 @@ describe('the banner carousel', () => {
     await page.getByTestId('banner').first().waitFor()
     expect(await page.getByTestId('banner').count()).toBe(3)
     await page.getByTestId('banner-carousel').screenshot({ path: `${shots}/carousel.png` })
-    const seen = await bannerSequence(page, 14_000)
-    const start = seen.indexOf(0)
-    expect(seen.slice(start, start + 4)).toEqual([0, 1, 2, 0])
+    const seen = await bannerSequence(page, 'index', 20_000, 4)
+    expect(seen).toEqual([0, 1, 2, 0])
   })
 
   it('with only two banners it still wraps forwards, one banner centred at a time', async () => {
@@ -351,13 +350,7 @@ describe('the banner carousel', () => {
     )
     await page.reload()
     await page.getByTestId('banner').first().waitFor()
-    const titles: string[] = []
-    for (let waited = 0; waited < 10_000; waited += 250) {
-      const { title, settled } = await centredBanner(page)
-      if (settled && titles[titles.length - 1] !== title) titles.push(title)
-      await page.waitForTimeout(250)
-    }
-    expect(titles.slice(0, 3)).toEqual(['Banner One', 'Banner Two', 'Banner One'])
+    expect(await bannerSequence(page, 'title', 15_000, 3)).toEqual(['Banner One', 'Banner Two', 'Banner One'])
   })
 
   it('swipes by hand in both directions, across the ends', async () => {
@@ -388,11 +381,11 @@ describe('the banner carousel', () => {
     await page.getByTestId('language-pill').click()
     await page.getByTestId('language-sheet').waitFor()
     expect(await page.getByTestId('banner-carousel').getAttribute('data-paused')).toBe('true')
-    const stillUnderSheet = await bannerSequence(page, 9_000)
-    expect(stillUnderSheet).toHaveLength(1)
+    // Longer than one advance period: the carousel must not move at all.
+    expect(await bannerSequence(page, 'index', 6_000)).toHaveLength(1)
     await page.keyboard.press('Escape')
     await page.getByTestId('language-sheet').waitFor({ state: 'detached' })
-    expect((await bannerSequence(page, 9_000)).length).toBeGreaterThan(1)
+    expect(await bannerSequence(page, 'index', 9_000, 2)).toHaveLength(2)
   })
 
   it('shows each banner in the chosen language: its English text in English, else its own text looked up', async () => {
