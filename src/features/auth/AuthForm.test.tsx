@@ -7,7 +7,7 @@ import { createRegistry } from '../../app/registry'
 import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
 import { AuthForm } from './AuthForm'
-import { FloatingSnack, type SnackTone, useSnack } from './FloatingSnack'
+import { FloatingSnack, type SnackTone, useSnack } from '../../app/widgets/FloatingSnack'
 
 afterEach(cleanup)
 

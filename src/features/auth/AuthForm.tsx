@@ -10,7 +10,7 @@ import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'rea
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { AuthResult } from '../../core/wallet/user-profile-notifier'
-import type { SnackTone } from './FloatingSnack'
+import type { SnackTone } from '../../app/widgets/FloatingSnack'
 import { ModeSwitch } from './ModeSwitch'
 import { type AuthField, type AuthFormErrors, type AuthFormValues, hasErrors, validateAuthForm } from './validators'
 

@@ -4,8 +4,8 @@ import { useTr } from '../../app/hooks'
 import { LanguagePill } from '../language/language-selector-sheet'
 import { AuthMediaBlock } from '../video/AuthMediaBlock'
 import { AuthForm } from './AuthForm'
-import { FitText } from './FitText'
-import { FloatingSnack, useSnack } from './FloatingSnack'
+import { FitText } from '../../app/widgets/FitText'
+import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
 
 export function AuthScreen() {
   const tr = useTr()

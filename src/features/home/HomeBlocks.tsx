@@ -5,7 +5,7 @@ import { Box, Button, ButtonBase, LinearProgress, Stack, Typography } from '@mui
 import { useQuery } from '@tanstack/react-query'
 import { useRegistry, useTr } from '../../app/hooks'
 import type { WashMode } from '../../core/models'
-import { FitText } from './FitText'
+import { FitText } from '../../app/widgets/FitText'
 import { formatMoney, wholeMinutes } from './money'
 
 const cardBorder = '1px solid #E2E8F0'

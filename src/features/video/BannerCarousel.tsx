@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
 import { type BannerLoopModel, getBannerDescription, getBannerTitle } from '../../core/models'
 import { loopablePages } from './carousel-pages'
-import { ShrinkToFit } from './ShrinkToFit'
+import { FitText } from '../../app/widgets/FitText'
 import { fastOutSlowIn, replayAdvancesAsSlides } from './timed-slide'
 import { useCoveredByDialog } from './use-covered-by-dialog'
 
@@ -107,7 +107,7 @@ function BannerCard({ banner }: { banner: BannerLoopModel }) {
         <CampaignIcon sx={{ color: '#fff' }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <ShrinkToFit sx={{ fontWeight: 700, fontSize: 16 }}>{tr(getBannerTitle(banner, code))}</ShrinkToFit>
+        <FitText sx={{ fontWeight: 700, fontSize: 16 }}>{tr(getBannerTitle(banner, code))}</FitText>
         <Typography
           sx={{
             fontSize: 12,

@@ -8,7 +8,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material'
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useIsTopPage, useNavigator } from '../../app/navigation'
-import { ShrinkToFit } from './ShrinkToFit'
+import { FitText } from '../../app/widgets/FitText'
 import { VideoCard } from './video-card'
 import { createHtmlVideoPlayer, type HtmlVideoPlayer } from './video-player'
 
@@ -115,7 +115,7 @@ export function TutorialVideoCard() {
         }}
       >
         <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-        <ShrinkToFit sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{tr('video_tutorial_title')}</ShrinkToFit>
+        <FitText sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{tr('video_tutorial_title')}</FitText>
       </Box>
       <IconButton
         aria-label={isMuted ? 'unmute' : 'mute'}

@@ -4,7 +4,7 @@ import type { Translate } from '../../app/hooks'
 import type { StationTool, WashSessionState } from '../../core/models'
 import { useBlink } from './blink-controller'
 import { css, lerpArgb, palette, withOpacity } from './colors'
-import { FitText } from './FitText'
+import { FitText } from '../../app/widgets/FitText'
 import { formatRateK, formatTime, totalSeconds } from './format'
 import { offeredTools, toolLooks } from './tools'
 
@@ -74,7 +74,7 @@ function ToolButton({ tool, state, isFinished, tr, onTool }: Omit<PanelProps, 'o
       >
         <Icon sx={{ color: '#fff', fontSize: 22 }} />
       </div>
-      <FitText style={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>{tr(labelKey)}</FitText>
+      <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>{tr(labelKey)}</FitText>
       <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onFrom : palette.slate) }}>
         {formatTime(state.toolTimers[tool] ?? 0)}
       </span>
@@ -101,7 +101,7 @@ function FinishButton({ state, isFinished, tr, onFinish }: Omit<PanelProps, 'onT
       >
         <CheckIcon sx={{ color: '#fff', fontSize: 24 }} />
       </div>
-      <FitText style={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>{tr('btn_finish')}</FitText>
+      <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>{tr('btn_finish')}</FitText>
       <span
         data-testid="finish-total-time"
         style={{

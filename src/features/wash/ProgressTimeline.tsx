@@ -6,7 +6,7 @@ import type { Translate } from '../../app/hooks'
 import type { StationTool, WashSessionState } from '../../core/models'
 import { useBlink } from './blink-controller'
 import { css, lerpArgb, palette, withOpacity } from './colors'
-import { FitText } from './FitText'
+import { FitText } from '../../app/widgets/FitText'
 import { type IconComponent, offeredTools, toolLooks } from './tools'
 
 export interface ProgressStepItem {
@@ -125,7 +125,7 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: 64 }}
             >
               <StepCircle step={step} />
-              <FitText style={{ fontSize: 9, fontWeight: 600, color: css(labelColours[step.look]) }}>
+              <FitText align="center" sx={{ fontSize: 9, fontWeight: 600, color: css(labelColours[step.look]) }}>
                 {tr(step.labelKey)}
               </FitText>
             </div>

@@ -1,0 +1,65 @@
+import { Box, type SxProps, type Theme } from '@mui/material'
+import { type ReactNode, useLayoutEffect, useRef } from 'react'
+
+/**
+ * One line of text that scales down, never up, to fit its box's width. The scale is written straight to the
+ * element so a resize does not re-render the tree around it.
+ */
+export function FitText({
+  children,
+  sx,
+  align = 'left',
+}: {
+  children: ReactNode
+  sx?: SxProps<Theme>
+  align?: 'left' | 'center'
+}) {
+  const boxRef = useRef<HTMLSpanElement>(null)
+  const lineRef = useRef<HTMLSpanElement>(null)
+
+  useLayoutEffect(() => {
+    const box = boxRef.current
+    const line = lineRef.current
+    if (!box || !line) return
+    const refit = () => {
+      const natural = line.scrollWidth
+      const room = box.clientWidth
+      const scale = natural > room && natural > 0 ? room / natural : 1
+      line.style.transform = scale < 1 ? `scale(${scale})` : ''
+    }
+    refit()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(refit)
+    observer.observe(box)
+    observer.observe(line)
+    return () => observer.disconnect()
+  })
+
+  const centred = align === 'center'
+  return (
+    // Spans throughout, so the text may sit inside a button.
+    <Box
+      component="span"
+      ref={boxRef}
+      sx={[
+        { display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' },
+        centred && { display: 'flex', justifyContent: 'center', width: '100%' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        component="span"
+        ref={lineRef}
+        sx={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+          verticalAlign: 'middle',
+          transformOrigin: centred ? 'center' : 'left center',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  )
+}
