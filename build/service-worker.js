@@ -5,11 +5,13 @@ const precache = __PRECACHE__
 const cacheName = `foamora-${version}`
 const settingsPath = 'config.json'
 
+// The settings are kept too, so the first start without a network still knows its backend; they are best effort,
+// since an app whose config.json is missing still runs.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(cacheName)
-      .then((cache) => cache.addAll(precache))
+      .then((cache) => cache.addAll(precache).then(() => cache.add(settingsPath).catch(() => {})))
       .then(() => self.skipWaiting()),
   )
 })
@@ -56,8 +58,9 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(networkFirst(request))
     return
   }
+  // The shell is precached under the scope's own address ("./"); index.html is not a file of the list.
   if (request.mode === 'navigate') {
-    event.respondWith(caches.match(new URL('index.html', self.registration.scope).href).then((hit) => hit ?? fetch(request)))
+    event.respondWith(caches.match(self.registration.scope).then((hit) => hit ?? fetch(request)))
     return
   }
   event.respondWith(cacheFirst(request))
