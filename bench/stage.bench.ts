@@ -17,13 +17,16 @@ const runMs = Number(process.env.STAGE_BENCH_MS ?? 10_000)
 const warmUpMs = 1_000
 const frameBudgetMs = 16.7
 
-const scenarios: { name: string; tool: WashTool; finished: boolean }[] = [
+// STAGE_BENCH_ONLY=soaping runs one scenario; STAGE_BENCH_MS shortens the runs.
+const allScenarios: { name: string; tool: WashTool; finished: boolean }[] = [
   { name: 'spraying', tool: 'spraying', finished: false },
   { name: 'soaping', tool: 'soaping', finished: false },
   { name: 'rinsing', tool: 'rinsing', finished: false },
   { name: 'drying', tool: 'drying', finished: false },
   { name: 'finish gleam', tool: 'spraying', finished: true },
 ]
+const only = process.env.STAGE_BENCH_ONLY
+const scenarios = allScenarios.filter(({ name }) => !only || name.startsWith(only))
 
 interface TraceEvent {
   name: string
@@ -78,7 +81,26 @@ async function workerSession(browser: Browser) {
       await send('HeapProfiler.collectGarbage')
       return Number((await send('Runtime.getHeapUsage')).usedSize)
     },
+    /** Bytes the stage's own code allocated meanwhile, estimated by V8's allocation sampler. */
+    async stageAllocatedBytes(during: () => Promise<void>): Promise<number> {
+      await send('HeapProfiler.enable')
+      await send('HeapProfiler.startSampling', { samplingInterval: 64 })
+      await during()
+      const { profile } = (await send('HeapProfiler.stopSampling')) as { profile: { head: SamplingNode } }
+      return stageBytes(profile.head)
+    },
   }
+}
+
+interface SamplingNode {
+  callFrame: { url: string }
+  selfSize: number
+  children: SamplingNode[]
+}
+
+function stageBytes(node: SamplingNode): number {
+  const own = node.callFrame.url.includes('/src/features/stage/') ? node.selfSize : 0
+  return node.children.reduce((sum, child) => sum + stageBytes(child), own)
 }
 
 async function pageHeapUsedBytes(cdp: CDPSession): Promise<number> {
@@ -107,10 +129,25 @@ function threadEvents(events: TraceEvent[], threadName: string, name: string): n
   return events.filter((e) => e.ph === 'X' && tids.has(e.tid) && e.name === name).map((e) => (e.dur ?? 0) / 1000)
 }
 
-/** Main-thread busy time per second, from its top-level tasks. */
+/** Main-thread busy time per second: the traced work not nested in other traced work. */
 function mainBusyMsPerS(events: TraceEvent[]): number {
-  const total = threadEvents(events, 'CrRendererMain', 'RunTask').reduce((a, b) => a + b, 0)
-  return total / (runMs / 1000)
+  const tids = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
+  )
+  const work = events.filter((e) => e.ph === 'X' && tids.has(e.tid)).sort((a, b) => a.ts - b.ts)
+  let busyUs = 0
+  let coveredUntil = Number.NEGATIVE_INFINITY
+  for (const e of work) {
+    const end = e.ts + (e.dur ?? 0)
+    if (e.ts >= coveredUntil) {
+      busyUs += e.dur ?? 0
+      coveredUntil = end
+    } else if (end > coveredUntil) {
+      busyUs += end - coveredUntil
+      coveredUntil = end
+    }
+  }
+  return busyUs / 1000 / (runMs / 1000)
 }
 
 async function openStage(browser: Browser, onPage: boolean) {
@@ -141,7 +178,7 @@ async function benchWorker(browser: Browser) {
   const worker = await workerSession(browser)
   console.log('\nworker (as shipped): page main thread 4× slower; the worker at full speed')
   console.log(
-    'scenario       fps | main: frames busy ms/s | worker script: median    p95    max >16.7 | worker frame: median    p95    max >16.7 | heap Δ KB page  worker',
+    'scenario       fps | main: frames busy ms/s | worker script: median    p95    max >16.7 | worker frame: median    p95    max >16.7 | heap Δ KB page  worker | stage B/frame',
   )
   for (const { name, tool, finished } of scenarios) {
     await page.evaluate(([t, f]) => window.stageHarness.set(t, f), [tool, finished] as const)
@@ -156,9 +193,12 @@ async function benchWorker(browser: Browser) {
     const mainFrames = threadEvents(events, 'CrRendererMain', 'ProxyMain::BeginMainFrame').length
     const pageAfter = await pageHeapUsedBytes(cdp)
     const workerAfter = (await worker?.heapUsedBytes()) ?? Number.NaN
+    const sampleMs = 3_000
+    const allocated = (await worker?.stageAllocatedBytes(() => page.waitForTimeout(sampleMs))) ?? Number.NaN
+    const perFrame = allocated / ((sampleMs / 1000) * (frame.count / (runMs / 1000)))
     console.log(
       `${name.padEnd(12)} ${String(Math.round(frame.count / (runMs / 1000))).padStart(5)} | ${String(mainFrames).padStart(11)} ${mainBusyMsPerS(events).toFixed(1).padStart(5)} |` +
-        `                ${row(script)} |               ${row(frame)} |        ${kb(pageAfter - pageBefore)} ${kb(workerAfter - workerBefore)}`,
+        `                ${row(script)} |               ${row(frame)} |        ${kb(pageAfter - pageBefore)} ${kb(workerAfter - workerBefore)} | ${perFrame.toFixed(1).padStart(13)}`,
     )
   }
   await close()

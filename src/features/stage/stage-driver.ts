@@ -128,9 +128,8 @@ function createEffectLoop(
   options: StageDriverOptions,
 ): EffectLoop | null {
   const canHandOver = typeof canvas.transferControlToOffscreen === 'function' && typeof Worker === 'function'
-  if (canHandOver && !options.onPage && !options.random) {
-    return new WorkerEffectLoop(canvas, activeTool, isFinished, options.onFrameWork)
-  }
+  const worker = canHandOver && !options.onPage && !options.random ? startStageWorker() : null
+  if (worker) return new WorkerEffectLoop(worker, canvas, activeTool, isFinished, options.onFrameWork)
   const context = canvas.getContext('2d') as EffectContext | null
   if (!context) return null
   return new StageLoop(context, pageScheduler, {
@@ -141,12 +140,26 @@ function createEffectLoop(
   })
 }
 
-class WorkerEffectLoop implements EffectLoop {
-  private readonly worker: Worker
+/** A worker for the effect layer, or none where one cannot be started (the page then paints it). */
+function startStageWorker(): Worker | null {
+  try {
+    return new Worker(new URL('./stage-worker.ts', import.meta.url), { type: 'module', name: 'wash-stage' })
+  } catch (error) {
+    console.log(`Wash stage worker unavailable: ${error}`)
+    return null
+  }
+}
 
-  constructor(canvas: HTMLCanvasElement, activeTool: WashTool, isFinished: boolean, onFrameWork?: (ms: number) => void) {
+class WorkerEffectLoop implements EffectLoop {
+  constructor(
+    private readonly worker: Worker,
+    canvas: HTMLCanvasElement,
+    activeTool: WashTool,
+    isFinished: boolean,
+    onFrameWork?: (ms: number) => void,
+  ) {
+    // Handed over only once the worker exists: a canvas handed over can no longer be painted here.
     const offscreen = canvas.transferControlToOffscreen()
-    this.worker = new Worker(new URL('./stage-worker.ts', import.meta.url), { type: 'module', name: 'wash-stage' })
     this.worker.onerror = (event) => console.log(`Wash stage worker failed: ${event.message}`)
     if (onFrameWork) {
       this.worker.onmessage = ({ data }: MessageEvent<StageWorkerReport>) => {

@@ -176,6 +176,13 @@ describe('the wash effect', () => {
     expect(highlight).toEqual([b.x * w - 0.35 * b.radius, b.y * h - 0.35 * b.radius, 0.25 * b.radius])
     expect(canvas.only('arc')).toHaveLength(70)
     expect(canvas.only('stroke', 'fill')).toHaveLength(105)
+    const [skinStroke, bodyFill, highlightFill] = canvas.only('stroke', 'fill')
+    expect([skinStroke, bodyFill, highlightFill].map((c) => [c!.op, c!.op === 'stroke' ? c!.strokeStyle : c!.fillStyle, c!.globalAlpha])).toEqual([
+      ['stroke', 'rgba(255, 255, 255, 1)', 0.7],
+      ['fill', 'rgba(24, 255, 255, 1)', 0.18],
+      ['fill', 'rgba(255, 255, 255, 1)', 0.85],
+    ])
+    expect(canvas.globalAlpha).toBe(1)
   })
 
   it('draws nothing without a tool', () => {

@@ -8,9 +8,11 @@ const sprayStreak = cssColor(cyanAccent, 0.75)
 const sprayFan = cssColor(cyan, 0.35)
 // Dirt fades with its life through globalAlpha, so no colour text is made per particle.
 const dirt = cssColor(dirtBrown, 1)
-const bubbleSkin = cssColor(white, 0.7)
-const bubbleBody = cssColor(cyanAccent, 0.18)
-const bubbleHighlight = cssColor(white, 0.85)
+// Bubbles switch colour three times each; switching between translucent colour texts costs an
+// allocation per switch in Chromium, so the opacity goes through globalAlpha and the texts stay opaque.
+const bubbleSkin = { color: cssColor(white, 1), opacity: 0.7 }
+const bubbleBody = { color: cssColor(cyanAccent, 1), opacity: 0.18 }
+const bubbleHighlight = { color: cssColor(white, 1), opacity: 0.85 }
 const rinseDrop = cssColor(lightBlueAccent, 0.65)
 const rinseTwinkle = cssColor(cyanAccent, 1)
 const windStreak = cssColor(white, 0.5)
@@ -82,7 +84,7 @@ function paintSpraying(canvas: StageCanvas, w: number, h: number, { waterDrops, 
 
 function paintSoaping(canvas: StageCanvas, w: number, h: number, { soapBubbles }: StageParticles) {
   canvas.lineWidth = 1.8
-  canvas.strokeStyle = bubbleSkin
+  canvas.strokeStyle = bubbleSkin.color
   for (let i = 0; i < soapBubbles.length; i++) {
     const b = soapBubbles[i]!
     const cx = b.x * w
@@ -90,14 +92,18 @@ function paintSoaping(canvas: StageCanvas, w: number, h: number, { soapBubbles }
     const r = b.radius
     canvas.beginPath()
     canvas.arc(cx, cy, r, 0, fullTurn)
+    canvas.globalAlpha = bubbleSkin.opacity
     canvas.stroke()
-    canvas.fillStyle = bubbleBody
+    canvas.fillStyle = bubbleBody.color
+    canvas.globalAlpha = bubbleBody.opacity
     canvas.fill()
     canvas.beginPath()
     canvas.arc(cx - 0.35 * r, cy - 0.35 * r, 0.25 * r, 0, fullTurn)
-    canvas.fillStyle = bubbleHighlight
+    canvas.fillStyle = bubbleHighlight.color
+    canvas.globalAlpha = bubbleHighlight.opacity
     canvas.fill()
   }
+  canvas.globalAlpha = 1
 }
 
 function paintRinsing(
