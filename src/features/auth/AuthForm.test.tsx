@@ -1,9 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { QueryClientProvider } from '@tanstack/react-query'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { RegistryContext } from '../../app/hooks'
-import { type Navigator, NavigatorContext, type Route } from '../../app/navigation'
-import { createRegistry } from '../../app/registry'
+import { recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
 import { AuthForm } from './AuthForm'
@@ -25,32 +22,13 @@ function FormWithSnack() {
 async function openForm(routes: Record<string, PeerRoute>) {
   const peer = await startHttpPeer(routes)
   onTestFinished(() => peer.close())
-  const registry = createRegistry({
-    settings: { apiBaseUrl: peer.baseUrl, provisioningUrl: 'http://127.0.0.1:9/save' },
-    platform: {
-      clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
-      fetch: nodeHttpFetch,
-      openWebSocket: () => {
-        throw new Error('no relay here')
-      },
-      connectMqtt: () => Promise.reject(new Error('no broker here')),
-      randomUUID: () => crypto.randomUUID(),
-      log: () => {},
-    },
-    readAsset: () => Promise.reject(new Error('no asset files here')),
+  const registry = testRegistry({
+    settings: { apiBaseUrl: peer.baseUrl },
+    platform: testPlatform({ fetch: nodeHttpFetch }),
   })
-  const replaced: Route[] = []
-  const navigator: Navigator = { push: () => {}, replace: (r) => void replaced.push(r), pop: () => {} }
-  const view = render(
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>
-        <NavigatorContext.Provider value={navigator}>
-          <FormWithSnack />
-        </NavigatorContext.Provider>
-      </QueryClientProvider>
-    </RegistryContext.Provider>,
-  )
-  return { peer, registry, replaced, unmount: view.unmount }
+  const navigator = recordingNavigator()
+  const view = renderInApp(<FormWithSnack />, registry, navigator)
+  return { peer, registry, replaced: navigator.replaced, unmount: view.unmount }
 }
 
 function gated(reply: { body: unknown }) {

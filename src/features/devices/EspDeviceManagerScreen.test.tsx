@@ -1,14 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query'
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { RegistryContext } from '../../app/hooks'
-import { type Navigator, NavigatorContext } from '../../app/navigation'
 import { createProvider } from '../../app/provider'
-import { createRegistry, type Registry } from '../../app/registry'
+import type { Registry } from '../../app/registry'
+import { renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { demoProfile, type UserProfile } from '../../core/models'
-import type { Platform } from '../../core/platform/platform'
 import { adminTokenStoreFor } from './admin-token-store'
 import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
 import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from './testing'
@@ -43,24 +40,11 @@ interface Mounted {
 async function mount(profile: UserProfile, relay = recordingRelay()): Promise<Mounted> {
   const { list, url } = await startStationList()
   const clock = manualClock()
-  const platform = {
-    clock,
-    fetch: (input: string, init?: RequestInit) => globalThis.fetch(input, init),
-    log: () => {},
-  } as unknown as Platform
-  const base = createRegistry({ settings: { stationsUrl: url, provisioningUrl: 'http://127.0.0.1:1/save' }, platform, readAsset: () => Promise.reject(new Error('none')) })
+  const platform = testPlatform({ clock, fetch: (input, init) => globalThis.fetch(input, init) })
+  const base = testRegistry({ settings: { stationsUrl: url, provisioningUrl: 'http://127.0.0.1:1/save' }, platform })
   const registry: Registry = { ...base, webSocketManager: createProvider(() => relay) }
   registry.userProfile.read().store.setState(profile, true)
-  const navigator: Navigator = { push() {}, replace() {}, pop() {} }
-  const view = render(
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>
-        <NavigatorContext.Provider value={navigator}>
-          <EspDeviceManagerScreen />
-        </NavigatorContext.Provider>
-      </QueryClientProvider>
-    </RegistryContext.Provider>,
-  )
+  const view = renderInApp(<EspDeviceManagerScreen />, registry)
   return { registry, relay, clock, list, unmount: view.unmount }
 }
 

@@ -1,11 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { QueryClientProvider } from '@tanstack/react-query'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { RegistryContext } from '../../app/hooks'
-import { type Navigator, NavigatorContext, type Route } from '../../app/navigation'
-import { createRegistry, type Registry } from '../../app/registry'
+import type { Registry } from '../../app/registry'
+import { recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { demoProfile } from '../../core/models'
-import type { Platform } from '../../core/platform/platform'
 import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
 import { HomeScreen } from './HomeScreen'
@@ -19,40 +16,13 @@ const packages = [
 ]
 const packagesReply = { body: { status: 'success', data: packages } }
 
-function testPlatform(): Platform {
-  return {
-    clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
-    fetch: nodeHttpFetch,
-    openWebSocket: () => {
-      throw new Error('no relay in these tests')
-    },
-    connectMqtt: () => Promise.reject(new Error('no broker in these tests')),
-    randomUUID: () => crypto.randomUUID(),
-    log: () => {},
-  }
-}
-
 async function openHome(routes: Record<string, PeerRoute> = {}) {
   const peer = await startHttpPeer({ '/get_wash_modes.php': packagesReply, ...routes })
   onTestFinished(() => peer.close())
-  const registry = createRegistry({
-    settings: { apiBaseUrl: peer.baseUrl, provisioningUrl: 'http://127.0.0.1:9/save' },
-    platform: testPlatform(),
-    readAsset: () => Promise.reject(new Error('no asset files here')),
-  })
-  const pushed: Route[] = []
-  const replaced: Route[] = []
-  const navigator: Navigator = { push: (r) => void pushed.push(r), replace: (r) => void replaced.push(r), pop: () => {} }
-  render(
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>
-        <NavigatorContext.Provider value={navigator}>
-          <HomeScreen />
-        </NavigatorContext.Provider>
-      </QueryClientProvider>
-    </RegistryContext.Provider>,
-  )
-  return { peer, registry, pushed, replaced }
+  const registry = testRegistry({ settings: { apiBaseUrl: peer.baseUrl }, platform: testPlatform({ fetch: nodeHttpFetch }) })
+  const navigator = recordingNavigator()
+  renderInApp(<HomeScreen />, registry, navigator)
+  return { peer, registry, pushed: navigator.pushed, replaced: navigator.replaced }
 }
 
 /** Brings the wallet to `balance` the way a wash start does. */

@@ -1,8 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { QueryClientProvider } from '@tanstack/react-query'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { RegistryContext } from '../../app/hooks'
-import { createRegistry } from '../../app/registry'
+import { renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { type PeerRoute, startHttpPeer, unreachableBaseUrl } from '../../core/testing/http-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
 import { LanguagePill } from './language-selector-sheet'
@@ -13,27 +11,8 @@ const language = (id: number, code: string, name: string, status: string) => ({ 
 const reply = (data: unknown[]) => ({ body: { status: 'success', data } })
 
 async function openPill(apiBaseUrl: string) {
-  const registry = createRegistry({
-    settings: { apiBaseUrl, provisioningUrl: 'http://127.0.0.1:9/save' },
-    platform: {
-      clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
-      fetch: nodeHttpFetch,
-      openWebSocket: () => {
-        throw new Error('no relay here')
-      },
-      connectMqtt: () => Promise.reject(new Error('no broker here')),
-      randomUUID: () => crypto.randomUUID(),
-      log: () => {},
-    },
-    readAsset: () => Promise.reject(new Error('no asset files here')),
-  })
-  render(
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>
-        <LanguagePill />
-      </QueryClientProvider>
-    </RegistryContext.Provider>,
-  )
+  const registry = testRegistry({ settings: { apiBaseUrl }, platform: testPlatform({ fetch: nodeHttpFetch }) })
+  renderInApp(<LanguagePill />, registry)
   const locale = () => registry.locale.read().store.getState()
   return { registry, locale }
 }

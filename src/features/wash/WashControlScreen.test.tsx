@@ -1,9 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { QueryClientProvider } from '@tanstack/react-query'
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { RegistryContext } from '../../app/hooks'
-import { type Navigator, NavigatorContext } from '../../app/navigation'
-import { createRegistry, type Registry } from '../../app/registry'
+import type { Registry } from '../../app/registry'
+import { recordingNavigator, renderInApp, testRegistry } from '../../app/testing'
 import {
   copySessionWith,
   idleSessionState,
@@ -11,7 +9,6 @@ import {
   type WashMode,
   type WashSessionChanges,
 } from '../../core/models'
-import type { Platform } from '../../core/platform/platform'
 import { WashControlScreen } from './WashControlScreen'
 
 afterEach(cleanup)
@@ -19,56 +16,22 @@ afterEach(cleanup)
 // The stage draws on canvases and runs animations this DOM does not have; it is not what is tested here.
 vi.mock('../stage/AnimatedCarWashStage', () => ({ AnimatedCarWashStage: () => null }))
 
-function offlinePlatform(): Platform {
-  return {
-    clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
-    fetch: () => Promise.reject(new Error('offline')),
-    openWebSocket: () => {
-      throw new Error('offline')
-    },
-    connectMqtt: () => {
-      throw new Error('offline')
-    },
-    randomUUID: () => crypto.randomUUID(),
-    log: () => {},
-  }
-}
-
 function openWashScreen(before: WashSessionChanges = {}) {
-  const registry: Registry = createRegistry({
-    settings: { provisioningUrl: 'http://127.0.0.1:9/save' },
-    platform: offlinePlatform(),
-    readAsset: () => Promise.reject(new Error('no assets')),
-  })
+  const registry: Registry = testRegistry()
   const notifier = registry.washSession.read()
   notifier.store.setState(copySessionWith(idleSessionState, before), true)
   const toggled: StationTool[] = []
   let finishes = 0
-  let pops = 0
   // The screen only draws the engine's state and calls its operations; record the calls, drive the state here.
   notifier.toggleTool = (tool) => void toggled.push(tool)
   notifier.finishWash = async () => {
     finishes += 1
   }
-  const navigator: Navigator = {
-    push: () => {},
-    replace: () => {},
-    pop: () => {
-      pops += 1
-    },
-  }
-  render(
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>
-        <NavigatorContext.Provider value={navigator}>
-          <WashControlScreen />
-        </NavigatorContext.Provider>
-      </QueryClientProvider>
-    </RegistryContext.Provider>,
-  )
+  const navigator = recordingNavigator()
+  renderInApp(<WashControlScreen />, registry, navigator)
   const change = (changes: WashSessionChanges) =>
     act(() => notifier.store.setState(copySessionWith(notifier.store.getState(), changes), true))
-  return { notifier, toggled, change, finishes: () => finishes, pops: () => pops }
+  return { notifier, toggled, change, finishes: () => finishes, pops: () => navigator.pops }
 }
 
 const mode = (id: string, name: string): WashMode => ({ id, name, price: 25_000, durationInSeconds: 1200 })

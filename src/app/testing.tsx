@@ -1,0 +1,69 @@
+// Fixtures for screen tests: a registry over an offline platform, and a navigator that records its calls.
+import { QueryClientProvider } from '@tanstack/react-query'
+import { render } from '@testing-library/react'
+import type { ReactElement } from 'react'
+import type { Settings } from '../core/config/settings'
+import type { Platform } from '../core/platform/platform'
+import { RegistryContext } from './hooks'
+import { type Navigator, NavigatorContext, type Route } from './navigation'
+import { createRegistry, type Registry } from './registry'
+
+/** No peers at all: requests, sockets and brokers fail, timers never fire. Override what a test needs. */
+export function testPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    clock: { now: () => Date.now(), every: () => () => {}, after: () => () => {} },
+    fetch: () => Promise.reject(new Error('offline')),
+    openWebSocket: () => {
+      throw new Error('no relay in this test')
+    },
+    connectMqtt: () => Promise.reject(new Error('no broker in this test')),
+    randomUUID: () => crypto.randomUUID(),
+    log: () => {},
+    ...overrides,
+  }
+}
+
+export function testRegistry(
+  options: { settings?: Omit<Settings, 'provisioningUrl'> & { provisioningUrl?: string }; platform?: Platform } = {},
+): Registry {
+  return createRegistry({
+    settings: { provisioningUrl: 'http://127.0.0.1:9/save', ...options.settings },
+    platform: options.platform ?? testPlatform(),
+    readAsset: () => Promise.reject(new Error('no asset files in this test')),
+  })
+}
+
+export interface RecordingNavigator extends Navigator {
+  readonly pushed: Route[]
+  readonly replaced: Route[]
+  readonly pops: number
+}
+
+export function recordingNavigator(): RecordingNavigator {
+  const pushed: Route[] = []
+  const replaced: Route[] = []
+  let pops = 0
+  return {
+    pushed,
+    replaced,
+    get pops() {
+      return pops
+    },
+    push: (route) => void pushed.push(route),
+    replace: (route) => void replaced.push(route),
+    pop: () => {
+      pops += 1
+    },
+  }
+}
+
+/** Renders `ui` inside the registry, its query client and a navigator, as the app root would. */
+export function renderInApp(ui: ReactElement, registry: Registry, navigator: Navigator = recordingNavigator()) {
+  return render(
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>
+        <NavigatorContext.Provider value={navigator}>{ui}</NavigatorContext.Provider>
+      </QueryClientProvider>
+    </RegistryContext.Provider>,
+  )
+}
