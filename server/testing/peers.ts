@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import mqtt from 'mqtt'
 import { WebSocket } from 'ws'
-import type { Clock } from '../../src/core/platform/clock'
 import type { ConnectMqtt, WebSocketLike } from '../../src/core/platform/platform'
 
 export const nodeConnectMqtt: ConnectMqtt = async (url, options) => mqtt.connect(url, options)
@@ -190,44 +189,6 @@ export function splitPackets(stream: Buffer): RawPacket[] {
     offset = cursor + length
   }
   return packets
-}
-
-export interface ManualClock extends Clock {
-  advance(ms: number): void
-  readonly pending: number
-}
-
-/** Time that moves only when the test says so; due timers fire in order. */
-export function manualClock(start = 0): ManualClock {
-  let now = start
-  let nextId = 0
-  const timers = new Map<number, { at: number; every?: number; fire: () => void }>()
-  const schedule = (at: number, fire: () => void, every?: number) => {
-    const id = nextId++
-    timers.set(id, { at, fire, every })
-    return () => void timers.delete(id)
-  }
-  return {
-    now: () => now,
-    after: (delayMs, fire) => schedule(now + delayMs, fire),
-    every: (intervalMs, tick) => schedule(now + intervalMs, tick, intervalMs),
-    get pending() {
-      return timers.size
-    },
-    advance(ms) {
-      const target = now + ms
-      for (;;) {
-        const due = [...timers].filter(([, t]) => t.at <= target).sort((a, b) => a[1].at - b[1].at)[0]
-        if (!due) break
-        const [id, timer] = due
-        now = timer.at
-        if (timer.every) timer.at += timer.every
-        else timers.delete(id)
-        timer.fire()
-      }
-      now = target
-    },
-  }
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies loosely; a wrong shape fails the assertion anyway

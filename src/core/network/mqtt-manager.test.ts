@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
 import {
   freePort,
-  manualClock,
   type Mosquitto,
   nodeConnectMqtt,
   splitPackets,
@@ -13,6 +12,7 @@ import {
   startWireTap,
   waitUntil,
 } from '../../../server/testing/peers'
+import { manualClock } from '../testing/manual-clock'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState } from './channel-types'
 import { connackWaitMs, createMqttManager, type MqttManagerDeps } from './mqtt-manager'
@@ -173,7 +173,7 @@ describe('MQTT channel failures', () => {
     })
 
     for (const attempt of [1, 2, 3]) {
-      await waitUntil(() => sockets.length === attempt && clock.pending === 1, 5000, `attempt ${attempt}`)
+      await waitUntil(() => sockets.length === attempt && clock.pendingTimers() === 1, 5000, `attempt ${attempt}`)
       clock.advance(4999)
       await sleep(30)
       expect([sockets.length, result]).toEqual([attempt, undefined])
