@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset) on the built app served by a local station network: the auth screen as a page
 // load, Home as what the guest tap leads to (its load is the auth screen's, so it is audited as the interaction
 // plus a snapshot of the page it shows).
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import lighthouse, { snapshot, startTimespan } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/browser'
@@ -13,15 +13,30 @@ if (!existsSync(`${dist}/index.html`)) {
   process.exit(1)
 }
 
-type Categories = Record<string, { score: number | null } | undefined>
+type Categories = Record<string, { score: number | null; auditRefs?: { id: string; weight: number }[] } | undefined>
+type Audits = Record<string, { score: number | null; scoreDisplayMode?: string; displayValue?: string } | undefined>
 const categories = ['performance', 'accessibility', 'best-practices']
 
-function line(label: string, found: Categories | undefined): void {
+// LIGHTHOUSE_OUT=folder keeps each full report there as JSON for a closer look.
+const reportDir = process.env.LIGHTHOUSE_OUT
+
+function line(label: string, found: { categories: Categories; audits: Audits } | undefined): void {
+  if (reportDir && found) writeFileSync(`${reportDir}/${label.split(' ')[0]}-${label.match(/\((\w+)/)?.[1]}.json`, JSON.stringify(found))
   const scores = categories.map((id) => {
-    const score = found?.[id]?.score
+    const score = found?.categories[id]?.score
     return `${id} ${score === null || score === undefined ? '-' : Math.round(score * 100)}`
   })
   console.log(`${label.padEnd(28)} ${scores.join('  ')}`)
+  // What cost points, so a low score says where to look.
+  for (const id of categories) {
+    for (const ref of found?.categories[id]?.auditRefs ?? []) {
+      const audit = found?.audits[ref.id]
+      if (!audit || audit.score === null || audit.score >= 0.9 || audit.scoreDisplayMode === 'informative') continue
+      if (ref.weight === 0 && audit.scoreDisplayMode !== 'binary') continue
+      const value = audit.displayValue ? ` (${audit.displayValue})` : ''
+      console.log(`${''.padEnd(30)}${id}: ${ref.id} ${Math.round(audit.score * 100)}${value}`)
+    }
+  }
 }
 
 const network = await startStationNetwork({ appDir: dist, log: () => {} })
@@ -43,7 +58,7 @@ const browser = await puppeteer.launch({
 try {
   const port = Number(new URL(browser.wsEndpoint()).port)
   const auth = await lighthouse(appUrl, { port, output: 'json', logLevel: 'error', onlyCategories: categories })
-  line('auth screen (page load)', auth?.lhr.categories)
+  line('auth screen (page load)', auth?.lhr)
 
   const page = await browser.newPage()
   await page.goto(appUrl, { waitUntil: 'networkidle0' })
@@ -52,9 +67,9 @@ try {
   await page.waitForSelector('[data-testid="scan-to-wash"]')
   await new Promise((resolve) => setTimeout(resolve, 1500))
   const tap = await timespan.endTimespan()
-  line('home (guest tap → Home)', tap?.lhr.categories)
+  line('home (guest tap → Home)', tap?.lhr)
   const shown = await snapshot(page, { flags: { onlyCategories: categories, logLevel: 'error' } })
-  line('home (snapshot)', shown?.lhr.categories)
+  line('home (snapshot)', shown?.lhr)
 } finally {
   await browser.close()
   await network.stop()
