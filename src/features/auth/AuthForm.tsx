@@ -6,13 +6,14 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
 import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField } from '@mui/material'
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
+import { type FormEvent, type ReactNode, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { AuthResult } from '../../core/wallet/user-profile-notifier'
 import type { SnackTone } from '../../app/widgets/FloatingSnack'
 import { ModeSwitch } from './ModeSwitch'
 import { type AuthField, type AuthFormErrors, type AuthFormValues, hasErrors, validateAuthForm } from './validators'
+import { useIsMounted } from '../../app/widgets/use-is-mounted'
 
 const blue = '#2563EB'
 const emptyForm: AuthFormValues = { name: '', address: '', phone: '', email: '', password: '' }
@@ -171,15 +172,4 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
       </Stack>
     </Box>
   )
-}
-
-function useIsMounted() {
-  const mounted = useRef(false)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  return mounted
 }

@@ -1,5 +1,5 @@
 import { Box, Stack } from '@mui/material'
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { WashMode } from '../../core/models'
@@ -11,6 +11,7 @@ import { InsufficientBalanceDialog } from './InsufficientBalanceDialog'
 import { groupDigits, scanToWashMinimumBalance } from './money'
 import { type PaymentOption, TopUpSheet } from './TopUpSheet'
 import { type CapturedCatalogue, WashModeSheet } from './WashModeSheet'
+import { useIsMounted } from '../../app/widgets/use-is-mounted'
 
 export function HomeScreen() {
   const registry = useRegistry()
@@ -100,14 +101,3 @@ function captureCatalogue(
   return { status: 'pending' }
 }
 
-
-function useIsMounted() {
-  const mounted = useRef(false)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  return mounted
-}

@@ -6,7 +6,7 @@ import { Box, ButtonBase, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 import { useTr } from '../../app/hooks'
 import type { PaymentMethod } from '../../core/wallet/user-profile-notifier'
-import { BottomSheet } from './BottomSheet'
+import { BottomSheet } from '../../app/widgets/BottomSheet'
 import { groupDigits } from './money'
 
 export interface PaymentOption {

@@ -3,7 +3,7 @@ import SpeedRounded from '@mui/icons-material/SpeedRounded'
 import { Box, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material'
 import { useTr } from '../../app/hooks'
 import type { WashMode } from '../../core/models'
-import { BottomSheet } from './BottomSheet'
+import { BottomSheet } from '../../app/widgets/BottomSheet'
 import { formatMoney, wholeMinutes } from './money'
 
 /** The catalogue as it stood when the sheet opened; the sheet does not follow later changes. */

@@ -1,15 +1,15 @@
 import CheckCircle from '@mui/icons-material/CheckCircle'
 import Language from '@mui/icons-material/Language'
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked'
-import { Box, ButtonBase, CircularProgress, Stack, SwipeableDrawer, Typography } from '@mui/material'
+import { Box, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material'
 import { useQuery } from '@tanstack/react-query'
 import { useEffect, useState } from 'react'
 import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
+import { BottomSheet } from '../../app/widgets/BottomSheet'
 import { canonicalLanguageCode } from '../../core/localization/locale-provider'
 import { isLanguageActive, type LanguageModel } from '../../core/models'
 
 const blue = '#1E88E5'
-const noop = () => {}
 
 /** Shows the language picker as a bottom sheet; `open` false hides it. Every opening reloads the list. */
 export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -22,32 +22,18 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
   }, [open, registry])
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={noop}
-      disableSwipeToOpen
-      ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '90vh' } } }}
-    >
-      <Box
-        data-testid="language-sheet"
-        sx={{ bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 2.5 }} />
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
-          <Box sx={{ bgcolor: '#E3F2FD', borderRadius: 3, p: 1, display: 'flex' }}>
-            <Language sx={{ color: blue }} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#1E293B' }}>{tr('select_language')}</Typography>
-            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{tr('select_language_desc')}</Typography>
-          </Box>
-        </Stack>
-        <LanguageList onPicked={onClose} />
-      </Box>
-    </SwipeableDrawer>
+    <BottomSheet open={open} onClose={onClose} maxHeight="90vh" testId="language-sheet">
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
+        <Box sx={{ bgcolor: '#E3F2FD', borderRadius: 3, p: 1, display: 'flex' }}>
+          <Language sx={{ color: blue }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#1E293B' }}>{tr('select_language')}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#64748B' }}>{tr('select_language_desc')}</Typography>
+        </Box>
+      </Stack>
+      <LanguageList onPicked={onClose} />
+    </BottomSheet>
   )
 }
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 
 const noop = () => {}
 
-/** A modal sheet over Home: transparent surface, its own white panel with rounded top corners and a drag handle. */
+/** A modal bottom sheet: transparent surface, its own white panel with rounded top corners and a drag handle. */
 export function BottomSheet({
   open,
   onClose,
