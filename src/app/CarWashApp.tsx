@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline'
 import useMediaQuery from '@mui/material/useMediaQuery'
 import { ThemeProvider } from '@mui/material/styles'
 import { QueryClientProvider } from '@tanstack/react-query'
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { ErrorBoundary } from './ErrorBoundary'
 import { RegistryContext, useCurrentTranslations, useLocaleCode } from './hooks'
 import { createPageStack, PageStackView } from './page-stack'
@@ -29,7 +29,6 @@ function AppRoot() {
   const code = useLocaleCode()
   useCurrentTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
-  const themes = useMemo(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }), [])
   const [stack] = useState(() => createPageStack(firstRoute))
 
   useEffect(() => {
@@ -43,7 +42,7 @@ function AppRoot() {
   }, [code])
 
   return (
-    <ThemeProvider theme={prefersDark ? themes.dark : themes.light}>
+    <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
       <PageStackView stack={stack} render={renderRoute} />
     </ThemeProvider>

@@ -1,29 +1,22 @@
-import { type DynamicScheme, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities'
 import { createTheme, type Theme } from '@mui/material/styles'
-
-export const seedColorArgb = 0xff2196f3
-
-function schemeFor(isDark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seedColorArgb), isDark, 0)
-}
+import { darkScheme, lightScheme } from './theme-scheme'
 
 function buildTheme(isDark: boolean): Theme {
-  const s = schemeFor(isDark)
-  const hex = hexFromArgb
+  const s = isDark ? darkScheme : lightScheme
   return createTheme({
     palette: {
       mode: isDark ? 'dark' : 'light',
-      primary: { main: hex(s.primary), contrastText: hex(s.onPrimary) },
-      secondary: { main: hex(s.secondary), contrastText: hex(s.onSecondary) },
-      error: { main: hex(s.error), contrastText: hex(s.onError) },
-      background: { default: hex(s.surface), paper: hex(s.surfaceContainerLow) },
-      text: { primary: hex(s.onSurface), secondary: hex(s.onSurfaceVariant) },
-      divider: hex(s.outlineVariant),
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.surface, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: s.outlineVariant,
     },
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: hex(s.surface), color: hex(s.onSurface), backgroundImage: 'none' } },
+        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface, backgroundImage: 'none' } },
       },
       MuiButton: {
         // Material 3 labels keep their letter case.
@@ -34,12 +27,16 @@ function buildTheme(isDark: boolean): Theme {
   })
 }
 
-/** Material 3 colours from the one seed; the system setting picks light or dark. */
+const built: { light?: Theme; dark?: Theme } = {}
+
+/** Material 3 colours from the one seed; the system setting picks light or dark. Each is built once, when first asked for. */
 export const AppTheme = {
   get lightTheme(): Theme {
-    return buildTheme(false)
+    built.light ??= buildTheme(false)
+    return built.light
   },
   get darkTheme(): Theme {
-    return buildTheme(true)
+    built.dark ??= buildTheme(true)
+    return built.dark
   },
 }
