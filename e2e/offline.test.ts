@@ -24,6 +24,13 @@ it('once installed, starts without a network from its own copy and scans with th
     if (request.serviceWorker()) workerFetches.push(new URL(request.url()).pathname)
   })
 
+  // Online, the settings are still asked of the network first, so an operator's edit reaches the next start.
+  await page.reload()
+  await page.getByTestId('auth-form').waitFor()
+  expect(workerFetches).toContain('/config.json')
+  expect(workerFetches.filter((path) => path.endsWith('.js') || path === '/')).toEqual([])
+  workerFetches.length = 0
+
   await context.setOffline(true)
   await page.reload()
   await page.getByTestId('auth-form').waitFor()
