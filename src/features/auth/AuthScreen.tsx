@@ -1,7 +1,7 @@
 import LocalCarWash from '@mui/icons-material/LocalCarWash'
 import { AppBar, Box, Toolbar } from '@mui/material'
 import { useTr } from '../../app/hooks'
-import { LanguagePill } from '../language/language-selector-sheet'
+import { LanguagePill } from '../language/language-pill'
 import { AuthMediaBlock } from '../video/AuthMediaBlock'
 import { AuthForm } from './AuthForm'
 import { FitText } from '../../app/widgets/FitText'

@@ -2,7 +2,7 @@ import BuildCircle from '@mui/icons-material/BuildCircle'
 import Logout from '@mui/icons-material/Logout'
 import { AppBar, Avatar, Box, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material'
 import { useProfile } from '../../app/hooks'
-import { LanguagePill } from '../language/language-selector-sheet'
+import { LanguagePill } from '../language/language-pill'
 
 export function avatarLetter(name: string): string {
   return name.length === 0 ? 'U' : name.charAt(0).toUpperCase()

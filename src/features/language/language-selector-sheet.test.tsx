@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { type PeerRoute, startHttpPeer, unreachableBaseUrl } from '../../core/testing/http-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
-import { LanguagePill } from './language-selector-sheet'
+import { LanguagePill } from './language-pill'
 
 afterEach(cleanup)
 

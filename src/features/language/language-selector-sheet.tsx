@@ -3,7 +3,7 @@ import Language from '@mui/icons-material/Language'
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked'
 import { Box, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material'
 import { useQuery } from '@tanstack/react-query'
-import { useEffect, useState } from 'react'
+import { useEffect } from 'react'
 import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
 import { BottomSheet } from '../../app/widgets/BottomSheet'
 import { canonicalLanguageCode } from '../../core/localization/locale-provider'
@@ -118,39 +118,5 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
       </Box>
       {isCurrent ? <CheckCircle sx={{ color: blue }} /> : <RadioButtonUnchecked sx={{ color: '#CBD5E1' }} />}
     </ButtonBase>
-  )
-}
-
-export type LanguagePillTone = 'plain' | 'outlined'
-
-/** The app bar's language button: globe and current code; opens the picker. */
-export function LanguagePill({ tone = 'plain' }: { tone?: LanguagePillTone }) {
-  const [open, setOpen] = useState(false)
-  const tr = useTr()
-  const code = useLocaleCode()
-  return (
-    <>
-      <ButtonBase
-        data-testid="language-pill"
-        aria-label={tr('select_language')}
-        onClick={() => setOpen(true)}
-        sx={{
-          borderRadius: 999,
-          bgcolor: '#E3F2FD',
-          border: tone === 'outlined' ? '1px solid #2563EB' : '1px solid transparent',
-          color: '#1565C0',
-          px: 1.25,
-          py: 0.5,
-          gap: 0.5,
-          fontWeight: 700,
-          fontSize: 13,
-          flexShrink: 0,
-        }}
-      >
-        <Language sx={{ fontSize: 18 }} />
-        <span data-testid="language-code">{code.toUpperCase()}</span>
-      </ButtonBase>
-      <LanguageSelectorSheet open={open} onClose={() => setOpen(false)} />
-    </>
   )
 }
