@@ -55,6 +55,9 @@ async function paintedPixels(testId: 'stage-effect' | 'stage-floor'): Promise<nu
   }, png.toString('base64'))
 }
 
+const emblemSpinState = () =>
+  page.evaluate(() => document.querySelector('[data-testid=stage-emblem]')!.getAnimations()[0]?.playState)
+
 // Frame reports from a worker arrive a little after the frames; let those in flight land.
 const settle = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
@@ -100,8 +103,10 @@ describe('wash stage in Chromium', () => {
     // Give a running loop ample chances to show itself.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
     expect(await page.evaluate(() => window.stageHarness.frameCount)).toBe(hiddenAt)
+    expect(await emblemSpinState()).toBe('paused')
     await setHidden(false)
     await waitForFrames(5)
+    expect(await emblemSpinState()).toBe('running')
   })
 
   it('stops asking for frames when the tool is switched off', async () => {
@@ -113,5 +118,25 @@ describe('wash stage in Chromium', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
     expect(await page.evaluate(() => window.stageHarness.frameCount)).toBe(stoppedAt)
     expect(await paintedPixels('stage-effect')).toBe(0)
+  })
+
+  it('spins the emblem only while washing, facing the viewer when stopped and going on from where it stopped', async () => {
+    const spin = () =>
+      page.evaluate(() => {
+        const [animation] = document.querySelector('[data-testid=stage-emblem]')!.getAnimations()
+        return { state: animation!.playState, timeMs: Number(animation!.currentTime) }
+      })
+    await show('soaping', false)
+    await waitForFrames(30)
+    expect((await spin()).state).toBe('running')
+    await show('none', false)
+    const stopped = await spin()
+    expect(stopped).toEqual({ state: 'paused', timeMs: 0 })
+    await show('rinsing', false)
+    const resumed = await spin()
+    expect(resumed.state).toBe('running')
+    expect(resumed.timeMs).toBeGreaterThan(0)
+    await show('rinsing', true)
+    expect(await spin()).toEqual({ state: 'paused', timeMs: 0 })
   })
 })

@@ -9,7 +9,7 @@ import { StageDriver } from './stage-driver'
 export interface AnimatedCarWashStageProps {
   activeTool: WashTool
   isFinished: boolean
-  /** Defaults to Math.random: every stage draws its own particles. */
+  /** Defaults to Math.random: every stage draws its own particles. A given source keeps the effect on the page. */
   random?: RandomSource
   /** Told how long each frame's own work took, in milliseconds (for measuring). */
   onFrameWork?: (workMs: number) => void
