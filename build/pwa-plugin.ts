@@ -30,7 +30,11 @@ export function serviceWorkerPlugin(publicDir: string, template: string): Plugin
         .map((path) => relative(publicDir, path).split(sep).join('/'))
         .filter((name) => !notPrecached.has(name))
       const files = ['./', ...new Set([...emitted, ...copied])].sort()
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
+      // Emitted names carry their content's hash; public/ files keep their names, so their content goes in too,
+      // else an edited dictionary would never reach an installed app.
+      const hash = createHash('sha256').update(files.join('\n'))
+      for (const name of copied) hash.update(readFileSync(join(publicDir, name)))
+      const version = hash.digest('hex').slice(0, 12)
       const source = readFileSync(template, 'utf8')
         .replace('__VERSION__', version)
         .replace('__PRECACHE__', JSON.stringify(files.map((name) => (name === './' ? name : `./${name}`))))

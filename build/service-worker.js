@@ -11,7 +11,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(cacheName)
-      .then((cache) => cache.addAll(precache).then(() => cache.add(settingsPath).catch(() => {})))
+      .then((cache) =>
+        // Past any HTTP cache: a new version must not be filled with the files of the old one.
+        cache.addAll(precache.map((url) => new Request(url, { cache: 'reload' }))).then(() => cache.add(settingsPath).catch(() => {})),
+      )
       .then(() => self.skipWaiting()),
   )
 })

@@ -1,4 +1,9 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build, type Rolldown } from 'vite'
 import { expect, it, onTestFinished } from 'vitest'
+import { serviceWorkerPlugin } from '../build/pwa-plugin'
 import { openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
 import { topPage } from './support/wash-journey'
@@ -48,4 +53,36 @@ it('once installed, starts without a network from its own copy and scans with th
   const decoder = [...served].find(([path]) => path.endsWith('.wasm'))
   expect(decoder?.[1]).toMatchObject({ fromWorker: true, status: 200 })
   expect(workerFetches.filter((path) => path.endsWith('.wasm') || path.endsWith('.js'))).toEqual([])
+})
+
+/** Builds a one-page app with `dictionary` as its public Indonesian dictionary; returns its worker's source. */
+async function workerSource(dictionary: string): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'foamora-sw-'))
+  mkdirSync(join(root, 'public', 'assets', 'langs'), { recursive: true })
+  writeFileSync(join(root, 'public', 'assets', 'langs', 'id.json'), dictionary)
+  writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>')
+  writeFileSync(join(root, 'main.js'), 'document.title = "Foamora"')
+  const output = (await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    base: './',
+    plugins: [serviceWorkerPlugin(join(root, 'public'), resolve('build/service-worker.js'))],
+    build: { write: false },
+  })) as Rolldown.RolldownOutput
+  const worker = output.output.find((file) => file.fileName === 'sw.js')
+  return worker?.type === 'asset' ? String(worker.source) : ''
+}
+
+it('a new worker version follows an edited dictionary, though no file name changed', async () => {
+  const version = (source: string) => source.match(/const version = '([0-9a-f]{12})'/)?.[1]
+  const precache = (source: string) => source.match(/const precache = (\[.*\])/)?.[1]
+  const first = await workerSource('{"login":"Masuk"}')
+  const again = await workerSource('{"login":"Masuk"}')
+  const edited = await workerSource('{"login":"Masuk sekarang"}')
+  expect(version(first)).toBeDefined()
+  expect(version(again)).toBe(version(first))
+  expect(version(edited)).not.toBe(version(first))
+  expect(precache(edited)).toBe(precache(first))
+  expect(JSON.parse(precache(first) ?? '[]')).toContain('./assets/langs/id.json')
 })
