@@ -76,7 +76,15 @@ async function startOnce(env: Record<string, string>, readyTimeoutMs: number): P
   child.stderr?.on('data', (chunk: string) => {
     output += chunk
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  // Should the test runner itself end first, the child must not outlive it.
+  const orphanGuard = () => child.kill('SIGKILL')
+  process.once('exit', orphanGuard)
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphanGuard)
+      resolve()
+    }),
+  )
 
   async function stop(): Promise<void> {
     if (child.exitCode !== null || child.signalCode !== null) return
