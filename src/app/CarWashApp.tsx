@@ -7,7 +7,7 @@ import { ErrorBoundary } from './ErrorBoundary'
 import { RegistryContext, useCurrentTranslations, useLocaleCode } from './hooks'
 import { createPageStack, PageStackView } from './page-stack'
 import type { Registry } from './registry'
-import { firstRoute, renderRoute } from './routes'
+import { firstRoute, preloadNextPages, renderRoute } from './routes'
 import { AppTheme } from './theme'
 
 export const appTitle = 'Foamora'
@@ -34,6 +34,7 @@ function AppRoot() {
   useEffect(() => {
     document.title = appTitle
   }, [])
+  useEffect(() => whenIdle(preloadNextPages), [])
   useEffect(() => {
     const html = document.documentElement
     html.lang = code
@@ -47,4 +48,14 @@ function AppRoot() {
       <PageStackView stack={stack} render={renderRoute} />
     </ThemeProvider>
   )
+}
+
+// After the first screen has painted and the main thread is quiet, so the fetch never delays it.
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 3000 })
+    return () => window.cancelIdleCallback(id)
+  }
+  const id = window.setTimeout(run, 1000)
+  return () => window.clearTimeout(id)
 }

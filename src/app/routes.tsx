@@ -1,9 +1,12 @@
 import { lazy, type ReactNode } from 'react'
 import { AuthScreen } from '../features/auth/AuthScreen'
-import { HomeScreen } from '../features/home/HomeScreen'
+import { preloadLanguageSheet } from '../features/language/language-pill'
 import type { Route } from './navigation'
 
-// Each of these is its own chunk: the scanner's decoder in particular loads only when scanning.
+// Each of these is its own chunk: the scanner's decoder in particular loads only when scanning. The first
+// screen's chunk holds the auth screen alone.
+const loadHome = () => import('../features/home/HomeScreen')
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })))
 const QRScannerScreen = lazy(() => import('../features/scanner/QRScannerScreen').then((m) => ({ default: m.QRScannerScreen })))
 const WashControlScreen = lazy(() =>
   import('../features/wash/WashControlScreen').then((m) => ({ default: m.WashControlScreen })),
@@ -16,6 +19,12 @@ const FullScreenVideoScreen = lazy(() =>
 )
 
 export const firstRoute: Route = { name: 'auth' }
+
+/** Fetches what the first screen leads to, so the step to Home or the picker does not wait for the network. */
+export function preloadNextPages(): void {
+  void loadHome()
+  preloadLanguageSheet()
+}
 
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
