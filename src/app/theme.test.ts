@@ -31,7 +31,7 @@ describe('theme colours', () => {
 
   it('light theme text meets WCAG AA on its surfaces', () => {
     const { palette } = AppTheme.lightTheme
-    const pairs = [
+    const pairs: [string, string][] = [
       [palette.text.primary, palette.background.default],
       [palette.text.primary, palette.background.paper],
       [palette.text.secondary, palette.background.default],

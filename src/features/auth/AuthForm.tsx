@@ -5,13 +5,14 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined'
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
 import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField } from '@mui/material'
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack } from '@mui/material'
 import { type FormEvent, type ReactNode, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { AuthResult } from '../../core/wallet/user-profile-notifier'
 import type { SnackTone } from '../../app/widgets/FloatingSnack'
 import { ModeSwitch } from './ModeSwitch'
+import { OutlinedField, type OutlinedFieldProps } from './OutlinedField'
 import { type AuthField, type AuthFormErrors, type AuthFormValues, hasErrors, validateAuthForm } from './validators'
 import { useIsMounted } from '../../app/widgets/use-is-mounted'
 
@@ -78,25 +79,18 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
     setRegisterMode(isRegister)
   }
 
-  const field = (name: AuthField, icon: ReactNode, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
-    <TextField
+  const field = (name: AuthField, icon: ReactNode, extra: Partial<OutlinedFieldProps> = {}) => (
+    <OutlinedField
       {...extra}
       name={name}
       label={tr(name)}
       value={values[name]}
       onChange={(event) => setValues((old) => ({ ...old, [name]: event.target.value }))}
-      error={errors[name] !== undefined}
-      helperText={errors[name] === undefined ? undefined : tr(errors[name])}
+      errorText={errors[name] === undefined ? undefined : tr(errors[name])}
       fullWidth
-      slotProps={{
-        ...extra.slotProps,
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          ...(extra.slotProps?.input as object | undefined),
-          sx: { bgcolor: '#F8FAFC', borderRadius: '12px' },
-        },
-        htmlInput: { 'data-testid': `field-${name}`, ...(extra.slotProps?.htmlInput as object | undefined) },
-      }}
+      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+      sx={{ bgcolor: '#F8FAFC', borderRadius: '12px' }}
+      inputProps={{ 'data-testid': `field-${name}`, ...extra.inputProps }}
     />
   )
 
@@ -117,26 +111,22 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
             {field('phone', <PhoneOutlined />, { type: 'tel', autoComplete: 'tel' })}
           </>
         )}
-        {field('email', <EmailOutlined />, { autoComplete: 'email', slotProps: { htmlInput: { inputMode: 'email' } } })}
+        {field('email', <EmailOutlined />, { autoComplete: 'email', inputProps: { inputMode: 'email' } })}
         {field('password', <LockOutlined />, {
           type: obscurePassword ? 'password' : 'text',
           autoComplete: isRegisterMode ? 'new-password' : 'current-password',
-          slotProps: {
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                    data-testid="toggle-password"
-                    onClick={() => setObscurePassword((old) => !old)}
-                    edge="end"
-                  >
-                    {obscurePassword ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          },
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                data-testid="toggle-password"
+                onClick={() => setObscurePassword((old) => !old)}
+                edge="end"
+              >
+                {obscurePassword ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            </InputAdornment>
+          ),
         })}
         <Button
           type="submit"

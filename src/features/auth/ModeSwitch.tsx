@@ -22,7 +22,8 @@ export function ModeSwitch({ isRegisterMode, onChange }: { isRegisterMode: boole
           borderRadius: '10px',
           fontWeight: 700,
           fontSize: 15,
-          color: active ? '#2563EB' : '#64748B',
+          // The idle label is a darker slate than the strip's other greys so it keeps 4.5:1 on the strip.
+          color: active ? '#2563EB' : '#475569',
           transition: `color ${switchMs}ms ease`,
         }}
       >
