@@ -32,12 +32,28 @@ export async function launchChromium(extraArgs: string[] = [], options: LaunchOp
   })
 }
 
-/** A phone-sized context: 390×844, touch, DPR 3. */
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** True for addresses on this machine, and for data the page makes itself (data:, blob:). */
+export function staysOnThisMachine(url: string): boolean {
+  const { protocol, hostname } = new URL(url)
+  return protocol === 'data:' || protocol === 'blob:' || loopbackHosts.has(hostname)
+}
+
+/**
+ * A phone-sized context: 390×844, touch, DPR 3. Requests off this machine (the app's public fallback
+ * videos, say) are refused before they leave, so a journey never sends traffic anywhere else.
+ */
 export async function phoneContext(browser: Browser, deviceScaleFactor = 3): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
   })
+  await context.route(
+    (url) => !staysOnThisMachine(url.href),
+    (route) => route.abort('blockedbyclient'),
+  )
+  return context
 }
