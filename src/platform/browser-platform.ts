@@ -19,7 +19,7 @@ export function browserPlatform(): Platform {
     fetch: (input, init) => fetch(input, init),
     openWebSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     // mqtt.js is a large module the first screens never need; it loads with the first wash.
-    connectMqtt: async (url, options) => (await import('mqtt')).default.connect(url, options),
+    connectMqtt: async (url, options) => (await import('./mqtt-over-websocket')).connectOverWebSocket(url, options),
     randomUUID: () => crypto.randomUUID(),
     log: (line) => console.log(line),
   }
