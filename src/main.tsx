@@ -1,4 +1,4 @@
-import { StrictMode } from 'react'
+import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
 import { createRegistry } from './app/registry'
@@ -13,10 +13,14 @@ async function start(): Promise<void> {
   const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary })
   const root = document.getElementById('root')
   if (!root) throw new Error('index.html has no #root')
-  createRoot(root).render(
-    <StrictMode>
-      <CarWashApp registry={registry} />
-    </StrictMode>,
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the
+  // main thread for the whole tree, so a tap during start-up is not kept waiting.
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <CarWashApp registry={registry} />
+      </StrictMode>,
+    ),
   )
 }
 

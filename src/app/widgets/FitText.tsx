@@ -27,13 +27,17 @@ export function FitText({
       const scale = natural > room && natural > 0 ? room / natural : 1
       line.style.transform = scale < 1 ? `scale(${scale})` : ''
     }
-    refit()
-    if (typeof ResizeObserver === 'undefined') return
+    // The observer reports both sizes after each layout and before the paint, so the text never shows
+    // unscaled, and a render that changes nothing forces no layout of its own.
+    if (typeof ResizeObserver === 'undefined') {
+      refit()
+      return
+    }
     const observer = new ResizeObserver(refit)
     observer.observe(box)
     observer.observe(line)
     return () => observer.disconnect()
-  })
+  }, [])
 
   const centred = align === 'center'
   return (

@@ -146,7 +146,7 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
           }}
         >
           {isLoading ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} data-testid="submit-spinner" />
+            <CircularProgress size={22} sx={{ color: '#fff' }} data-testid="submit-spinner" aria-label="Loading" />
           ) : (
             tr(isRegisterMode ? 'register' : 'login')
           )}

@@ -119,7 +119,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           fullWidth
           disabled={isSending}
           onClick={() => void submit()}
-          startIcon={isSending ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <SendIcon />}
+          startIcon={isSending ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Mengirim" /> : <SendIcon />}
           sx={{
             py: 1.75,
             borderRadius: 3,

@@ -44,7 +44,7 @@ function PackageBlock({ catalogue, onPick }: { catalogue: CapturedCatalogue; onP
   if (catalogue.status === 'pending') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }} data-testid="wash-mode-loading">
-        <CircularProgress />
+        <CircularProgress aria-label="Loading" />
       </Box>
     )
   }

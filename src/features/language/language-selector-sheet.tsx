@@ -46,7 +46,7 @@ function LanguageList({ onPicked }: { onPicked: () => void }) {
   if (languages.status === 'pending') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Loading" />
       </Box>
     )
   }

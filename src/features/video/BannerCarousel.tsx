@@ -22,7 +22,7 @@ export function BannerCarousel({ paused }: { paused: boolean }) {
   if (isPending) {
     return (
       <Box data-testid="banners-loading" sx={{ height: heightPx, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={28} />
+        <CircularProgress size={28} aria-label="Loading" />
       </Box>
     )
   }

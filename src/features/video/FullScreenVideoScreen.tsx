@@ -145,7 +145,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
       />
       {isVideoBuffering(video) && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-          <CircularProgress sx={{ color: '#fff' }} />
+          <CircularProgress sx={{ color: '#fff' }} aria-label="Loading" />
         </Box>
       )}
       {showControls && (

@@ -176,7 +176,7 @@ function Centered({ testId, veil = false }: { testId: string; veil?: boolean }) 
         bgcolor: veil ? 'rgba(0,0,0,0.38)' : 'transparent',
       }}
     >
-      <CircularProgress size={28} sx={{ color: '#fff' }} />
+      <CircularProgress size={28} sx={{ color: '#fff' }} aria-label="Loading" />
     </Box>
   )
 }
