@@ -6,11 +6,19 @@ import { loadSettings } from './core/config/settings'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
 import { registerServiceWorker } from './platform/service-worker'
 
+const firstTextsWaitMs = 300
+
 async function start(): Promise<void> {
   registerServiceWorker()
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
   const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary })
+  // The first screen's texts are asked for at once, and the first render waits a moment for them: arriving
+  // later, they would render the whole screen a second time.
+  await Promise.race([
+    registry.queryClient.prefetchQuery(registry.queries.currentTranslations(registry.locale.read().store.getState())),
+    new Promise((resolve) => setTimeout(resolve, firstTextsWaitMs)),
+  ])
   const root = document.getElementById('root')
   if (!root) throw new Error('index.html has no #root')
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
