@@ -9,12 +9,15 @@ export function BottomSheet({
   onClose,
   maxHeight,
   testId,
+  label,
   children,
 }: {
   open: boolean
   onClose: () => void
   maxHeight: string
   testId: string
+  /** What a screen reader announces when the sheet opens: its visible title. */
+  label: string
   children: ReactNode
 }) {
   return (
@@ -26,7 +29,15 @@ export function BottomSheet({
       disableSwipeToOpen
       // Closed sheets leave the page, so nothing hidden behind Home answers a query or a tap.
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight } } }}
+      // A drawer's surface is a plain box; a modal sheet is announced as a dialog.
+      slotProps={{
+        paper: {
+          sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight },
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label,
+        } as object,
+      }}
     >
       <Box
         data-testid={testId}

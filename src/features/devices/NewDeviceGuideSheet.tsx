@@ -29,7 +29,14 @@ export function NewDeviceGuideSheet({ open, onClose, ...form }: NewDeviceGuideSh
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' } } }}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' },
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': 'new-device-guide-title',
+        } as object,
+      }}
     >
       {/* Remounted at every opening, so each one starts from empty fields and station1. */}
       {open && <GuideForm {...form} />}
@@ -60,7 +67,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           <WifiTetheringIcon sx={{ color: commandBlue }} />
         </Box>
         <Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography id="new-device-guide-title" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Setup WiFi ESP32 Baru
           </Typography>
           <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Konfigurasi langsung dari aplikasi HP via Hotspot alat</Typography>

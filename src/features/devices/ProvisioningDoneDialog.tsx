@@ -5,10 +5,14 @@ import { provisioningDoneText } from './station-texts'
 /** Open while a station id is given: the controller that took the new settings. */
 export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: string | null; onClose(): void }) {
   return (
-    <Dialog open={stationId !== null} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+    <Dialog
+      open={stationId !== null}
+      onClose={onClose}
+      aria-labelledby="provisioning-done-title"
+      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
         <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 72 }} />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
+        <Typography id="provisioning-done-title" component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
           Konfigurasi Terkirim!
         </Typography>
         <Typography sx={{ mt: 1.5, fontSize: 14, color: 'grey.700', whiteSpace: 'pre-line' }}>

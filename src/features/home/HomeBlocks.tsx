@@ -83,7 +83,7 @@ export function PackageHeader({ onViewDetails }: { onViewDetails: () => void }) 
 export function PackageRow() {
   const registry = useRegistry()
   const washModes = useQuery(registry.queries.washModes)
-  if (washModes.status === 'pending') return <LinearProgress data-testid="package-row-loading" />
+  if (washModes.status === 'pending') return <LinearProgress data-testid="package-row-loading" aria-label="Loading" />
   if (washModes.status === 'error') return null
   return (
     <Stack direction="row" spacing={1} data-testid="package-row">

@@ -16,12 +16,20 @@ export function InsufficientBalanceDialog({
     <Dialog
       open={open}
       onClose={onCancel}
+      aria-labelledby="insufficient-balance-title"
+      aria-describedby="insufficient-balance-text"
       slotProps={{ paper: { sx: { borderRadius: '20px' }, 'data-testid': 'insufficient-balance-dialog' } as object }}
     >
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
         <WarningAmberRounded sx={{ fontSize: 48, color: '#F97316' }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1, color: '#1E293B' }}>{tr('insufficient_balance')}</Typography>
-        <Typography sx={{ color: '#64748B', fontSize: 14, mt: 1 }}>{tr('insufficient_balance_msg')}</Typography>
+        <Typography
+          id="insufficient-balance-title"
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 18, mt: 1, color: '#1E293B' }}
+        >
+          {tr('insufficient_balance')}
+        </Typography>
+        <Typography id="insufficient-balance-text" sx={{ color: '#64748B', fontSize: 14, mt: 1 }}>{tr('insufficient_balance_msg')}</Typography>
         <Stack direction="row" spacing={1.5} sx={{ justifyContent: 'center', mt: 3 }}>
           <Button
             variant="outlined"

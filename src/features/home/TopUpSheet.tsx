@@ -36,7 +36,7 @@ export function TopUpSheet({
 }) {
   const tr = useTr()
   return (
-    <BottomSheet open={open} onClose={onClose} maxHeight="56.25vh" testId="top-up-sheet">
+    <BottomSheet open={open} onClose={onClose} maxHeight="56.25vh" testId="top-up-sheet" label={tr('top_up')}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
         <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 1, display: 'flex' }}>
           <AccountBalanceWallet sx={{ color: '#2563EB' }} />

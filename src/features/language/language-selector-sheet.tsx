@@ -22,7 +22,7 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
   }, [open, registry])
 
   return (
-    <BottomSheet open={open} onClose={onClose} maxHeight="90vh" testId="language-sheet">
+    <BottomSheet open={open} onClose={onClose} maxHeight="90vh" testId="language-sheet" label={tr('select_language')}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
         <Box sx={{ bgcolor: '#E3F2FD', borderRadius: 3, p: 1, display: 'flex' }}>
           <Language sx={{ color: blue }} />
