@@ -17,7 +17,8 @@ const runMs = Number(process.env.STAGE_BENCH_MS ?? 10_000)
 const warmUpMs = 1_000
 const frameBudgetMs = 16.7
 
-// STAGE_BENCH_ONLY=soaping runs one scenario; STAGE_BENCH_MS shortens the runs.
+// STAGE_BENCH_ONLY=soaping runs one scenario; STAGE_BENCH_MS shortens the runs; STAGE_BENCH_SETUP=worker
+// (or page) runs one of the two set-ups.
 const allScenarios: { name: string; tool: WashTool; finished: boolean }[] = [
   { name: 'spraying', tool: 'spraying', finished: false },
   { name: 'soaping', tool: 'soaping', finished: false },
@@ -228,8 +229,9 @@ const server = await startStagePageServer()
 const browser = await launchChromium()
 try {
   console.log(`wash stage at 390×844, DPR 3, ${runMs / 1000} s per scenario; times in ms`)
-  await benchWorker(browser)
-  await benchOnPage(browser)
+  const setUp = process.env.STAGE_BENCH_SETUP
+  if (setUp !== 'page') await benchWorker(browser)
+  if (setUp !== 'worker') await benchOnPage(browser)
 } finally {
   await browser.close()
   await server.close()

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WashTool } from '../src/core/models'
 import { launchChromium, phoneContext } from './browser'
+import type { SpriteScene } from './pages/sprites-page'
 import { type StagePageServer, startStagePageServer } from './pages/stage-server'
 
 const shotsDir = '/tmp/shots-stage'
@@ -138,5 +139,37 @@ describe('wash stage in Chromium', () => {
     expect(resumed.timeMs).toBeGreaterThan(0)
     await show('rinsing', true)
     expect(await spin()).toEqual({ state: 'paused', timeMs: 0 })
+  })
+})
+
+describe('the stage painted from sprites', () => {
+  let sprites: Page
+
+  beforeAll(async () => {
+    sprites = await (await phoneContext(browser, 3)).newPage()
+    await sprites.goto(server.spritesUrl)
+    await sprites.waitForFunction(() => typeof window.compareSprites === 'function')
+  })
+
+  const compare = (scene: SpriteScene) => sprites.evaluate((s) => window.compareSprites(s), scene)
+  const stage = { ticks: 30, progress: 0.3, width: 358, height: 418 }
+
+  // Stamps land on whole device pixels, a sixth of a logical pixel from the exact spot at most: the
+  // picture must stay much closer to the shapes than the shapes are to themselves half a pixel over.
+  it.each<SpriteScene>([
+    { ...stage, tool: 'spraying', finished: false },
+    { ...stage, tool: 'soaping', finished: false },
+    { ...stage, tool: 'rinsing', finished: false },
+    { ...stage, tool: 'drying', finished: false },
+    { ...stage, tool: 'none', finished: true, progress: 0.02 },
+    { ...stage, tool: 'none', finished: true, progress: 0.5 },
+    { ...stage, tool: 'none', finished: true, progress: 0.97 },
+    // Too low for the sweep to run past both edges: drawn as a shape.
+    { ...stage, tool: 'none', finished: true, progress: 0.5, height: 180 },
+  ])('$tool (finished: $finished, progress $progress, $height high) looks as drawn shape by shape', async (scene) => {
+    const sprited = await compare(scene)
+    const halfPixelOver = await compare({ ...scene, shift: 0.5 })
+    expect(sprited.painted).toBeGreaterThan(1000)
+    expect(sprited.meanDiff).toBeLessThan(0.4 * halfPixelOver.meanDiff)
   })
 })

@@ -88,3 +88,43 @@ describe('the effect loop', () => {
     expect(frames.waiting).toBe(false)
   })
 })
+
+describe('the effect loop with sprites', () => {
+  function setUpWithSprites(activeTool: 'spraying' | 'soaping' | 'rinsing' | 'drying', isFinished = false) {
+    const frames = manualFrames()
+    const canvas = new RecordingCanvas()
+    const baked: number[][] = []
+    const loop = new StageLoop(canvas, frames.scheduler, {
+      random: () => 0.5,
+      activeTool,
+      isFinished,
+      spriteSurfaces: (widthPx, heightPx) => {
+        baked.push([widthPx, heightPx])
+        return { context: new RecordingCanvas(), image: () => ({}) as CanvasImageSource }
+      },
+    })
+    loop.resize(358, 420, 3)
+    return { frames, canvas, loop, baked }
+  }
+
+  // One sprite per particle (and one fan), stamped on every frame; drawn again only for a new ratio.
+  it.each([
+    { tool: 'spraying', finished: false, sprites: 45 + 1 + 24 },
+    { tool: 'soaping', finished: false, sprites: 35 },
+    { tool: 'rinsing', finished: false, sprites: 45 },
+    { tool: 'drying', finished: false, sprites: 0 },
+    { tool: 'drying', finished: true, sprites: 1 },
+  ] as const)('$tool (finished: $finished) draws $sprites sprites once, then only stamps them', ({ tool, finished, sprites }) => {
+    const { frames, canvas, loop, baked } = setUpWithSprites(tool, finished)
+    expect(baked).toHaveLength(sprites)
+    for (let i = 0; i < 60; i++) frames.tick(16 * i)
+    expect(baked).toHaveLength(sprites)
+    if (!finished) {
+      canvas.clear()
+      frames.tick(16 * 61)
+      expect(canvas.only('drawImage')).toHaveLength(sprites)
+    }
+    loop.resize(358, 420, 2)
+    expect(baked).toHaveLength(2 * sprites)
+  })
+})

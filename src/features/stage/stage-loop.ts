@@ -1,11 +1,13 @@
 // The effect layer's frame loop: the stage's controllers ticked on display frames and the running
 // tool's effect or the finish gleam painted on a canvas sized for the device pixel ratio. It runs on
 // the page or, with an OffscreenCanvas, in a worker. The frame path allocates nothing: the callback is
-// bound once, colour texts are made ahead, and the sweep gradient once per canvas.
+// bound once, colour texts are made ahead, the sweep gradient once per canvas, and the sprites that
+// stand in for the particles' shapes once per particle and pixel ratio.
 import type { WashTool } from '../../core/models'
 import type { RandomSource } from './particles'
 import type { StageCanvas } from './painters/canvas'
 import { createSweepGradient, paintFinishGleam } from './painters/finish-gleam'
+import { offscreenSpriteSurfaces, type SpriteSurfaceFactory, StageSprites } from './painters/sprites'
 import { paintWashEffect } from './painters/wash-effect'
 import { type StagePhase, StageAnimation } from './stage-animation'
 
@@ -13,6 +15,7 @@ import { type StagePhase, StageAnimation } from './stage-animation'
 export type EffectContext = StageCanvas &
   Pick<CanvasRenderingContext2D, 'clearRect'> & {
     setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+    drawImage(image: CanvasImageSource, dx: number, dy: number): void
     canvas: { width: number; height: number }
   }
 
@@ -28,15 +31,22 @@ export interface StageLoopOptions {
   /** Told each frame's own work in ms, read with `now` (for measuring). */
   onFrameWork?: (workMs: number) => void
   now?: () => number
+  /**
+   * Where the particles' sprites are drawn; by default OffscreenCanvas where there is one. Null paints
+   * every shape on each frame.
+   */
+  spriteSurfaces?: SpriteSurfaceFactory | null
 }
 
 export class StageLoop {
   private readonly animation: StageAnimation
   private readonly sweepGradient: CanvasGradient
+  private readonly sprites: StageSprites | null
   private readonly onFrameWork: ((workMs: number) => void) | undefined
   private readonly now: () => number
   private widthPx = 0
   private heightPx = 0
+  private dpr = 1
   private frameId = 0
   private hidden = false
   private disposed = false
@@ -48,6 +58,8 @@ export class StageLoop {
   ) {
     this.animation = new StageAnimation(options.random, options.activeTool, options.isFinished)
     this.sweepGradient = createSweepGradient(context)
+    const surfaces = options.spriteSurfaces === undefined ? offscreenSpriteSurfaces() : options.spriteSurfaces
+    this.sprites = surfaces ? new StageSprites(surfaces) : null
     this.onFrameWork = options.onFrameWork
     this.now = options.now ?? (() => performance.now())
     this.schedule()
@@ -73,6 +85,7 @@ export class StageLoop {
     if (this.disposed) return
     this.widthPx = widthPx
     this.heightPx = heightPx
+    this.dpr = dpr
     this.context.canvas.width = Math.max(1, Math.round(widthPx * dpr))
     this.context.canvas.height = Math.max(1, Math.round(heightPx * dpr))
     this.context.setTransform(dpr, 0, 0, dpr, 0, 0)
@@ -118,13 +131,19 @@ export class StageLoop {
   }
 
   private paint(): void {
-    const { context, widthPx: w, heightPx: h, animation } = this
+    const { context, widthPx: w, heightPx: h, dpr, animation, sprites } = this
     context.clearRect(0, 0, w, h)
     const phase = animation.phase
     if (phase === 'washing') {
-      paintWashEffect(context, w, h, animation.activeTool, animation.particles, animation.particle.value)
+      const { activeTool, particles } = animation
+      const progress = animation.particle.value
+      if (sprites) sprites.paintWashEffect(context, w, h, dpr, activeTool, particles, progress)
+      else paintWashEffect(context, w, h, activeTool, particles, progress)
     } else if (phase === 'finished') {
-      paintFinishGleam(context, w, h, animation.gleam.value, animation.particles.sparkles, this.sweepGradient)
+      const { sparkles } = animation.particles
+      const progress = animation.gleam.value
+      if (sprites) sprites.paintFinishGleam(context, w, h, dpr, progress, sparkles, this.sweepGradient)
+      else paintFinishGleam(context, w, h, progress, sparkles, this.sweepGradient)
     }
   }
 }

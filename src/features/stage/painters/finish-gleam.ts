@@ -43,7 +43,24 @@ export function paintFinishGleam(
   canvas.fillStyle = sweepGradient
   canvas.fillRect(-sweepWidth / 2, -0.75 * h, sweepWidth, 1.5 * h)
   canvas.restore()
+  paintGleamStars(canvas, w, h, progress, sparkles)
+}
 
+/**
+ * Whether the band, 1.5 h long, runs past the top and bottom edges wherever it is: then every row of
+ * the stage crosses it the same way, only shifted sideways. Not so on a stage under about 193 high.
+ */
+export function sweepSpansStage(h: number): boolean {
+  return 0.75 * h * Math.cos(sweepTilt) - (sweepWidth / 2) * Math.sin(sweepTilt) >= h / 2
+}
+
+export function paintGleamStars(
+  canvas: StageCanvas,
+  w: number,
+  h: number,
+  progress: number,
+  sparkles: readonly Sparkle[],
+): void {
   for (let i = 0; i < sparkles.length; i++) {
     const s = sparkles[i]!
     const k = Math.sin(4 * Math.PI * progress + s.phase)

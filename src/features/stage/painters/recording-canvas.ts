@@ -14,6 +14,8 @@ export interface DrawCall {
   lineCap: CanvasLineCap
   globalAlpha: number
   transform: Affine
+  /** What drawImage stamped. */
+  image?: unknown
 }
 
 export interface RecordedGradient {
@@ -86,6 +88,10 @@ export class RecordingCanvas implements StageCanvas {
   }
   stroke() {
     this.record('stroke', [])
+  }
+  drawImage(image: CanvasImageSource, dx: number, dy: number) {
+    this.record('drawImage', [dx, dy])
+    this.calls.at(-1)!.image = image
   }
   fillRect(x: number, y: number, w: number, h: number) {
     this.record('fillRect', [x, y, w, h])

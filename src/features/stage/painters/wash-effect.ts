@@ -1,5 +1,5 @@
 import type { WashTool } from '../../../core/models'
-import type { StageParticles } from '../particles'
+import type { DirtParticle, Sparkle, StageParticles, WaterDrop } from '../particles'
 import type { StageCanvas } from './canvas'
 import { cssColor, cyan, cyanAccent, dirtBrown, lightBlueAccent, white } from './colors'
 import { drawSparkleStar } from './sparkle-star'
@@ -18,6 +18,14 @@ const rinseTwinkle = cssColor(cyanAccent, 1)
 const windStreak = cssColor(white, 0.5)
 
 const fullTurn = 2 * Math.PI
+
+// The shapes below are drawn one by one both here and, once each, into the sprites that stand in for
+// them on a real canvas (sprites.ts), so both ways show the same thing.
+
+/** Half the fan's spread at the nozzle; the jets end twice as far out. */
+export const sprayFanHalfSpread = 50
+export const sprayFanTop = 20
+export const sprayFanWidth = 3
 
 /** The running tool's effect over the whole stage; `progress` is the particle controller's value. */
 export function paintWashEffect(
@@ -44,66 +52,120 @@ export function paintWashEffect(
   }
 }
 
-function paintSpraying(canvas: StageCanvas, w: number, h: number, { waterDrops, dirtParticles }: StageParticles) {
+export function applySprayStreakPaint(canvas: StageCanvas): void {
   canvas.strokeStyle = sprayStreak
   canvas.lineCap = 'round'
-  for (let i = 0; i < waterDrops.length; i++) {
-    const d = waterDrops[i]!
-    const x = d.x * w
-    const y = d.y * h
-    canvas.lineWidth = d.width
-    canvas.beginPath()
-    canvas.moveTo(x, y)
-    canvas.lineTo(x + 10 * d.drift, y + d.length)
-    canvas.stroke()
-  }
+}
 
-  // Six jets fanning out from the nozzle at the top centre down to the middle of the bay.
+/** One spray drop from its top at (x, y), slanted by its drift. */
+export function strokeSprayDrop(canvas: StageCanvas, x: number, y: number, d: WaterDrop): void {
+  canvas.lineWidth = d.width
+  canvas.beginPath()
+  canvas.moveTo(x, y)
+  canvas.lineTo(x + 10 * d.drift, y + d.length)
+  canvas.stroke()
+}
+
+/** Six jets fanning out from the nozzle at the top centre down to the middle of the bay. */
+export function strokeSprayFan(canvas: StageCanvas, w: number, h: number): void {
   canvas.strokeStyle = sprayFan
-  canvas.lineWidth = 3
+  canvas.lineWidth = sprayFanWidth
   canvas.lineCap = 'butt'
   canvas.beginPath()
   for (let j = 0; j < 6; j++) {
     const a = (j - 2.5) * 20
-    canvas.moveTo(w / 2 + a, 20)
+    canvas.moveTo(w / 2 + a, sprayFanTop)
     canvas.lineTo(w / 2 + 2 * a, h / 2)
   }
   canvas.stroke()
+}
 
+export function applyDirtPaint(canvas: StageCanvas): void {
   canvas.fillStyle = dirt
+}
+
+/** A dot's opacity from its life; globalAlpha ignores values outside 0..1 and would keep the last one. */
+export function dirtOpacity(p: DirtParticle): number {
+  return Math.max(0, Math.min(p.life, 1))
+}
+
+export function fillDirtDot(canvas: StageCanvas, x: number, y: number, size: number): void {
+  canvas.beginPath()
+  canvas.arc(x, y, size, 0, fullTurn)
+  canvas.fill()
+}
+
+/** Half the skin's stroke: how far a bubble reaches past its radius. */
+export const bubbleSkinHalfWidth = 0.9
+
+/** Skin, body and an up-left highlight; leaves globalAlpha at 1. */
+export function drawBubble(canvas: StageCanvas, cx: number, cy: number, r: number): void {
+  canvas.lineWidth = 2 * bubbleSkinHalfWidth
+  canvas.strokeStyle = bubbleSkin.color
+  canvas.beginPath()
+  canvas.arc(cx, cy, r, 0, fullTurn)
+  canvas.globalAlpha = bubbleSkin.opacity
+  canvas.stroke()
+  canvas.fillStyle = bubbleBody.color
+  canvas.globalAlpha = bubbleBody.opacity
+  canvas.fill()
+  canvas.beginPath()
+  canvas.arc(cx - 0.35 * r, cy - 0.35 * r, 0.25 * r, 0, fullTurn)
+  canvas.fillStyle = bubbleHighlight.color
+  canvas.globalAlpha = bubbleHighlight.opacity
+  canvas.fill()
+  canvas.globalAlpha = 1
+}
+
+export function applyRinseDropPaint(canvas: StageCanvas): void {
+  canvas.strokeStyle = rinseDrop
+  canvas.lineCap = 'round'
+}
+
+/** Rinse water falls straight: drift moves the drop but does not slant it. */
+export function strokeRinseDrop(canvas: StageCanvas, x: number, y: number, d: WaterDrop): void {
+  canvas.lineWidth = d.width
+  canvas.beginPath()
+  canvas.moveTo(x, y)
+  canvas.lineTo(x, y + 1.2 * d.length)
+  canvas.stroke()
+}
+
+export function paintRinseTwinkles(
+  canvas: StageCanvas,
+  w: number,
+  h: number,
+  sparkles: readonly Sparkle[],
+  progress: number,
+): void {
+  for (let i = 0; i < sparkles.length; i++) {
+    const s = sparkles[i]!
+    const k = Math.sin(4 * Math.PI * progress + s.phase)
+    drawSparkleStar(canvas, s.x * w, s.y * h, rinseTwinkle, s.size * ((k + 1) / 2) * 0.8)
+  }
+}
+
+function paintSpraying(canvas: StageCanvas, w: number, h: number, { waterDrops, dirtParticles }: StageParticles) {
+  applySprayStreakPaint(canvas)
+  for (let i = 0; i < waterDrops.length; i++) {
+    const d = waterDrops[i]!
+    strokeSprayDrop(canvas, d.x * w, d.y * h, d)
+  }
+  strokeSprayFan(canvas, w, h)
+  applyDirtPaint(canvas)
   for (let i = 0; i < dirtParticles.length; i++) {
     const p = dirtParticles[i]!
-    // globalAlpha ignores values outside 0..1 and would keep the previous dot's opacity.
-    canvas.globalAlpha = Math.max(0, Math.min(p.life, 1))
-    canvas.beginPath()
-    canvas.arc(p.x * w, p.y * h, p.size, 0, fullTurn)
-    canvas.fill()
+    canvas.globalAlpha = dirtOpacity(p)
+    fillDirtDot(canvas, p.x * w, p.y * h, p.size)
   }
   canvas.globalAlpha = 1
 }
 
 function paintSoaping(canvas: StageCanvas, w: number, h: number, { soapBubbles }: StageParticles) {
-  canvas.lineWidth = 1.8
-  canvas.strokeStyle = bubbleSkin.color
   for (let i = 0; i < soapBubbles.length; i++) {
     const b = soapBubbles[i]!
-    const cx = b.x * w
-    const cy = b.y * h
-    const r = b.radius
-    canvas.beginPath()
-    canvas.arc(cx, cy, r, 0, fullTurn)
-    canvas.globalAlpha = bubbleSkin.opacity
-    canvas.stroke()
-    canvas.fillStyle = bubbleBody.color
-    canvas.globalAlpha = bubbleBody.opacity
-    canvas.fill()
-    canvas.beginPath()
-    canvas.arc(cx - 0.35 * r, cy - 0.35 * r, 0.25 * r, 0, fullTurn)
-    canvas.fillStyle = bubbleHighlight.color
-    canvas.globalAlpha = bubbleHighlight.opacity
-    canvas.fill()
+    drawBubble(canvas, b.x * w, b.y * h, b.radius)
   }
-  canvas.globalAlpha = 1
 }
 
 function paintRinsing(
@@ -113,24 +175,12 @@ function paintRinsing(
   { waterDrops, sparkles }: StageParticles,
   progress: number,
 ) {
-  canvas.strokeStyle = rinseDrop
-  canvas.lineCap = 'round'
+  applyRinseDropPaint(canvas)
   for (let i = 0; i < waterDrops.length; i++) {
     const d = waterDrops[i]!
-    const x = d.x * w
-    const y = d.y * h
-    canvas.lineWidth = d.width
-    canvas.beginPath()
-    canvas.moveTo(x, y)
-    // Rinse water falls straight: drift moves the drop but does not slant it.
-    canvas.lineTo(x, y + 1.2 * d.length)
-    canvas.stroke()
+    strokeRinseDrop(canvas, d.x * w, d.y * h, d)
   }
-  for (let i = 0; i < sparkles.length; i++) {
-    const s = sparkles[i]!
-    const k = Math.sin(4 * Math.PI * progress + s.phase)
-    drawSparkleStar(canvas, s.x * w, s.y * h, rinseTwinkle, s.size * ((k + 1) / 2) * 0.8)
-  }
+  paintRinseTwinkles(canvas, w, h, sparkles, progress)
 }
 
 function paintDrying(canvas: StageCanvas, w: number, h: number, { windStreaks }: StageParticles) {
