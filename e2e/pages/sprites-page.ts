@@ -89,11 +89,11 @@ window.compareSprites = ({ tool, finished, ticks, progress, width: w, height: h,
           const alphaA = a[i + 3]! / 255
           const alphaB = b[i + 3]! / 255
           for (let k = 0; k < 3; k++) {
-            mean[k] += a[i + k]! * alphaA
-            mean[4 + k] += b[i + k]! * alphaB
+            mean[k] = mean[k]! + a[i + k]! * alphaA
+            mean[4 + k] = mean[4 + k]! + b[i + k]! * alphaB
           }
-          mean[3] += a[i + 3]!
-          mean[7] += b[i + 3]!
+          mean[3] = mean[3]! + a[i + 3]!
+          mean[7] = mean[7]! + b[i + 3]!
         }
       }
       if (mean[3] === 0 && mean[7] === 0) continue
