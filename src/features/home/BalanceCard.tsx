@@ -44,7 +44,7 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
           startIcon={<AddCircleOutline />}
           onClick={onTopUp}
           data-testid="top-up-button"
-          sx={{ bgcolor: '#2563EB', color: '#fff', borderRadius: '12px', textTransform: 'none', fontWeight: 600, py: 1 }}
+          sx={{ bgcolor: '#2563EB', color: '#fff', borderRadius: '12px', textTransform: 'none', fontWeight: 600, py: 1, lineHeight: 1.25 }}
         >
           {tr('top_up')}
         </Button>
@@ -61,7 +61,8 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
             textTransform: 'none',
             fontWeight: 600,
             py: 1,
-            whiteSpace: 'nowrap',
+            // Large text wraps inside the button instead of running out of it.
+            lineHeight: 1.25,
           }}
         >
           {tr('top_up_history')}

@@ -15,7 +15,7 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
   const memberLevel = useProfile((p) => p.memberLevel)
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#fff', color: '#1E293B' }}>
-      <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>
+      <Toolbar sx={{ gap: 1, px: { xs: 1.5 }, py: 0.75 }}>
         <Avatar sx={{ width: 36, height: 36, bgcolor: '#1E88E5', color: '#fff', fontWeight: 700 }} data-testid="avatar">
           {avatarLetter(name)}
         </Avatar>

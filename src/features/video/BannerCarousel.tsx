@@ -11,7 +11,8 @@ import { FitText } from '../../app/widgets/FitText'
 import { fastOutSlowIn, replayAdvancesAsSlides } from './timed-slide'
 import { useCoveredByDialog } from './use-covered-by-dialog'
 
-const heightPx = 95
+// 95 px at the default text size; larger text settings make room for the same two lines.
+const height = 'max(95px, 5.9375rem)'
 const advanceEveryMs = 4000
 const slideMs = 800
 
@@ -21,7 +22,7 @@ export function BannerCarousel({ paused }: { paused: boolean }) {
   const { data: banners, isPending, isError } = useQuery(registry.queries.banners)
   if (isPending) {
     return (
-      <Box data-testid="banners-loading" sx={{ height: heightPx, display: 'grid', placeItems: 'center' }}>
+      <Box data-testid="banners-loading" sx={{ height, display: 'grid', placeItems: 'center' }}>
         <CircularProgress size={28} aria-label="Loading" />
       </Box>
     )
@@ -57,7 +58,7 @@ function BannerPages({ banners, paused: pausedByPage }: { banners: readonly Bann
 
   return (
     <Box ref={rootRef} data-testid="banner-carousel" data-paused={paused}>
-      <Box ref={viewportRef} sx={{ overflow: 'hidden', height: heightPx }}>
+      <Box ref={viewportRef} sx={{ overflow: 'hidden', height }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {loopablePages(banners).map((banner, index) => (
             <Box

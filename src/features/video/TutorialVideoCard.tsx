@@ -105,7 +105,8 @@ export function TutorialVideoCard() {
         sx={{
           position: 'absolute',
           left: 12,
-          right: 85,
+          // Clear of the play and full-screen buttons, which grow with the text size.
+          right: '5.3rem',
           bottom: 12,
           display: 'flex',
           alignItems: 'center',

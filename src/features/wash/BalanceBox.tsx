@@ -7,7 +7,9 @@ import { formatRupiah, formatTime, totalSeconds } from './format'
 const figures: CSSProperties = {
   fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
   fontVariantNumeric: 'tabular-nums slashed-zero',
-  whiteSpace: 'nowrap',
+  // An amount too wide for its column (large text) breaks after "Rp" instead of leaving the box.
+  maxWidth: '100%',
+  textAlign: 'center',
 }
 
 const header: CSSProperties = {
@@ -19,6 +21,8 @@ const header: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
+  // Held to its column, so a long label ends in an ellipsis rather than running under the next one.
+  maxWidth: '100%',
 }
 
 function Column({ label, children, first }: { label: string; children: ReactNode; first?: boolean }) {

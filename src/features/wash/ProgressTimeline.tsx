@@ -101,7 +101,9 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
         borderRadius: 14,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
+      <div
+        style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
           <span style={{ color: css(palette.grey), fontSize: 10, fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>

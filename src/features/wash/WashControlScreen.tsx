@@ -61,8 +61,8 @@ export function WashControlScreen() {
         />
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 14px' }}>
           <StatusBanner isFinished={isFinished} activeTool={state.activeTool} tr={tr} />
-          {/* the stage keeps its own side margins */}
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px' }}>
+          {/* the stage keeps its own side margins; squeezed by large text, it is cut rather than drawn over the figures */}
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
             <AnimatedCarWashStage activeTool={state.activeTool} isFinished={isFinished} />
           </div>
           <BalanceBox state={state} tr={tr} />

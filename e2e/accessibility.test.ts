@@ -1,0 +1,228 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { startStationNetwork } from '../server/station-network'
+import { findChromium, staysOnThisMachine } from './browser'
+import { openApp } from './harness'
+import { topPage } from './support/wash-journey'
+
+const shotsDir = '/tmp/shots-a11y'
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// What a screen reader needs from every control and every modal surface.
+const nameRules = [
+  'button-name',
+  'link-name',
+  'aria-command-name',
+  'aria-dialog-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'aria-progressbar-name',
+  'label',
+  'image-alt',
+  'svg-img-alt',
+  'aria-hidden-focus',
+]
+
+interface Violation {
+  rule: string
+  nodes: string[]
+}
+
+/** Violations of the name and dialog rules on what the page shows now. */
+async function nameViolations(page: Page): Promise<Violation[]> {
+  // Evaluated over the DevTools protocol, which the page's Content-Security-Policy does not govern.
+  await page.evaluate(axeSource)
+  return page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe
+    interface AxeResult {
+      violations: { id: string; nodes: { html: string }[] }[]
+    }
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }))
+  }, nameRules)
+}
+
+/** The accessible names of the open modal dialogs, in document order. */
+function openDialogNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
+      .filter((dialog) => (dialog as HTMLElement).offsetParent !== null || getComputedStyle(dialog).position === 'fixed')
+      .map((dialog) => {
+        const labelledBy = dialog.getAttribute('aria-labelledby')
+        const byId = labelledBy ? document.getElementById(labelledBy)?.textContent : undefined
+        return (byId ?? dialog.getAttribute('aria-label') ?? '').trim()
+      }),
+  )
+}
+
+const focusIsInDialog = (page: Page) =>
+  page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))
+
+describe('names for assistive technology', () => {
+  it('every button and dialog is named on the auth screen, Home, its sheets and the wash screen', async () => {
+    const app = await openApp()
+    onTestFinished(() => app.stop())
+    const { page } = app
+    await page.getByTestId('guest-link').waitFor()
+    expect(await nameViolations(page), 'auth screen').toEqual([])
+
+    await page.getByTestId('language-pill').click()
+    await page.getByTestId('language-list').waitFor()
+    expect(await openDialogNames(page)).toEqual(['Select Language'])
+    expect(await nameViolations(page), 'language sheet').toEqual([])
+    await page.keyboard.press('Escape')
+    await page.getByTestId('language-sheet').waitFor({ state: 'detached' })
+
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await topPage(page).getByTestId('package-row').waitFor()
+    expect(await nameViolations(page), 'Home').toEqual([])
+    // An icon button with a tooltip is named by the tooltip's text.
+    await expect(page.getByRole('button', { name: 'Tool Manajemen ESP32' }).count()).resolves.toBe(1)
+
+    await topPage(page).getByTestId('top-up-button').click()
+    await page.getByTestId('top-up-sheet').waitFor()
+    expect(await openDialogNames(page)).toEqual(['Top Up'])
+    expect(await nameViolations(page), 'top-up sheet').toEqual([])
+    await page.keyboard.press('Escape')
+    await page.getByTestId('top-up-sheet').waitFor({ state: 'detached' })
+
+    await page.getByTestId('scan-to-wash').click()
+    await page.getByTestId('wash-mode-sheet').waitFor()
+    expect(await openDialogNames(page)).toEqual(['Select Wash Mode'])
+    await page.getByTestId('package-3').click()
+    await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    expect(await nameViolations(page), 'wash screen').toEqual([])
+
+    await page.getByTestId('finish-button').click()
+    await page.getByTestId('finished-dialog').getByRole('button').waitFor()
+    expect(await openDialogNames(page)).toEqual(['Washing Finished!'])
+    expect(await nameViolations(page), 'finish dialog').toEqual([])
+  })
+
+  it('a sheet keeps the focus inside while open and gives it back to its button when closed', async () => {
+    const app = await openApp()
+    onTestFinished(() => app.stop())
+    const { page } = app
+    const pill = page.getByTestId('language-pill')
+    await pill.focus()
+    await page.keyboard.press('Enter')
+    await page.getByTestId('language-list').waitFor()
+    expect(await focusIsInDialog(page)).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusIsInDialog(page), `after ${key}`).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await page.getByTestId('language-sheet').waitFor({ state: 'detached' })
+    await expect.poll(() => pill.evaluate((element) => element === document.activeElement)).toBe(true)
+  })
+})
+
+/**
+ * Chromium with its text settings at twice the usual: 32 px default text and 24 px at the least, which
+ * reaches text sized in pixels as well, as a phone's largest text setting does.
+ */
+async function openWithLargeText() {
+  const network = await startStationNetwork({ appDir: process.env.APP_DIST ?? 'dist', log: () => {} })
+  const profile = mkdtempSync(join(tmpdir(), 'large-text-'))
+  mkdirSync(join(profile, 'Default'))
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { default_font_size: 32, default_fixed_font_size: 26, minimum_font_size: 24 } } }),
+  )
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.route(
+    (url) => !staysOnThisMachine(url.href),
+    (route) => route.abort('blockedbyclient'),
+  )
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(network.urls.app ?? '')
+  return {
+    page,
+    async stop() {
+      await context.close().catch(() => {})
+      await network.stop()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Buttons of the top page that stick out past either side of the screen. */
+function buttonsOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = document.querySelector('[data-page]:not([aria-hidden])') ?? document.body
+    const scope = document.querySelector('[role="dialog"]') ?? top
+    return [...scope.querySelectorAll('button, [role="button"]')]
+      .filter((button) => {
+        const box = button.getBoundingClientRect()
+        return box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1)
+      })
+      .map((button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim().slice(0, 60))
+  })
+}
+
+describe('at twice the text size', () => {
+  it('keeps the controls of the auth screen, Home, the wash screen and the station manager on screen', async () => {
+    mkdirSync(shotsDir, { recursive: true })
+    const app = await openWithLargeText()
+    onTestFinished(() => app.stop())
+    const { page } = app
+    const fontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    const shoot = async (name: string) => {
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: join(shotsDir, `${name}.png`), fullPage: false })
+      expect(await buttonsOffScreen(page), name).toEqual([])
+    }
+
+    await page.getByTestId('guest-link').waitFor()
+    expect(await fontSize()).toBe('32px')
+    await shoot('auth')
+    await page.getByTestId('mode-register').click()
+    await page.getByTestId('submit-button').click()
+    await shoot('auth-register-errors')
+    await page.getByTestId('guest-link').scrollIntoViewIfNeeded()
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await topPage(page).getByTestId('package-row').waitFor()
+    await shoot('home')
+    await topPage(page).getByTestId('top-up-button').click()
+    await page.getByTestId('top-up-sheet').waitFor()
+    await shoot('home-top-up')
+    await page.keyboard.press('Escape')
+    await page.getByTestId('top-up-sheet').waitFor({ state: 'detached' })
+
+    await topPage(page).getByTestId('station-manager-button').click()
+    await page.locator('[data-page="devices"]:not([aria-hidden])').waitFor()
+    await shoot('station-manager')
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+
+    await enterAsGuestAndPickFromHome(page)
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    await shoot('wash')
+    await page.getByTestId('tool-soaping').click()
+    await shoot('wash-soaping')
+  })
+})
+
+async function enterAsGuestAndPickFromHome(page: Page): Promise<void> {
+  await page.getByTestId('scan-to-wash').click()
+  await page.getByTestId('package-3').click()
+  await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
+}
