@@ -159,6 +159,8 @@ describe('the stage painted from sprites', () => {
   it.each<SpriteScene>([
     { ...stage, tool: 'spraying', finished: false },
     { ...stage, tool: 'soaping', finished: false },
+    // The first frame: a few sprites, the rest as shapes.
+    { ...stage, tool: 'spraying', finished: false, frames: 1 },
     { ...stage, tool: 'rinsing', finished: false },
     { ...stage, tool: 'drying', finished: false },
     { ...stage, tool: 'none', finished: true, progress: 0.02 },
@@ -166,7 +168,7 @@ describe('the stage painted from sprites', () => {
     { ...stage, tool: 'none', finished: true, progress: 0.97 },
     // Too low for the sweep to run past both edges: drawn as a shape.
     { ...stage, tool: 'none', finished: true, progress: 0.5, height: 180 },
-  ])('$tool (finished: $finished, progress $progress, $height high) looks as drawn shape by shape', async (scene) => {
+  ])('$tool (finished: $finished, progress $progress, $height high, frame $frames) looks as drawn shape by shape', async (scene) => {
     const sprited = await compare(scene)
     const halfPixelOver = await compare({ ...scene, shift: 0.5 })
     expect(sprited.painted).toBeGreaterThan(1000)

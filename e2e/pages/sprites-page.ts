@@ -25,6 +25,8 @@ export interface SpriteScene {
   progress: number
   width: number
   height: number
+  /** Frames painted from sprites before the one compared (the first ones draw their sprites). */
+  frames?: number
   /** Moves the shape-drawn picture this many logical pixels right, to see what a misplacement shows. */
   shift?: number
 }
@@ -56,7 +58,7 @@ function context(width: number, height: number) {
   return c
 }
 
-window.compareSprites = ({ tool, finished, ticks, progress, width: w, height: h, shift = 0 }) => {
+window.compareSprites = ({ tool, finished, ticks, progress, width: w, height: h, frames = 10, shift = 0 }) => {
   const random = seeded(7)
   const particles = initParticles(random)
   for (let i = 0; i < ticks; i++) updateParticles(particles, random)
@@ -64,12 +66,13 @@ window.compareSprites = ({ tool, finished, ticks, progress, width: w, height: h,
   shapes.translate(shift, 0)
   const sprited = context(w, h)
   const sprites = new StageSprites(offscreenSpriteSurfaces()!)
-  if (finished) {
-    paintFinishGleam(shapes, w, h, progress, particles.sparkles, createSweepGradient(shapes))
-    sprites.paintFinishGleam(sprited, w, h, dpr, progress, particles.sparkles, createSweepGradient(sprited))
-  } else {
-    paintWashEffect(shapes, w, h, tool, particles, progress)
-    sprites.paintWashEffect(sprited, w, h, dpr, tool, particles, progress)
+  if (finished) paintFinishGleam(shapes, w, h, progress, particles.sparkles, createSweepGradient(shapes))
+  else paintWashEffect(shapes, w, h, tool, particles, progress)
+  const gradient = createSweepGradient(sprited)
+  for (let frame = 0; frame < frames; frame++) {
+    sprited.clearRect(0, 0, w, h)
+    if (finished) sprites.paintFinishGleam(sprited, w, h, dpr, progress, particles.sparkles, gradient)
+    else sprites.paintWashEffect(sprited, w, h, dpr, tool, particles, progress)
   }
   const columns = shapes.canvas.width
   const rows = shapes.canvas.height

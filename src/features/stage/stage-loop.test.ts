@@ -107,7 +107,8 @@ describe('the effect loop with sprites', () => {
     return { frames, canvas, loop, baked }
   }
 
-  // One sprite per particle (and one fan), stamped on every frame; drawn again only for a new ratio.
+  // One sprite per particle (and one fan), a few per frame, then stamped on every frame; drawn again
+  // only for a new ratio.
   it.each([
     { tool: 'spraying', finished: false, sprites: 45 + 1 + 24 },
     { tool: 'soaping', finished: false, sprites: 35 },
@@ -116,15 +117,17 @@ describe('the effect loop with sprites', () => {
     { tool: 'drying', finished: true, sprites: 1 },
   ] as const)('$tool (finished: $finished) draws $sprites sprites once, then only stamps them', ({ tool, finished, sprites }) => {
     const { frames, canvas, loop, baked } = setUpWithSprites(tool, finished)
-    expect(baked).toHaveLength(sprites)
+    expect(baked.length).toBeLessThanOrEqual(8)
     for (let i = 0; i < 60; i++) frames.tick(16 * i)
     expect(baked).toHaveLength(sprites)
     if (!finished) {
       canvas.clear()
       frames.tick(16 * 61)
       expect(canvas.only('drawImage')).toHaveLength(sprites)
+      expect(canvas.only('stroke')).toHaveLength(tool === 'drying' ? 28 : 0)
     }
     loop.resize(358, 420, 2)
+    for (let i = 0; i < 60; i++) frames.tick(1000 + 16 * i)
     expect(baked).toHaveLength(2 * sprites)
   })
 })

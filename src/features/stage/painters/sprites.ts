@@ -77,6 +77,10 @@ interface Sprite {
   readonly c: number
 }
 
+// Sprites drawn per frame at most: a tool's first frames share the drawing out, and what is not drawn
+// yet is painted as shapes meanwhile.
+const bakesPerFrame = 8
+
 // The sweep is stamped in strips this many device rows high, each shifted sideways along the tilt.
 const sweepStripRows = 48
 const sweepSlant = Math.tan(sweepTilt)
@@ -90,6 +94,14 @@ function stamp(target: SpriteTarget, s: Sprite, x: number, y: number): void {
   target.drawImage(s.image, Math.round(x * s.dpr) - s.ox, Math.round(y * s.dpr) - s.oy)
 }
 
+function inLogicalPixels(target: SpriteTarget, dpr: number): void {
+  target.setTransform(dpr, 0, 0, dpr, 0, 0)
+}
+
+function inDevicePixels(target: SpriteTarget): void {
+  target.setTransform(1, 0, 0, 1, 0, 0)
+}
+
 export class StageSprites {
   private readonly bubbles: (Sprite | undefined)[] = []
   private readonly sprayDrops: (Sprite | undefined)[] = []
@@ -97,6 +109,7 @@ export class StageSprites {
   private readonly dirtDots: (Sprite | undefined)[] = []
   private fan: Sprite | undefined
   private sweepStrip: Sprite | undefined
+  private bakesLeft = 0
 
   constructor(private readonly surfaces: SpriteSurfaceFactory) {}
 
@@ -110,6 +123,7 @@ export class StageSprites {
     particles: StageParticles,
     progress: number,
   ): void {
+    this.bakesLeft = bakesPerFrame
     switch (tool) {
       case 'spraying':
         this.paintSpraying(target, w, h, dpr, particles)
@@ -161,17 +175,41 @@ export class StageSprites {
     for (let i = 0; i < waterDrops.length; i++) {
       const d = waterDrops[i]!
       let s = this.sprayDrops[i]
-      if (!fresh(s, dpr, d.width, d.length, d.drift)) s = this.sprayDrops[i] = this.bakeSprayDrop(d, dpr)
+      if (!fresh(s, dpr, d.width, d.length, d.drift)) {
+        if (!this.mayBake()) {
+          inLogicalPixels(target, dpr)
+          applySprayStreakPaint(target)
+          strokeSprayDrop(target, d.x * w, d.y * h, d)
+          inDevicePixels(target)
+          continue
+        }
+        s = this.sprayDrops[i] = this.bakeSprayDrop(d, dpr)
+      }
       stamp(target, s, d.x * w, d.y * h)
     }
     let fan = this.fan
-    if (!fresh(fan, dpr, w, h)) fan = this.fan = this.bakeFan(w, h, dpr)
-    stamp(target, fan, 0, 0)
+    if (fresh(fan, dpr, w, h) || this.mayBake()) {
+      if (!fresh(fan, dpr, w, h)) fan = this.fan = this.bakeFan(w, h, dpr)
+      stamp(target, fan, 0, 0)
+    } else {
+      inLogicalPixels(target, dpr)
+      strokeSprayFan(target, w, h)
+      inDevicePixels(target)
+    }
     for (let i = 0; i < dirtParticles.length; i++) {
       const p = dirtParticles[i]!
       let s = this.dirtDots[i]
-      if (!fresh(s, dpr, p.size)) s = this.dirtDots[i] = this.bakeDirtDot(p.size, dpr)
       target.globalAlpha = dirtOpacity(p)
+      if (!fresh(s, dpr, p.size)) {
+        if (!this.mayBake()) {
+          inLogicalPixels(target, dpr)
+          applyDirtPaint(target)
+          fillDirtDot(target, p.x * w, p.y * h, p.size)
+          inDevicePixels(target)
+          continue
+        }
+        s = this.dirtDots[i] = this.bakeDirtDot(p.size, dpr)
+      }
       stamp(target, s, p.x * w, p.y * h)
     }
     target.globalAlpha = 1
@@ -183,7 +221,15 @@ export class StageSprites {
     for (let i = 0; i < soapBubbles.length; i++) {
       const b = soapBubbles[i]!
       let s = this.bubbles[i]
-      if (!fresh(s, dpr, b.radius)) s = this.bubbles[i] = this.bakeBubble(b.radius, dpr)
+      if (!fresh(s, dpr, b.radius)) {
+        if (!this.mayBake()) {
+          inLogicalPixels(target, dpr)
+          drawBubble(target, b.x * w, b.y * h, b.radius)
+          inDevicePixels(target)
+          continue
+        }
+        s = this.bubbles[i] = this.bakeBubble(b.radius, dpr)
+      }
       stamp(target, s, b.x * w, b.y * h)
     }
     target.setTransform(dpr, 0, 0, dpr, 0, 0)
@@ -201,12 +247,25 @@ export class StageSprites {
     for (let i = 0; i < waterDrops.length; i++) {
       const d = waterDrops[i]!
       let s = this.rinseDrops[i]
-      if (!fresh(s, dpr, d.width, d.length)) s = this.rinseDrops[i] = this.bakeRinseDrop(d, dpr)
+      if (!fresh(s, dpr, d.width, d.length)) {
+        if (!this.mayBake()) {
+          inLogicalPixels(target, dpr)
+          applyRinseDropPaint(target)
+          strokeRinseDrop(target, d.x * w, d.y * h, d)
+          inDevicePixels(target)
+          continue
+        }
+        s = this.rinseDrops[i] = this.bakeRinseDrop(d, dpr)
+      }
       stamp(target, s, d.x * w, d.y * h)
     }
     target.setTransform(dpr, 0, 0, dpr, 0, 0)
     // Twinkles change size every frame: drawn as shapes.
     paintRinseTwinkles(target, w, h, sparkles, progress)
+  }
+
+  private mayBake(): boolean {
+    return this.bakesLeft-- > 0
   }
 
   /**
