@@ -14,7 +14,7 @@ if (!existsSync(`${dist}/index.html`)) {
 }
 
 type Categories = Record<string, { score: number | null; auditRefs?: { id: string; weight: number }[] } | undefined>
-type Audits = Record<string, { score: number | null; scoreDisplayMode?: string; displayValue?: string } | undefined>
+type Audits = Record<string, { score: number | null; displayValue?: string } | undefined>
 const categories = ['performance', 'accessibility', 'best-practices']
 
 // LIGHTHOUSE_OUT=folder keeps each full report there as JSON for a closer look.
@@ -31,8 +31,7 @@ function line(label: string, found: { categories: Categories; audits: Audits } |
   for (const id of categories) {
     for (const ref of found?.categories[id]?.auditRefs ?? []) {
       const audit = found?.audits[ref.id]
-      if (!audit || audit.score === null || audit.score >= 0.9 || audit.scoreDisplayMode === 'informative') continue
-      if (ref.weight === 0 && audit.scoreDisplayMode !== 'binary') continue
+      if (!audit || audit.score === null || audit.score >= 0.9 || ref.weight === 0) continue
       const value = audit.displayValue ? ` (${audit.displayValue})` : ''
       console.log(`${''.padEnd(30)}${id}: ${ref.id} ${Math.round(audit.score * 100)}${value}`)
     }
