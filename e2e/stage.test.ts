@@ -152,7 +152,7 @@ describe('the stage painted from sprites', () => {
   })
 
   const compare = (scene: SpriteScene) => sprites.evaluate((s) => window.compareSprites(s), scene)
-  const stage = { ticks: 30, progress: 0.3, width: 358, height: 418 }
+  const stage = { ticks: 30, progress: 0.3, width: 358, height: 418, frames: 10 }
 
   // Stamps land on whole device pixels, a sixth of a logical pixel from the exact spot at most: the
   // picture must stay much closer to the shapes than the shapes are to themselves half a pixel over.
