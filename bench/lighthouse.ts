@@ -4,7 +4,7 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import lighthouse, { snapshot, startTimespan } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { findChromium } from '../e2e/browser'
+import { findChromium, quietFlags } from '../e2e/browser'
 import { startStationNetwork } from '../server/station-network'
 
 const dist = process.env.APP_DIST ?? 'dist'
@@ -44,15 +44,8 @@ const root = process.getuid?.() === 0
 const browser = await puppeteer.launch({
   executablePath: findChromium(),
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(root ? ['--no-sandbox'] : []),
-  ],
+  // Unlike Playwright, puppeteer leaves the sandbox on, which Chromium refuses as root.
+  args: [...quietFlags, ...(root ? ['--no-sandbox'] : [])],
 })
 try {
   const port = Number(new URL(browser.wsEndpoint()).port)

@@ -14,7 +14,7 @@ export function findChromium(): string {
 }
 
 // Without these, Chromium keeps trying hosts this closed network refuses.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
