@@ -13,10 +13,14 @@ async function start(): Promise<void> {
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
   const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary })
-  // The first screen's texts are asked for at once, and the first render waits a moment for them: arriving
-  // later, they would render the whole screen a second time.
+  // The first screen's texts and banners are asked for at once, and the first render waits a moment for them:
+  // arriving later, they would render the whole screen a second time, and the banner is its largest text.
+  const { queryClient, queries } = registry
   await Promise.race([
-    registry.queryClient.prefetchQuery(registry.queries.currentTranslations(registry.locale.read().store.getState())),
+    Promise.all([
+      queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState())),
+      queryClient.prefetchQuery(queries.banners),
+    ]),
     new Promise((resolve) => setTimeout(resolve, firstTextsWaitMs)),
   ])
   const root = document.getElementById('root')
