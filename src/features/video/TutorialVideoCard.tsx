@@ -8,6 +8,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material'
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useIsTopPage, useNavigator } from '../../app/navigation'
+import { afterNextPaint } from '../../app/widgets/after-paint'
 import { FitText } from '../../app/widgets/FitText'
 import { VideoCard } from './video-card'
 import { createHtmlVideoPlayer, type HtmlVideoPlayer } from './video-player'
@@ -36,8 +37,12 @@ export function TutorialVideoCard() {
       log: platform.log,
     })
     setCard(created)
-    created.start()
-    return () => created.dispose()
+    // The video's list and download wait for the first screen's paint, which they would otherwise delay.
+    const cancelStart = afterNextPaint(() => created.start())
+    return () => {
+      cancelStart()
+      created.dispose()
+    }
   }, [registry])
 
   useSyncExternalStore(
