@@ -1,6 +1,5 @@
 import InfoIcon from '@mui/icons-material/Info'
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash'
-import LockIcon from '@mui/icons-material/Lock'
 import RouterIcon from '@mui/icons-material/Router'
 import SendIcon from '@mui/icons-material/Send'
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering'
@@ -10,7 +9,7 @@ import type { ProvisioningRequest } from './station-requests'
 import { setupAccessPointName } from './station-texts'
 import { stationIds } from './station-records'
 import { commandBlue } from './snack'
-import { Adornment } from './Adornment'
+import { Adornment, WifiPasswordField } from './Adornment'
 import { useKeyboardInsetPx } from './use-keyboard-inset'
 
 export interface NewDeviceGuideSheetProps {
@@ -97,17 +96,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           autoComplete="off"
           slotProps={{ input: { startAdornment: <Adornment icon={<RouterIcon />} /> }, inputLabel: { shrink: true } }}
         />
-        <TextField
-          label="Password WiFi Stasiun"
-          type="password"
-          value={pass}
-          onChange={(event) => setPass(event.target.value)}
-          autoComplete="new-password"
-          slotProps={{
-            input: { startAdornment: <Adornment icon={<LockIcon />} /> },
-            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-          }}
-        />
+        <WifiPasswordField label="Password WiFi Stasiun" value={pass} onChange={setPass} />
         <TextField
           select
           label="Tentukan ID Stasiun"

@@ -1,10 +1,9 @@
-import LockIcon from '@mui/icons-material/Lock'
 import RouterIcon from '@mui/icons-material/Router'
 import SendIcon from '@mui/icons-material/Send'
 import WifiIcon from '@mui/icons-material/Wifi'
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
-import { Adornment } from './Adornment'
+import { Adornment, WifiPasswordField } from './Adornment'
 import { commandBlue } from './snack'
 
 export interface WifiConfigDialogProps {
@@ -54,17 +53,7 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
             autoComplete="off"
             slotProps={{ input: { startAdornment: <Adornment icon={<RouterIcon />} /> } }}
           />
-          <TextField
-            label="Password WiFi"
-            type="password"
-            value={pass}
-            onChange={(event) => setPass(event.target.value)}
-            autoComplete="new-password"
-            slotProps={{
-              input: { startAdornment: <Adornment icon={<LockIcon />} /> },
-              htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-            }}
-          />
+          <WifiPasswordField label="Password WiFi" value={pass} onChange={setPass} />
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
