@@ -1,5 +1,5 @@
 import { Box, Stack } from '@mui/material'
-import { useState } from 'react'
+import { useDeferredValue, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { WashMode } from '../../core/models'
@@ -22,6 +22,9 @@ export function HomeScreen() {
   const [isDialogOpen, setDialogOpen] = useState(false)
   const [washModeCatalogue, setWashModeCatalogue] = useState<CapturedCatalogue | null>(null)
   const isMounted = useIsMounted()
+  // The first frame holds what a phone shows at once; the blocks below follow in a render that yields to the
+  // browser, so the tap that opened Home is answered sooner.
+  const showsBelowFold = useDeferredValue(true, false)
 
   // Read at the moment of the action, never watched: the balance may change while a sheet is open.
   const currentBalance = () => registry.userProfile.read().store.getState().balance
@@ -73,21 +76,29 @@ export function HomeScreen() {
         <Box sx={{ height: 24 }} />
         <PackageHeader onViewDetails={openWashModeSheet} />
         <Box sx={{ height: 6 }} />
-        <PackageRow />
-        <Box sx={{ height: 24 }} />
-        <UsageHistory />
-        <Box sx={{ height: 16 }} />
+        {showsBelowFold && (
+          <>
+            <PackageRow />
+            <Box sx={{ height: 24 }} />
+            <UsageHistory />
+            <Box sx={{ height: 16 }} />
+          </>
+        )}
       </Stack>
-      <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
-      <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
-      <InsufficientBalanceDialog
-        open={isDialogOpen}
-        onCancel={() => setDialogOpen(false)}
-        onGoToTopUp={() => {
-          setDialogOpen(false)
-          setTopUpOpen(true)
-        }}
-      />
+      {showsBelowFold && (
+        <>
+          <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
+          <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
+          <InsufficientBalanceDialog
+            open={isDialogOpen}
+            onCancel={() => setDialogOpen(false)}
+            onGoToTopUp={() => {
+              setDialogOpen(false)
+              setTopUpOpen(true)
+            }}
+          />
+        </>
+      )}
       <FloatingSnack message={snack.message} onClose={snack.hide} />
     </Box>
   )
