@@ -46,6 +46,18 @@ beforeAll(async () => {
 })
 afterAll(() => network.stop())
 
+/** A TCP listener that accepts connections and never says a word, as a broker that hangs would. */
+async function startSilentListener() {
+  const sockets: Socket[] = []
+  const silent = createServer((socket) => sockets.push(socket))
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+  onTestFinished(() => {
+    for (const socket of sockets) socket.destroy()
+    silent.close()
+  })
+  return { sockets, port: (silent.address() as { port: number }).port }
+}
+
 describe('MQTT channel on the wire', () => {
   it('speaks MQTT 3.1: CONNECT, SUBSCRIBE QoS 1 and a full QoS 2 exchange for a 62-byte command', async () => {
     const tap = await startWireTap(network.urls.mqtt)
@@ -157,14 +169,7 @@ describe('MQTT channel failures', () => {
   })
 
   it('waits five seconds for CONNACK on each of three attempts from a listener that never answers', async () => {
-    const sockets: Socket[] = []
-    const silent = createServer((socket) => sockets.push(socket))
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
-    onTestFinished(() => {
-      for (const socket of sockets) socket.destroy()
-      silent.close()
-    })
-    const port = (silent.address() as { port: number }).port
+    const { sockets, port } = await startSilentListener()
     const clock = manualClock()
     const { mqtt: channel } = manager(`mqtt://127.0.0.1:${port}`, { clock })
     let result: boolean | undefined
@@ -185,15 +190,9 @@ describe('MQTT channel failures', () => {
   })
 
   it('stops trying when disconnected while still connecting', async () => {
-    const sockets: Socket[] = []
-    const silent = createServer((socket) => sockets.push(socket))
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
-    onTestFinished(() => {
-      for (const socket of sockets) socket.destroy()
-      silent.close()
-    })
+    const { sockets, port } = await startSilentListener()
     const clock = manualClock()
-    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${(silent.address() as { port: number }).port}`, { clock })
+    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${port}`, { clock })
     const first = channel.connect()
     await waitUntil(() => sockets.length === 1, 5000, 'the first attempt')
     channel.disconnect()
