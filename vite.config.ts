@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { brotliPlugin } from './build/brotli-plugin'
 import { serviceWorkerPlugin } from './build/pwa-plugin'
 
 export default defineConfig({
   // Relative asset paths so the build works from any folder an operator serves it from.
   base: './',
-  plugins: [react(), serviceWorkerPlugin('public', 'build/service-worker.js')],
+  plugins: [react(), serviceWorkerPlugin('public', 'build/service-worker.js'), brotliPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },

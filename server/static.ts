@@ -24,12 +24,41 @@ const types: Record<string, string> = {
 // Text and the decoder's wasm shrink to a third or less; images and video are compressed already.
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.txt'])
 
-function acceptsGzip(acceptEncoding: string | undefined): boolean {
-  return (acceptEncoding ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';')
-    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param))
-    return (coding === 'gzip' || coding === '*') && !refused
-  })
+/** The weight Accept-Encoding gives a coding: its own entry wins over `*`; absent means refused. */
+function encodingQuality(acceptEncoding: string | undefined, coding: string): number {
+  let wildcard = 0
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (name !== coding && name !== '*') continue
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined)
+    const quality = q === undefined ? 1 : Number(q)
+    const weight = Number.isFinite(quality) ? quality : 0
+    if (name === coding) return weight
+    wildcard = weight
+  }
+  return wildcard
+}
+
+/** Size of `<file>.br` when it exists and was made from the file as it is now. */
+function freshBrotliSize(file: string): number | undefined {
+  try {
+    const original = statSync(file)
+    const compressed = statSync(`${file}.br`)
+    return compressed.isFile() && compressed.mtimeMs >= original.mtimeMs ? compressed.size : undefined
+  } catch {
+    return undefined
+  }
+}
+
+type Encoding = { coding: 'br'; size: number } | { coding: 'gzip' } | { coding: 'identity' }
+
+function chooseEncoding(file: string, acceptEncoding: string | undefined): Encoding {
+  if (!compressible.has(extname(file))) return { coding: 'identity' }
+  const br = encodingQuality(acceptEncoding, 'br')
+  const gzip = encodingQuality(acceptEncoding, 'gzip')
+  const size = br > 0 && br >= gzip ? freshBrotliSize(file) : undefined
+  if (size !== undefined) return { coding: 'br', size }
+  return gzip > 0 ? { coding: 'gzip' } : { coding: 'identity' }
 }
 
 /** The file under root that a URL path names, or undefined when it leaves root or is not a file. */
@@ -76,15 +105,22 @@ export function createStaticServer(
       return
     }
     const type = extname(file)
-    const gzip = compressible.has(type) && acceptsGzip(request.headers['accept-encoding'])
+    const encoding = chooseEncoding(file, request.headers['accept-encoding'])
     response.writeHead(200, {
       'Content-Type': types[type] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
       ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(encoding.coding === 'br' ? { 'Content-Encoding': 'br', 'Content-Length': encoding.size } : {}),
+      ...(encoding.coding === 'gzip' ? { 'Content-Encoding': 'gzip' } : {}),
     })
-    if (request.method === 'HEAD') response.end()
-    else if (gzip) createReadStream(file).pipe(createGzip()).pipe(response)
-    else createReadStream(file).pipe(response)
+    if (request.method === 'HEAD') {
+      response.end()
+      return
+    }
+    const body = createReadStream(encoding.coding === 'br' ? `${file}.br` : file)
+    // A file removed between the look-up and the read must cut this response, not the whole server.
+    body.on('error', () => response.destroy())
+    if (encoding.coding === 'gzip') body.pipe(createGzip()).pipe(response)
+    else body.pipe(response)
   })
 }
