@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress'
-import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react'
+import { type ReactNode, Suspense, startTransition, useEffect, useState } from 'react'
 import { type Navigator, NavigatorContext, type Route, TopPageContext } from './navigation'
 
 export interface Page {
@@ -110,11 +110,26 @@ function PageSpinner() {
 }
 
 /**
+ * The stack's pages, followed as a transition: the next page is rendered in slices that leave the main thread
+ * free between them, and the current one stays on screen until it is ready.
+ */
+function usePages(stack: PageStack): readonly Page[] {
+  const [pages, setPages] = useState(stack.pages)
+  useEffect(() => {
+    const follow = () => startTransition(() => setPages(stack.pages()))
+    // A change between the first render and this subscription is picked up here.
+    follow()
+    return stack.subscribe(follow)
+  }, [stack])
+  return pages
+}
+
+/**
  * Every page of the stack stays mounted; the covered ones are hidden and inert, so what they own
  * (a playing video, a scroll position) survives the page on top.
  */
 export function PageStackView({ stack, render }: { stack: PageStack; render: (route: Route) => ReactNode }) {
-  const pages = useSyncExternalStore(stack.subscribe, stack.pages, stack.pages)
+  const pages = usePages(stack)
   useEffect(() => stack.attach(window), [stack])
   const topIndex = pages.length - 1
   return (

@@ -1,12 +1,38 @@
-import { lazy, type ReactNode } from 'react'
+import { type ComponentType, lazy, type ReactNode, use } from 'react'
 import { AuthScreen } from '../features/auth/AuthScreen'
 import { preloadLanguageSheet } from '../features/language/language-pill'
 import type { Route } from './navigation'
 
+interface PreloadablePage {
+  loaded?: ComponentType
+  preload(): Promise<ComponentType>
+}
+
+/** A page from its own chunk that can be fetched ahead of its first showing. */
+function preloadable(load: () => Promise<ComponentType>): PreloadablePage {
+  let pending: Promise<ComponentType> | undefined
+  const page: PreloadablePage = {
+    preload() {
+      pending ??= load().then((component) => {
+        page.loaded = component
+        return component
+      })
+      return pending
+    },
+  }
+  return page
+}
+
+// Once fetched ahead, the page renders at once: a lazy component would still suspend on its first render,
+// committing a spinner and then rendering the page a second time.
+function Preloaded({ page }: { page: PreloadablePage }) {
+  const Component = page.loaded ?? use(page.preload())
+  return <Component />
+}
+
 // Each of these is its own chunk: the scanner's decoder in particular loads only when scanning. The first
 // screen's chunk holds the auth screen alone.
-const loadHome = () => import('../features/home/HomeScreen')
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })))
+const home = preloadable(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen))
 const QRScannerScreen = lazy(() => import('../features/scanner/QRScannerScreen').then((m) => ({ default: m.QRScannerScreen })))
 const WashControlScreen = lazy(() =>
   import('../features/wash/WashControlScreen').then((m) => ({ default: m.WashControlScreen })),
@@ -22,7 +48,7 @@ export const firstRoute: Route = { name: 'auth' }
 
 /** Fetches what the first screen leads to, so the step to Home or the picker does not wait for the network. */
 export function preloadNextPages(): void {
-  void loadHome()
+  void home.preload()
   preloadLanguageSheet()
 }
 
@@ -31,7 +57,7 @@ export function renderRoute(route: Route): ReactNode {
     case 'auth':
       return <AuthScreen />
     case 'home':
-      return <HomeScreen />
+      return <Preloaded page={home} />
     case 'scanner':
       return <QRScannerScreen mode={route.mode} />
     case 'wash':

@@ -155,7 +155,17 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
           variant="text"
           data-testid="guest-link"
           onClick={() => navigator.replace({ name: 'home' })}
-          sx={{ color: '#64748B', textDecoration: 'underline', textTransform: 'none', '&:hover': { textDecoration: 'underline' } }}
+          // Drawn as a link, so it answers a press as links do: the first ripple of a page costs the tap that
+          // opens Home a long task.
+          disableRipple
+          sx={{
+            color: '#64748B',
+            textDecoration: 'underline',
+            textTransform: 'none',
+            '&:hover': { textDecoration: 'underline' },
+            '&:active': { color: '#334155', bgcolor: 'rgba(100, 116, 139, 0.12)' },
+            '&.Mui-focusVisible': { outline: '2px solid #2563EB', outlineOffset: 2 },
+          }}
         >
           {tr('guest_login')}
         </Button>

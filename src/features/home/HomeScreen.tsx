@@ -1,5 +1,5 @@
 import { Box, Stack } from '@mui/material'
-import { useDeferredValue, useState } from 'react'
+import { useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { WashMode } from '../../core/models'
@@ -12,6 +12,7 @@ import { groupDigits, scanToWashMinimumBalance } from './money'
 import { type PaymentOption, TopUpSheet } from './TopUpSheet'
 import { type CapturedCatalogue, WashModeSheet } from './WashModeSheet'
 import { useIsMounted } from '../../app/widgets/use-is-mounted'
+import { useRevealSteps } from '../../app/widgets/use-reveal-steps'
 
 export function HomeScreen() {
   const registry = useRegistry()
@@ -22,9 +23,8 @@ export function HomeScreen() {
   const [isDialogOpen, setDialogOpen] = useState(false)
   const [washModeCatalogue, setWashModeCatalogue] = useState<CapturedCatalogue | null>(null)
   const isMounted = useIsMounted()
-  // The first frame holds what a phone shows at once; the blocks below follow in a render that yields to the
-  // browser, so the tap that opened Home is answered sooner.
-  const showsBelowFold = useDeferredValue(true, false)
+  // The first frame holds the app bar and the wallet; the blocks below follow a frame at a time.
+  const revealed = useRevealSteps(4)
 
   // Read at the moment of the action, never watched: the balance may change while a sheet is open.
   const currentBalance = () => registry.userProfile.read().store.getState().balance
@@ -69,23 +69,31 @@ export function HomeScreen() {
       <HomeAppBar onOpenStationManager={() => navigator.push({ name: 'devices' })} onLogout={logout} />
       <Stack component="main" sx={{ p: 2 }}>
         <BalanceCard onTopUp={() => setTopUpOpen(true)} onTopUpHistory={() => snack.show(tr('top_up_history_loading'), 'info')} />
-        <Box sx={{ height: 16 }} />
-        <StationStatusStrip />
-        <Box sx={{ height: 20 }} />
-        <ScanToWashCard onTap={scanToWash} />
-        <Box sx={{ height: 24 }} />
-        <PackageHeader onViewDetails={openWashModeSheet} />
-        <Box sx={{ height: 6 }} />
-        {showsBelowFold && (
+        {revealed >= 1 && (
           <>
+            <Box sx={{ height: 16 }} />
+            <StationStatusStrip />
+            <Box sx={{ height: 20 }} />
+            <ScanToWashCard onTap={scanToWash} />
+          </>
+        )}
+        {revealed >= 2 && (
+          <>
+            <Box sx={{ height: 24 }} />
+            <PackageHeader onViewDetails={openWashModeSheet} />
+            <Box sx={{ height: 6 }} />
             <PackageRow />
+          </>
+        )}
+        {revealed >= 3 && (
+          <>
             <Box sx={{ height: 24 }} />
             <UsageHistory />
             <Box sx={{ height: 16 }} />
           </>
         )}
       </Stack>
-      {showsBelowFold && (
+      {revealed >= 4 && (
         <>
           <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
           <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useLocaleCode, useRegistry, useTr } from '../../app/hooks'
 import { type BannerLoopModel, getBannerDescription, getBannerTitle } from '../../core/models'
 import { loopablePages } from './carousel-pages'
+import { afterNextPaint } from '../../app/widgets/after-paint'
 import { FitText } from '../../app/widgets/FitText'
 import { fastOutSlowIn, replayAdvancesAsSlides } from './timed-slide'
 import { useCoveredByDialog } from './use-covered-by-dialog'
@@ -15,6 +16,9 @@ import { useCoveredByDialog } from './use-covered-by-dialog'
 const height = 'max(95px, 5.9375rem)'
 const advanceEveryMs = 4000
 const slideMs = 800
+const slideWidth = 92
+// Centred, a slide leaves half the remaining width on each side: where the carousel puts the first one.
+const centredOffset = `${(100 - slideWidth) / 2}%`
 
 /** The promotional banners under the video card; nothing at all when there are none. */
 export function BannerCarousel({ paused }: { paused: boolean }) {
@@ -38,6 +42,10 @@ function BannerPages({ banners, paused: pausedByPage }: { banners: readonly Bann
     Autoplay({ delay: advanceEveryMs, jump: true, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: false }),
   ])
   const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center' }, plugins)
+  // The carousel measures its slides when it starts, which would force the screen's whole first layout inside
+  // the render; it starts once that layout is painted, and until then the track sits where it will place it.
+  const [isPainted, setPainted] = useState(false)
+  useEffect(() => afterNextPaint(() => setPainted(true)), [])
 
   useEffect(() => (api ? replayAdvancesAsSlides(api, slideMs, fastOutSlowIn) : undefined), [api])
 
@@ -58,14 +66,14 @@ function BannerPages({ banners, paused: pausedByPage }: { banners: readonly Bann
 
   return (
     <Box ref={rootRef} data-testid="banner-carousel" data-paused={paused}>
-      <Box ref={viewportRef} sx={{ overflow: 'hidden', height }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      <Box ref={isPainted ? viewportRef : undefined} sx={{ overflow: 'hidden', height }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}>
           {loopablePages(banners).map((banner, index) => (
             <Box
               // biome-ignore lint/suspicious/noArrayIndexKey: pages repeat banners, so only the position is unique
               key={index}
               data-testid="banner"
-              sx={{ flex: '0 0 92%', minWidth: 0, height: '100%', px: 0.75, py: 0.5, boxSizing: 'border-box' }}
+              sx={{ flex: `0 0 ${slideWidth}%`, minWidth: 0, height: '100%', px: 0.75, py: 0.5, boxSizing: 'border-box' }}
             >
               <BannerCard banner={banner} />
             </Box>
