@@ -53,7 +53,12 @@ export async function enterAsGuestAndPick(page: Page, packageId: string): Promis
   await topPage(page).getByTestId('home-screen').waitFor()
   await page.getByTestId('scan-to-wash').click()
   await page.getByTestId(`package-${packageId}`).click()
-  await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
+  // A camera that shows a code from its first frame can move on to the wash screen before a check sees the
+  // scanner, so either one will do.
+  await topPage(page)
+    .getByRole('heading', { name: 'Scan Machine QR Code' })
+    .or(topPage(page).getByTestId('wash-control-screen'))
+    .waitFor()
 }
 
 export interface WashReadings {

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react'
+import { type ReactNode, startTransition, useEffect, useState } from 'react'
 import { afterNextPaint } from './after-paint'
 
 // A page hidden in the background paints no frames; its blocks still come, just without waiting for one.
@@ -27,4 +27,12 @@ export function useRevealSteps(steps: number): number {
     }
   }, [shown, steps])
   return shown
+}
+
+/**
+ * Its children from the `step`-th painted frame after it mounts. Each block holds its own count, so showing one
+ * re-renders nothing around it.
+ */
+export function Revealed({ step, children }: { step: number; children: ReactNode }) {
+  return useRevealSteps(step) >= step ? children : null
 }

@@ -45,7 +45,7 @@ describe('scan to wash', () => {
   ])('from $balance opens $opens', async ({ balance, opens }) => {
     const { registry } = await openHome()
     setBalance(registry, balance)
-    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('scan-to-wash'))
     expect(await screen.findByTestId(opens)).toBeTruthy()
   })
 
@@ -54,7 +54,7 @@ describe('scan to wash', () => {
     await screen.findByTestId('package-row')
     setBalance(registry, 15_000)
 
-    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('scan-to-wash'))
     fireEvent.click(await screen.findByTestId('package-2'))
     await sheetGone('wash-mode-sheet')
     expect(await screen.findByTestId('insufficient-balance-dialog')).toBeTruthy()
@@ -62,7 +62,7 @@ describe('scan to wash', () => {
 
     fireEvent.click(screen.getByTestId('dialog-cancel'))
     await sheetGone('insufficient-balance-dialog')
-    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('scan-to-wash'))
     fireEvent.click(await screen.findByTestId('package-1'))
     expect(pushed).toEqual([{ name: 'scanner', mode: { id: '1', name: 'Simple', price: 15_000, durationInSeconds: 600 } }])
   })
@@ -71,7 +71,7 @@ describe('scan to wash', () => {
     const { registry, pushed } = await openHome()
     await screen.findByTestId('package-row')
     setBalance(registry, 0)
-    fireEvent.click(screen.getByTestId('view-details'))
+    fireEvent.click(await screen.findByTestId('view-details'))
     fireEvent.click(await screen.findByTestId('package-1'))
     expect(await screen.findByTestId('insufficient-balance-dialog')).toBeTruthy()
     fireEvent.click(screen.getByTestId('dialog-go-to-top-up'))
@@ -92,7 +92,7 @@ describe('wash-mode sheet', () => {
         return packagesReply
       },
     })
-    fireEvent.click(screen.getByTestId('view-details'))
+    fireEvent.click(await screen.findByTestId('view-details'))
     const sheet = await screen.findByTestId('wash-mode-sheet')
     expect(within(sheet).getByTestId('wash-mode-loading')).toBeTruthy()
 
@@ -103,7 +103,7 @@ describe('wash-mode sheet', () => {
 
     fireEvent.keyDown(sheet, { key: 'Escape' })
     await sheetGone('wash-mode-sheet')
-    fireEvent.click(screen.getByTestId('view-details'))
+    fireEvent.click(await screen.findByTestId('view-details'))
     const reopened = await screen.findByTestId('wash-mode-sheet')
     expect(within(reopened).getByText('Durasi estimasi: 20 Menit')).toBeTruthy()
     expect(within(reopened).getByText('Rp 40,000')).toBeTruthy()
@@ -137,21 +137,21 @@ describe('top-up', () => {
       },
     })
     setBalance(registry, 0)
-    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('scan-to-wash'))
     fireEvent.click(await screen.findByTestId('dialog-go-to-top-up'))
     fireEvent.click(await screen.findByTestId('payment-Cash'))
     await sheetGone('top-up-sheet')
     await sheetGone('insufficient-balance-dialog')
     expect(screen.queryByTestId('snack')).toBeNull()
 
-    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('scan-to-wash'))
     fireEvent.click(await screen.findByTestId('dialog-cancel'))
     await sheetGone('insufficient-balance-dialog')
 
     release()
     expect((await screen.findByTestId('snack')).textContent).toBe('Top Up Rp 50,000 (Cash) OK!')
     expect(balanceText()).toBe('Rp 50,000')
-    fireEvent.click(screen.getByTestId('scan-to-wash'))
+    fireEvent.click(await screen.findByTestId('scan-to-wash'))
     expect(await screen.findByTestId('wash-mode-sheet')).toBeTruthy()
   })
 })

@@ -12,7 +12,7 @@ import { groupDigits, scanToWashMinimumBalance } from './money'
 import { type PaymentOption, TopUpSheet } from './TopUpSheet'
 import { type CapturedCatalogue, WashModeSheet } from './WashModeSheet'
 import { useIsMounted } from '../../app/widgets/use-is-mounted'
-import { useRevealSteps } from '../../app/widgets/use-reveal-steps'
+import { Revealed } from '../../app/widgets/use-reveal-steps'
 
 export function HomeScreen() {
   const registry = useRegistry()
@@ -23,8 +23,6 @@ export function HomeScreen() {
   const [isDialogOpen, setDialogOpen] = useState(false)
   const [washModeCatalogue, setWashModeCatalogue] = useState<CapturedCatalogue | null>(null)
   const isMounted = useIsMounted()
-  // The first frame holds the app bar and the wallet; the blocks below follow a frame at a time.
-  const revealed = useRevealSteps(4)
 
   // Read at the moment of the action, never watched: the balance may change while a sheet is open.
   const currentBalance = () => registry.userProfile.read().store.getState().balance
@@ -67,34 +65,35 @@ export function HomeScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }} data-testid="home-screen">
       <HomeAppBar onOpenStationManager={() => navigator.push({ name: 'devices' })} onLogout={logout} />
+      {/* The app bar and the wallet come first; the blocks below follow a painted frame at a time. */}
       <Stack component="main" sx={{ p: 2 }}>
         <BalanceCard onTopUp={() => setTopUpOpen(true)} onTopUpHistory={() => snack.show(tr('top_up_history_loading'), 'info')} />
-        {revealed >= 1 && (
-          <>
+        <Revealed step={1}>
+          
             <Box sx={{ height: 16 }} />
             <StationStatusStrip />
             <Box sx={{ height: 20 }} />
             <ScanToWashCard onTap={scanToWash} />
-          </>
-        )}
-        {revealed >= 2 && (
-          <>
+          
+        </Revealed>
+        <Revealed step={2}>
+          
             <Box sx={{ height: 24 }} />
             <PackageHeader onViewDetails={openWashModeSheet} />
             <Box sx={{ height: 6 }} />
             <PackageRow />
-          </>
-        )}
-        {revealed >= 3 && (
-          <>
+          
+        </Revealed>
+        <Revealed step={3}>
+          
             <Box sx={{ height: 24 }} />
             <UsageHistory />
             <Box sx={{ height: 16 }} />
-          </>
-        )}
+          
+        </Revealed>
       </Stack>
-      {revealed >= 4 && (
-        <>
+      <Revealed step={4}>
+        
           <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
           <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
           <InsufficientBalanceDialog
@@ -105,8 +104,8 @@ export function HomeScreen() {
               setTopUpOpen(true)
             }}
           />
-        </>
-      )}
+        
+      </Revealed>
       <FloatingSnack message={snack.message} onClose={snack.hide} />
     </Box>
   )
