@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { brotliPlugin } from './build/brotli-plugin'
@@ -7,6 +8,10 @@ export default defineConfig({
   // Relative asset paths so the build works from any folder an operator serves it from.
   base: './',
   plugins: [react(), serviceWorkerPlugin('public', 'build/service-worker.js'), brotliPlugin()],
+  resolve: {
+    // Component styles go in while rendering, in slices, rather than all in the commit: see the file.
+    alias: { '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/app/emotion-insertion.ts', import.meta.url)) },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
