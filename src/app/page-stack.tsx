@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress'
-import { type ReactNode, Suspense, startTransition, useEffect, useState } from 'react'
+import { memo, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from 'react'
 import { type Navigator, NavigatorContext, type Route, TopPageContext } from './navigation'
+import { afterNextPaint } from './widgets/after-paint'
 
 export interface Page {
   readonly key: string
@@ -109,19 +110,46 @@ function PageSpinner() {
   )
 }
 
+interface ShownPage {
+  readonly page: Page
+  /** Gone from the stack: hidden at once, unmounted after the next paint. */
+  readonly isLeaving: boolean
+}
+
+// Pages only change at the top, so the pages that stay keep their places and new ones follow them. Only a
+// replaced page lingers: a page closed by going back hands things to the page below it (the full-screen player
+// its video), which must have them back at once.
+function followStack(previous: readonly ShownPage[], pages: readonly Page[]): readonly ShownPage[] {
+  const staying = new Set(pages.map((page) => page.key))
+  const known = new Set(previous.map((shown) => shown.page.key))
+  const added = pages.filter((page) => !known.has(page.key))
+  const kept = previous.flatMap((shown) => {
+    if (staying.has(shown.page.key) || shown.isLeaving) return [shown]
+    return added.length > 0 ? [{ page: shown.page, isLeaving: true }] : []
+  })
+  if (added.length === 0 && kept.length === previous.length) return previous
+  return [...kept, ...added.map((page) => ({ page, isLeaving: false }))]
+}
+
 /**
  * The stack's pages, followed as a transition: the next page is rendered in slices that leave the main thread
- * free between them, and the current one stays on screen until it is ready.
+ * free between them, and the current one stays on screen until it is ready. A replaced page is hidden in the
+ * same frame and unmounted after it, so taking down one screen and putting up the next are two shorter tasks.
  */
-function usePages(stack: PageStack): readonly Page[] {
-  const [pages, setPages] = useState(stack.pages)
+function useShownPages(stack: PageStack): readonly ShownPage[] {
+  const [shown, setShown] = useState<readonly ShownPage[]>(() => followStack([], stack.pages()))
   useEffect(() => {
-    const follow = () => startTransition(() => setPages(stack.pages()))
+    const follow = () => startTransition(() => setShown((previous) => followStack(previous, stack.pages())))
     // A change between the first render and this subscription is picked up here.
     follow()
     return stack.subscribe(follow)
   }, [stack])
-  return pages
+  const hasLeaving = shown.some((entry) => entry.isLeaving)
+  useEffect(() => {
+    if (!hasLeaving) return
+    return afterNextPaint(() => setShown((previous) => previous.filter((entry) => !entry.isLeaving)))
+  }, [hasLeaving])
+  return shown
 }
 
 /**
@@ -129,33 +157,58 @@ function usePages(stack: PageStack): readonly Page[] {
  * (a playing video, a scroll position) survives the page on top.
  */
 export function PageStackView({ stack, render }: { stack: PageStack; render: (route: Route) => ReactNode }) {
-  const pages = usePages(stack)
+  const shown = useShownPages(stack)
   useEffect(() => stack.attach(window), [stack])
-  const topIndex = pages.length - 1
+  const top = shown.findLast((entry) => !entry.isLeaving)
   return (
     <NavigatorContext.Provider value={stack}>
-      {pages.map((page, index) => {
-        const isTop = index === topIndex
-        return (
-          <div
-            key={page.key}
-            data-page={page.route.name}
-            aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
-            style={{
-              position: 'fixed',
-              inset: 0,
-              overflowY: 'auto',
-              zIndex: index,
-              visibility: isTop ? 'visible' : 'hidden',
-            }}
-          >
-            <TopPageContext.Provider value={isTop}>
-              <Suspense fallback={<PageSpinner />}>{render(page.route)}</Suspense>
-            </TopPageContext.Provider>
-          </div>
-        )
-      })}
+      {shown.map(({ page, isLeaving }, index) => (
+        <PageView
+          key={page.key}
+          page={page}
+          depth={index}
+          isTop={page === top?.page}
+          isLeaving={isLeaving}
+          render={render}
+        />
+      ))}
     </NavigatorContext.Provider>
   )
 }
+
+interface PageViewProps {
+  page: Page
+  depth: number
+  isTop: boolean
+  isLeaving: boolean
+  render: (route: Route) => ReactNode
+}
+
+// A change of the stack re-renders only the pages whose place in it changed, and a leaving page keeps what it
+// was told last, so hiding it re-renders nothing inside.
+const PageView = memo(function PageView({ page, depth, isTop, isLeaving, render }: PageViewProps) {
+  const content = useMemo(() => render(page.route), [render, page.route])
+  const [wasTop, setWasTop] = useState(isTop)
+  if (!isLeaving && wasTop !== isTop) setWasTop(isTop)
+  const isShownAsTop = isLeaving ? wasTop : isTop
+  return (
+    <div
+      data-page={isLeaving ? undefined : page.route.name}
+      data-leaving-page={isLeaving ? page.route.name : undefined}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        zIndex: depth,
+        visibility: isTop ? 'visible' : 'hidden',
+        display: isLeaving ? 'none' : undefined,
+      }}
+    >
+      <TopPageContext.Provider value={isShownAsTop}>
+        <Suspense fallback={<PageSpinner />}>{content}</Suspense>
+      </TopPageContext.Provider>
+    </div>
+  )
+})
