@@ -23,7 +23,10 @@ const reportDir = process.env.LIGHTHOUSE_OUT
 function line(label: string, found: { categories: Categories; audits: Audits } | undefined): void {
   if (reportDir && found) writeFileSync(`${reportDir}/${label.split(' ')[0]}-${label.match(/\((\w+)/)?.[1]}.json`, JSON.stringify(found))
   const scores = categories.map((id) => {
-    const score = found?.categories[id]?.score
+    const category = found?.categories[id]
+    // A snapshot scores no performance metric; Lighthouse then reports 0, which reads like a result.
+    const isScored = category?.auditRefs?.some((ref) => ref.weight > 0) ?? false
+    const score = isScored ? category?.score : null
     return `${id} ${score === null || score === undefined ? '-' : Math.round(score * 100)}`
   })
   console.log(`${label.padEnd(28)} ${scores.join('  ')}`)
