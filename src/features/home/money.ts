@@ -1,3 +1,5 @@
+import { groupThousands } from '../../core/format/group-thousands'
+
 /** Whole rupiah grouped with ",": "Rp 50,000", "Rp -10,000". */
 export function formatMoney(rupiah: number): string {
   return `Rp ${groupDigits(rupiah)}`
@@ -7,7 +9,7 @@ export function formatMoney(rupiah: number): string {
 // main thread while the number data loads, which would land on the step into Home.
 export function groupDigits(rupiah: number): string {
   const whole = Math.round(Math.abs(rupiah))
-  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  const digits = groupThousands(whole, ',')
   return rupiah < 0 && whole !== 0 ? `-${digits}` : digits
 }
 

@@ -1,5 +1,6 @@
 import type { ToolMap } from '../../core/models'
 import { stationTools } from '../../core/models'
+import { groupThousands } from '../../core/format/group-thousands'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -11,8 +12,7 @@ export function formatTime(seconds: number): string {
 
 /** "Rp " and the whole amount with "." between groups of three digits. */
 export function formatRupiah(amount: number): string {
-  const digits = String(Math.trunc(amount))
-  return `Rp ${digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
+  return `Rp ${groupThousands(Math.trunc(amount), '.')}`
 }
 
 /** A rate in thousands per second, remainder dropped: 500 shows 0k/s. */
