@@ -184,13 +184,10 @@ interface PageViewProps {
   render: (route: Route) => ReactNode
 }
 
-// A change of the stack re-renders only the pages whose place in it changed, and a leaving page keeps what it
-// was told last, so hiding it re-renders nothing inside.
+// A change of the stack re-renders only the pages whose place in it changed. Only the top page is ever
+// replaced, so a leaving page is still told it is on top: hiding it re-renders nothing inside.
 const PageView = memo(function PageView({ page, depth, isTop, isLeaving, render }: PageViewProps) {
   const content = useMemo(() => render(page.route), [render, page.route])
-  const [wasTop, setWasTop] = useState(isTop)
-  if (!isLeaving && wasTop !== isTop) setWasTop(isTop)
-  const isShownAsTop = isLeaving ? wasTop : isTop
   return (
     <div
       data-page={isLeaving ? undefined : page.route.name}
@@ -206,7 +203,7 @@ const PageView = memo(function PageView({ page, depth, isTop, isLeaving, render 
         display: isLeaving ? 'none' : undefined,
       }}
     >
-      <TopPageContext.Provider value={isShownAsTop}>
+      <TopPageContext.Provider value={isTop || isLeaving}>
         <Suspense fallback={<PageSpinner />}>{content}</Suspense>
       </TopPageContext.Provider>
     </div>

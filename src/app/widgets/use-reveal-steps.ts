@@ -8,7 +8,7 @@ const hiddenPageStepMs = 100
  * How many of a screen's `steps` later blocks to show: one more after each painted frame. Committing a large
  * screen whole holds the main thread in one long task; a block at a time, a tap is never kept waiting long.
  */
-export function useRevealSteps(steps: number): number {
+function useRevealSteps(steps: number): number {
   const [shown, setShown] = useState(0)
   useEffect(() => {
     if (shown >= steps) return

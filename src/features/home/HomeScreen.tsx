@@ -69,42 +69,34 @@ export function HomeScreen() {
       <Stack component="main" sx={{ p: 2 }}>
         <BalanceCard onTopUp={() => setTopUpOpen(true)} onTopUpHistory={() => snack.show(tr('top_up_history_loading'), 'info')} />
         <Revealed step={1}>
-          
-            <Box sx={{ height: 16 }} />
-            <StationStatusStrip />
-            <Box sx={{ height: 20 }} />
-            <ScanToWashCard onTap={scanToWash} />
-          
+          <Box sx={{ height: 16 }} />
+          <StationStatusStrip />
+          <Box sx={{ height: 20 }} />
+          <ScanToWashCard onTap={scanToWash} />
         </Revealed>
         <Revealed step={2}>
-          
-            <Box sx={{ height: 24 }} />
-            <PackageHeader onViewDetails={openWashModeSheet} />
-            <Box sx={{ height: 6 }} />
-            <PackageRow />
-          
+          <Box sx={{ height: 24 }} />
+          <PackageHeader onViewDetails={openWashModeSheet} />
+          <Box sx={{ height: 6 }} />
+          <PackageRow />
         </Revealed>
         <Revealed step={3}>
-          
-            <Box sx={{ height: 24 }} />
-            <UsageHistory />
-            <Box sx={{ height: 16 }} />
-          
+          <Box sx={{ height: 24 }} />
+          <UsageHistory />
+          <Box sx={{ height: 16 }} />
         </Revealed>
       </Stack>
       <Revealed step={4}>
-        
-          <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
-          <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
-          <InsufficientBalanceDialog
-            open={isDialogOpen}
-            onCancel={() => setDialogOpen(false)}
-            onGoToTopUp={() => {
-              setDialogOpen(false)
-              setTopUpOpen(true)
-            }}
-          />
-        
+        <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
+        <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
+        <InsufficientBalanceDialog
+          open={isDialogOpen}
+          onCancel={() => setDialogOpen(false)}
+          onGoToTopUp={() => {
+            setDialogOpen(false)
+            setTopUpOpen(true)
+          }}
+        />
       </Revealed>
       <FloatingSnack message={snack.message} onClose={snack.hide} />
     </Box>
