@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
-import { brotliPlugin } from './build/brotli-plugin'
-import { serviceWorkerPlugin } from './build/pwa-plugin'
+import { brotliPlugin } from './build/brotli-plugin.ts'
+import { serviceWorkerPlugin } from './build/pwa-plugin.ts'
 
 export default defineConfig({
   // Relative asset paths so the build works from any folder an operator serves it from.
@@ -14,5 +14,11 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    // The entry chunk is held to a gzip budget by `npm run bench bundle`, which is what a phone downloads.
+    chunkSizeWarningLimit: 600,
+  },
 })

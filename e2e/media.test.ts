@@ -1,6 +1,5 @@
 // The auth screen's video card, banner carousel and full-screen player in Chromium, against the local
 // station network and its own clips. Screenshots go to /tmp/shots-media/ for looking at.
-import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,17 +35,17 @@ function mediaDir(name: string, files: Record<string, string | Buffer>): string 
   return dir
 }
 
-/** A 12-second clip, so a full-screen visit never meets the end of the video. */
+/**
+ * A 12-second clip, so a full-screen visit never meets the end of the video. Committed, so the tests need no
+ * encoder; made with: ffmpeg -f lavfi -i testsrc2=size=320x180:rate=15:duration=12 -f lavfi -i
+ * sine=frequency=330:duration=12 -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 40 -c:a aac -b:a 24k
+ * -movflags +faststart long-clip.mp4
+ */
 function longClipDir(): string {
   const dir = join(scratch, 'long')
   if (existsSync(join(dir, 'long.mp4'))) return dir
   mkdirSync(dir, { recursive: true })
-  execFileSync('ffmpeg', [
-    ...['-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=12'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=330:duration=12'],
-    ...['-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '38', '-c:a', 'aac', '-b:a', '32k'],
-    ...['-movflags', '+faststart', join(dir, 'long.mp4')],
-  ])
+  copyFileSync(join(import.meta.dirname, 'fixtures', 'long-clip.mp4'), join(dir, 'long.mp4'))
   return dir
 }
 

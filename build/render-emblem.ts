@@ -1,13 +1,11 @@
 // Renders the stage emblem from its SVG source to the 512×512 PNG the app ships:
-//   npx tsx src/features/stage/emblem/render-emblem.ts
+//   npx tsx build/render-emblem.ts
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium } from '../../../../e2e/browser'
+import { launchChromium } from '../e2e/browser'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const svg = readFileSync(join(here, 'app_icon_clean.svg'), 'utf8')
-const out = join(here, '../../../../public/assets/images/app_icon_clean.png')
+const svg = readFileSync(new URL('./stage-emblem.svg', import.meta.url), 'utf8')
+const out = fileURLToPath(new URL('../public/assets/images/app_icon_clean.png', import.meta.url))
 
 const browser = await launchChromium()
 try {
