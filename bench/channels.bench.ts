@@ -1,5 +1,6 @@
 // Loopback latency of a tool switch: from toggleTool to the broker receiving the PUBLISH and to the relay
 // receiving the text, against a raw mqtt.js publish and a raw ws send to the same peers as the floor.
+import { browserClock } from '../src/platform/browser-platform'
 import { performance } from 'node:perf_hooks'
 import mqtt from 'mqtt'
 import { WebSocket } from 'ws'
@@ -45,8 +46,8 @@ async function measure(count: number, act: (i: number) => void, waits: ((i: numb
 // The engine over both channels, switching between two tools: each switch is OFF old, ON new on each channel.
 const api = createBackendClient(network.urls.api, nodeHttpFetch)
 const profile = createUserProfileNotifier({ api })
-const mqttChannel = createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {} })
-const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {} })
+const mqttChannel = createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: browserClock })
+const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: browserClock })
 const engine = createWashSessionNotifier({ api, clock: manualClock(), profile: () => profile, mqtt: () => mqttChannel, relay: () => relayChannel })
 await mqttChannel.connect()
 await waitUntil(() => relayChannel.connectionState === 'connected' && relayChannel.sendMessage('{}'))

@@ -43,11 +43,12 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
         randomUUID: platform.randomUUID,
         log,
         clock: platform.clock,
+        topics: settings.mqttTopics,
       }),
     (manager) => manager.disconnect(),
   )
   const webSocketManager = createProvider(
-    () => createWebSocketManager({ url: settings.wsRelayUrl, openWebSocket: platform.openWebSocket, log }),
+    () => createWebSocketManager({ url: settings.wsRelayUrl, openWebSocket: platform.openWebSocket, log, clock: platform.clock }),
     (manager) => manager.disconnect(),
   )
   const washSession = createProvider(

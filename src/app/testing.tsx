@@ -24,10 +24,10 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
 }
 
 export function testRegistry(
-  options: { settings?: Omit<Settings, 'provisioningUrl'> & { provisioningUrl?: string }; platform?: Platform } = {},
+  options: { settings?: Partial<Settings>; platform?: Platform } = {},
 ): Registry {
   return createRegistry({
-    settings: { provisioningUrl: 'http://127.0.0.1:9/save', ...options.settings },
+    settings: { provisioningUrl: 'http://127.0.0.1:9/save', mqttTopics: 'station1', ...options.settings },
     platform: options.platform ?? testPlatform(),
     readAsset: () => Promise.reject(new Error('no asset files in this test')),
   })

@@ -89,6 +89,23 @@ describe('replies are judged by their body alone', () => {
     await expect(api.postForm('/x.php', [])).rejects.toThrow()
   })
 
+  it('rejects a backend that never answers once the time-out passes, and asks for no cookies', async () => {
+    let seen: RequestInit | undefined
+    peer.route('/slow.php', () => new Promise(() => {}))
+    const api = createBackendClient(
+      peer.baseUrl,
+      (input, init) => {
+        seen = init
+        return nodeFetch(input, init)
+      },
+      () => {},
+      50,
+    )
+    await expect(api.getJson('/slow.php')).rejects.toThrow()
+    expect(seen?.signal?.aborted).toBe(true)
+    expect(seen?.credentials).toBe('omit')
+  })
+
   it('rejects when nothing listens', async () => {
     const api = createBackendClient(await unreachableBaseUrl(), nodeFetch)
     await expect(api.getJson('/get_banners.php')).rejects.toThrow()

@@ -10,6 +10,9 @@ export interface BackendClient {
   postJson(path: string, body: unknown): Promise<unknown>
 }
 
+/** A backend that has not answered by then is treated like one that cannot be reached. */
+export const backendCallTimeoutMs = 15_000
+
 export class BackendNotConfiguredError extends Error {
   override name = 'BackendNotConfiguredError'
   constructor() {
@@ -30,6 +33,7 @@ export function createBackendClient(
   baseUrl: string | undefined,
   fetchFn: FetchFn,
   log: (line: string) => void = () => {},
+  timeoutMs = backendCallTimeoutMs,
 ): BackendClient {
   const base = baseUrl?.replace(/\/+$/, '')
 
@@ -40,7 +44,8 @@ export function createBackendClient(
       throw error
     }
     // No cookies: the user is identified by the request's fields alone.
-    const response = await fetchFn(base + path, { ...init, credentials: 'omit' })
+    // The signal also bounds reading the body, so a backend that stalls mid-reply fails the call too.
+    const response = await fetchFn(base + path, { ...init, credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) })
     // Judged by the body alone: a 500 carrying a success body is a success.
     return decodeJson(await response.text())
   }

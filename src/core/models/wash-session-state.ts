@@ -1,5 +1,5 @@
 import type { WashMode } from './wash-mode'
-import type { ToolMap, WashTool } from './wash-tool'
+import type { StationTool, ToolMap, WashTool } from './wash-tool'
 
 export interface WashSessionState {
   readonly isWashing: boolean
@@ -14,6 +14,11 @@ export interface WashSessionState {
   /** Rupiah per second. */
   readonly toolRates: ToolMap
   readonly isSafetyStopped: boolean
+  /**
+   * Every tool switched on during this session, in tool order. Timers miss a tool switched on and off within a
+   * second, and the station must still hear that tool's OFF again after a lost link.
+   */
+  readonly switchedOn: readonly StationTool[]
 }
 
 export const defaultToolRates: ToolMap = Object.freeze({
@@ -36,6 +41,7 @@ export const idleSessionState: WashSessionState = Object.freeze({
   currentBalance: 0,
   toolRates: defaultToolRates,
   isSafetyStopped: false,
+  switchedOn: Object.freeze([]) as readonly StationTool[],
 })
 
 export type WashSessionChanges = { readonly [K in keyof WashSessionState]?: WashSessionState[K] }

@@ -1,13 +1,23 @@
 import type { Broadcast } from '../events/broadcast'
+import type { Link } from './link'
 
 export type MqttConnectionState = 'connecting' | 'connected' | 'disconnected' | 'faulted'
 
-export interface MqttManager {
+/** A channel someone needs open: while any hold is kept, a lost link is connected again with growing delays. */
+export interface HeldLink {
+  hold(): () => void
+  readonly link: Link
+  readonly linkStream: Broadcast<Link>
+}
+
+export interface MqttManager extends HeldLink {
   readonly clientId: string
   /** True once connected and subscribed. A call while connecting or connected does nothing. */
   connect(): Promise<boolean>
   sendControlCommand(stationUserId: string, featureId: string, on: boolean): void
   publishMessage(text: string): void
+  /** The session's station, for topics per station; ignored when every session uses station1's topics. */
+  setStation(stationId: string | null | undefined): void
   disconnect(): void
   readonly messageStream: Broadcast<string>
   readonly connectionStateStream: Broadcast<MqttConnectionState>
@@ -15,12 +25,14 @@ export interface MqttManager {
 
 export type WsConnectionState = 'connecting' | 'connected' | 'disconnected' | 'error'
 
-export interface WebSocketManager {
+export interface WebSocketManager extends HeldLink {
   /** Opens in the background. A call while connecting or connected does nothing. */
   connect(): void
   sendControlCommand(stationUserId: string, featureId: string, on: boolean, stationId?: string | null): void
   /** True when the text was handed to an open or still-opening channel, false when dropped. */
   sendMessage(text: string): boolean
+  /** True once the text went out on an open channel, waiting up to `waitMs` for one still opening. */
+  deliver(text: string, waitMs?: number): Promise<boolean>
   disconnect(): void
   /** The last state emitted, or 'idle' before the first connect. */
   readonly connectionState: WsConnectionState | 'idle'

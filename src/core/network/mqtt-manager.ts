@@ -3,7 +3,8 @@ import { createBroadcast } from '../events/broadcast'
 import type { Clock } from '../platform/clock'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState, MqttManager } from './channel-types'
-import { controlTopic, mqttControlText, statusTopic } from './station-commands'
+import { createLinkKeeper } from './link-keeper'
+import { type MqttTopicMode, mqttControlText, type StationTopics, stationTopics } from './station-commands'
 
 export interface MqttManagerDeps {
   /** mqtt:// where TCP exists, ws:// or wss:// in the browser; undefined when not configured. */
@@ -11,12 +12,17 @@ export interface MqttManagerDeps {
   connectMqtt: ConnectMqtt
   randomUUID: () => string
   log: (line: string) => void
-  /** Bounds each wait for CONNACK; without it the client's own connect time-out alone does. */
-  clock?: Clock
+  /** Bounds each wait for CONNACK and PUBREC, and paces the retries. */
+  clock: Clock
+  /** Uniform in [0, 1), for the retries' jitter. */
+  random?: () => number
+  topics?: MqttTopicMode
 }
 
 export const connectAttempts = 3
 export const connackWaitMs = 5000
+/** A control publish unacknowledged this long means the link is dead even though its socket looks open. */
+export const pubrecWaitMs = 5000
 const keepAliveSeconds = 60
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
@@ -37,6 +43,7 @@ export function mqttClientOptions(clientId: string): IClientOptions {
     protocolVersion: 3,
     // in seconds; the client pings at this period when idle
     keepalive: keepAliveSeconds,
+    // a fresh client and a clean session per connection: nothing of a dead link is ever sent again
     clean: true,
     // one attempt per client; our own loop makes the next one
     reconnectPeriod: 0,
@@ -49,6 +56,8 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   const clientId = `carwash_app_${deps.randomUUID().slice(0, 8)}`
   const messageStream = createBroadcast<string>()
   const connectionStateStream = createBroadcast<MqttConnectionState>()
+  const topicMode = deps.topics ?? 'station1'
+  let topics: StationTopics = stationTopics(topicMode, null)
   let state: MqttConnectionState | 'idle' = 'idle'
   let client: MqttClient | undefined
   // The client of the attempt in flight, so disconnect can cut it short.
@@ -56,10 +65,22 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   let pending: Promise<boolean> | undefined
   // Bumped by disconnect so an attempt loop in flight stops and late events from old clients are ignored.
   let generation = 0
+  // One deadline per control publish still waiting for its PUBREC, oldest first (the broker acknowledges in order).
+  let pubrecDeadlines: Array<() => void> = []
+  const keeper = createLinkKeeper({
+    clock: deps.clock,
+    random: deps.random ?? Math.random,
+    reconnect: () => void connect(),
+  })
 
   function emit(next: MqttConnectionState): void {
     state = next
     connectionStateStream.emit(next)
+  }
+
+  function clearPubrecDeadlines(): void {
+    for (const cancel of pubrecDeadlines) cancel()
+    pubrecDeadlines = []
   }
 
   /** Resolves with the client once CONNACK has arrived, or undefined after a failure or connackWaitMs. */
@@ -84,30 +105,45 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
       candidate.on('error', (error) => deps.log(`MQTT error: ${error.message}`))
       candidate.on('connect', onConnect)
       candidate.on('close', onClose)
-      const cancelWait = deps.clock ? deps.clock.after(connackWaitMs, () => finish(false)) : () => {}
+      const cancelWait = deps.clock.after(connackWaitMs, () => finish(false))
     })
   }
 
   function adopt(connected: MqttClient, mine: number): void {
     client = connected
-    connected.on('message', (_topic, payload) => {
-      if (mine === generation) messageStream.emit(decodePayload(payload))
+    connected.on('message', (topic, payload) => {
+      if (mine === generation && topic === topics.status) messageStream.emit(decodePayload(payload))
+    })
+    connected.on('packetreceive', (packet) => {
+      if (packet.cmd === 'pubrec') pubrecDeadlines.shift()?.()
     })
     connected.on('close', () => {
       if (mine !== generation || client !== connected) return
       client = undefined
+      clearPubrecDeadlines()
       emit('disconnected')
+      keeper.down()
     })
   }
 
+  /** Rejects on a refusal, or when no SUBACK comes within connackWaitMs (a link that died after CONNACK). */
   async function subscribe(connected: MqttClient): Promise<void> {
-    const granted = await connected.subscribeAsync(statusTopic, { qos: 1 })
-    if (granted.some((grant) => grant.qos === 128)) throw new Error(`subscription to ${statusTopic} refused`)
+    let cancelWait = () => {}
+    const silent = new Promise<never>((_resolve, reject) => {
+      cancelWait = deps.clock.after(connackWaitMs, () => reject(new Error(`no SUBACK for ${topics.status}`)))
+    })
+    try {
+      const granted = await Promise.race([connected.subscribeAsync(topics.status, { qos: 1 }), silent])
+      if (granted.some((grant) => grant.qos === 128)) throw new Error(`subscription to ${topics.status} refused`)
+    } finally {
+      cancelWait()
+    }
   }
 
   async function run(url: string): Promise<boolean> {
     const mine = generation
     emit('connecting')
+    keeper.connecting()
     try {
       for (let tries = 1; tries <= connectAttempts; tries += 1) {
         const connected = await attempt(url)
@@ -122,16 +158,21 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
         adopt(connected, mine)
         emit('connected')
         await subscribe(connected)
-        return mine === generation
+        if (mine !== generation || client !== connected) return false
+        keeper.up()
+        return true
       }
       emit('faulted')
+      keeper.down()
       return false
     } catch (error) {
       deps.log(`MQTT connection failed: ${String(error)}`)
       if (mine === generation) {
-        client?.end(true)
+        const failed = client
         client = undefined
+        failed?.end(true)
         emit('faulted')
+        keeper.down()
       }
       return false
     }
@@ -152,19 +193,41 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     return running
   }
 
+  /** Ends a client whose socket looks open but whose peer no longer answers; the close starts the retries. */
+  function declareDead(dead: MqttClient): void {
+    if (client !== dead) return
+    deps.log(`MQTT link silent for ${pubrecWaitMs} ms after a command; reconnecting`)
+    dead.end(true)
+  }
+
   function publishMessage(text: string): void {
     // Commands issued while the channel is down are dropped, never queued.
-    if (state !== 'connected' || !client?.connected) return
-    client.publish(controlTopic, text, { qos: 2, retain: false }, (error) => {
+    const current = client
+    if (state !== 'connected' || !current?.connected) return
+    pubrecDeadlines.push(deps.clock.after(pubrecWaitMs, () => declareDead(current)))
+    current.publish(topics.control, text, { qos: 2, retain: false }, (error) => {
       if (error) deps.log(`MQTT publish failed: ${error.message}`)
     })
   }
 
+  /** The station whose topics the commands and status use, when each station has its own. */
+  function setStation(stationId: string | null | undefined): void {
+    const next = stationTopics(topicMode, stationId)
+    const previous = topics
+    if (next.status === previous.status) return
+    topics = next
+    if (!client?.connected) return
+    client.unsubscribe(previous.status)
+    client.subscribe(next.status, { qos: 1 })
+  }
+
   function disconnect(): void {
+    keeper.stop()
     const current = client
     if (!current && state !== 'connecting') return
     generation += 1
     client = undefined
+    clearPubrecDeadlines()
     if (current) current.end(false, () => {})
     trying?.end(true)
     emit('disconnected')
@@ -175,7 +238,13 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     connect,
     sendControlCommand: (stationUserId, featureId, on) => publishMessage(mqttControlText(stationUserId, featureId, on)),
     publishMessage,
+    setStation,
     disconnect,
+    hold: keeper.hold,
+    get link() {
+      return keeper.link
+    },
+    linkStream: keeper.linkStream,
     messageStream,
     connectionStateStream,
   }

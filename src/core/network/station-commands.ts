@@ -4,6 +4,26 @@ export const controlTopic = 'carwash/station1/control'
 export const statusTopic = 'carwash/station1/status'
 export const defaultStationId = 'station1'
 
+/** 'station1': every session on station1's topics, as deployed controllers expect; 'per-station': each bay its own. */
+export type MqttTopicMode = 'station1' | 'per-station'
+
+export interface StationTopics {
+  readonly control: string
+  readonly status: string
+}
+
+/** A station id as one topic level: the wildcards, the level separator and control characters become "_". */
+export function topicLevel(stationId: string | null | undefined): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is replaced
+  return (stationId ? stationId : defaultStationId).replace(/[/+#\u0000-\u001f\u007f]/g, '_')
+}
+
+export function stationTopics(mode: MqttTopicMode, stationId: string | null | undefined): StationTopics {
+  if (mode === 'station1') return { control: controlTopic, status: statusTopic }
+  const level = topicLevel(stationId)
+  return { control: `carwash/${level}/control`, status: `carwash/${level}/status` }
+}
+
 /** A value as the content of a JSON string: quotes, backslashes and control characters escaped. */
 export function jsonStringContent(value: string): string {
   return JSON.stringify(value).slice(1, -1)

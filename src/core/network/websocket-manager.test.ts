@@ -1,3 +1,4 @@
+import { browserClock } from '../../platform/browser-platform'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -5,13 +6,21 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { startStationNetwork } from '../../../server/station-network'
 import { freePort, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
+import type { Clock } from '../platform/clock'
+import { manualClock } from '../testing/manual-clock'
 import type { WsConnectionState } from './channel-types'
 import { createWebSocketManager } from './websocket-manager'
 
-/** A real relay stand-in: refuses handshakes when asked, keeps every text it hears. */
-async function relayPeer({ refuse = false } = {}) {
+/** A real relay stand-in: refuses handshakes when asked, holds them while `gate` is pending, keeps every text. */
+async function relayPeer({ refuse = false, gate }: { refuse?: boolean; gate?: () => Promise<void> } = {}) {
   const http = createServer()
-  const server = new WebSocketServer({ server: http, verifyClient: () => !refuse })
+  const server = new WebSocketServer({
+    server: http,
+    verifyClient: (_info, done) => {
+      if (gate) void gate().then(() => done(!refuse))
+      else done(!refuse)
+    },
+  })
   const texts: string[] = []
   const clients: WebSocket[] = []
   server.on('connection', (socket) => {
@@ -32,10 +41,10 @@ async function relayPeer({ refuse = false } = {}) {
   return { url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/ws`, texts, clients }
 }
 
-function manager(url: string | undefined) {
+function manager(url: string | undefined, clock: Clock = browserClock) {
   const states: WsConnectionState[] = []
   const messages: string[] = []
-  const created = createWebSocketManager({ url, openWebSocket: nodeOpenWebSocket, log: () => {} })
+  const created = createWebSocketManager({ url, openWebSocket: nodeOpenWebSocket, log: () => {}, clock, random: () => 0 })
   created.connectionStateStream.subscribe((state) => states.push(state))
   created.messageStream.subscribe((text) => messages.push(text))
   return { relay: created, states, messages }
@@ -144,5 +153,58 @@ describe('relay channel', () => {
     await waitUntil(() => log.some((line) => line.includes('unknown station')), 5000, 'the log line')
     expect(Object.values(network.stations()).every((s) => s.relays.soaping === 0)).toBe(true)
     relay.disconnect()
+  })
+})
+
+describe('relay channel that heals', () => {
+  it('reconnects while held after the relay drops it, and stays closed once released', async () => {
+    const peer = await relayPeer()
+    const { relay } = manager(peer.url)
+    const release = relay.hold()
+    await waitUntil(() => relay.link.kind === 'up', 5000, 'the first link')
+    peer.clients[0]!.terminate()
+    await waitUntil(() => peer.clients.length === 2 && relay.link.kind === 'up', 5000, 'the second link')
+    expect(relay.sendMessage('on the new link')).toBe(true)
+    await waitUntil(() => peer.texts.includes('on the new link'), 5000, 'the text')
+
+    release()
+    peer.clients[1]!.terminate()
+    await waitUntil(() => relay.link.kind === 'idle', 5000, 'idle')
+    expect(peer.clients).toHaveLength(2)
+    relay.disconnect()
+  })
+
+  it('drops texts queued during a long handshake once they are over 2 s old, and sends the fresh ones', async () => {
+    let letIn = () => {}
+    const opened = new Promise<void>((resolve) => {
+      letIn = resolve
+    })
+    const peer = await relayPeer({ gate: () => opened })
+    const clock = manualClock()
+    const { relay } = manager(peer.url, clock)
+    relay.connect()
+    expect(relay.sendMessage('stale ON')).toBe(true)
+    clock.advance(1500)
+    expect(relay.sendMessage('fresh OFF')).toBe(true)
+    clock.advance(501)
+    const delivered = relay.deliver('admin', 3000)
+    letIn()
+    await expect(delivered).resolves.toBe(true)
+    await waitUntil(() => peer.texts.length === 2, 5000, 'the fresh texts')
+    expect(peer.texts).toEqual(['fresh OFF', 'admin'])
+    relay.disconnect()
+  })
+
+  it('says a text was delivered only when it went out: never for a closed relay, not after the wait', async () => {
+    const peer = await relayPeer({ gate: () => new Promise(() => {}) })
+    const clock = manualClock()
+    const { relay } = manager(peer.url, clock)
+    await expect(relay.deliver('nothing open')).resolves.toBe(false)
+    relay.connect()
+    const waiting = relay.deliver('still opening', 3000)
+    clock.advance(3000)
+    await expect(waiting).resolves.toBe(false)
+    relay.disconnect()
+    expect(peer.texts).toEqual([])
   })
 })

@@ -1,6 +1,8 @@
 import { createBroadcast } from '../events/broadcast'
+import type { Clock } from '../platform/clock'
 import type { WebSocketLike } from '../platform/platform'
 import type { WebSocketManager, WsConnectionState } from './channel-types'
+import { createLinkKeeper } from './link-keeper'
 import { relayControlText } from './station-commands'
 
 export interface WebSocketManagerDeps {
@@ -8,11 +10,26 @@ export interface WebSocketManagerDeps {
   url: string | undefined
   openWebSocket: (url: string) => WebSocketLike
   log: (line: string) => void
+  /** Ages the texts queued during a handshake, and paces the retries. */
+  clock: Clock
+  /** Uniform in [0, 1), for the retries' jitter. */
+  random?: () => number
 }
 
 const connectingState = 0
 const openState = 1
 const ignore = () => {}
+/** A text queued during a handshake older than this is a wish nobody holds any more: dropped on open. */
+export const queuedTextMaxAgeMs = 2000
+export const deliverWaitMs = 3000
+
+interface QueuedText {
+  readonly text: string
+  readonly queuedAtMs: number
+  readonly maxAgeMs: number
+  /** Told whether the text went out. */
+  readonly settle: (sent: boolean) => void
+}
 
 /** A binary frame as the text form of its byte list, e.g. "[1, 2, 3]". */
 export function binaryFrameText(bytes: Uint8Array): string {
@@ -27,16 +44,24 @@ function frameText(data: unknown): string | undefined {
 }
 
 export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketManager {
+  const { clock } = deps
   const messageStream = createBroadcast<string>()
   const connectionStateStream = createBroadcast<WsConnectionState>()
   let state: WsConnectionState | 'idle' = 'idle'
   let channel: WebSocketLike | undefined
-  // Texts handed over before the handshake: sent on open, lost if it never opens.
-  let queued: string[] = []
+  // Texts handed over before the handshake: sent on open while fresh, lost if it never opens.
+  let queued: QueuedText[] = []
+  const keeper = createLinkKeeper({ clock, random: deps.random ?? Math.random, reconnect: () => connect() })
 
   function emit(next: WsConnectionState): void {
     state = next
     connectionStateStream.emit(next)
+  }
+
+  function dropQueued(): void {
+    const dropped = queued
+    queued = []
+    for (const entry of dropped) entry.settle(false)
   }
 
   /** Handlers become no-ops (not null) so a socket closed mid-handshake has someone to tell its error to. */
@@ -47,11 +72,21 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
     socket.onclose = ignore
   }
 
+  function flushQueued(socket: WebSocketLike): void {
+    const texts = queued
+    queued = []
+    const nowMs = clock.now()
+    for (const entry of texts) {
+      const fresh = nowMs - entry.queuedAtMs <= entry.maxAgeMs
+      if (fresh) socket.send(entry.text)
+      entry.settle(fresh)
+    }
+  }
+
   function attach(socket: WebSocketLike): void {
     socket.onopen = () => {
-      const texts = queued
-      queued = []
-      for (const text of texts) socket.send(text)
+      flushQueued(socket)
+      keeper.up()
     }
     socket.onmessage = (event) => {
       const text = frameText(event.data)
@@ -60,9 +95,11 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
     }
     socket.onerror = () => emit('error')
     socket.onclose = () => {
-      queued = []
+      dropQueued()
       detach(socket)
+      if (channel === socket) channel = undefined
       emit('disconnected')
+      keeper.down()
     }
   }
 
@@ -70,11 +107,13 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
     if (state === 'connecting' || state === 'connected') return
     if (channel) retire(channel)
     channel = undefined
-    queued = []
+    dropQueued()
     emit('connecting')
+    keeper.connecting()
     if (!deps.url) {
       deps.log('Relay is not configured; the relay channel stays closed')
       emit('error')
+      keeper.down()
       return
     }
     try {
@@ -86,30 +125,62 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
     } catch (error) {
       deps.log(`Relay connection failed: ${String(error)}`)
       emit('error')
+      keeper.down()
     }
   }
 
-  function sendMessage(text: string): boolean {
-    if (!channel) return false
+  function enqueue(text: string, maxAgeMs: number, settle: (sent: boolean) => void): void {
+    queued.push({ text, queuedAtMs: clock.now(), maxAgeMs, settle })
+  }
+
+  /** 'sent', 'queued' (the socket is still opening) or 'dropped'. */
+  function offer(text: string, maxAgeMs: number, settle: (sent: boolean) => void): 'sent' | 'queued' | 'dropped' {
+    if (!channel) return 'dropped'
     try {
       if (channel.readyState === connectingState) {
-        queued.push(text)
-        return true
+        enqueue(text, maxAgeMs, settle)
+        return 'queued'
       }
       if (channel.readyState === openState) {
         channel.send(text)
-        return true
+        return 'sent'
       }
     } catch (error) {
       deps.log(`Relay send failed: ${String(error)}`)
     }
-    return false
+    return 'dropped'
+  }
+
+  function sendMessage(text: string): boolean {
+    return offer(text, queuedTextMaxAgeMs, ignore) !== 'dropped'
+  }
+
+  function deliver(text: string, waitMs = deliverWaitMs): Promise<boolean> {
+    return new Promise((resolve) => {
+      let cancelWait = () => {}
+      let settled = false
+      const settle = (sent: boolean) => {
+        if (settled) return
+        settled = true
+        cancelWait()
+        resolve(sent)
+      }
+      const outcome = offer(text, waitMs, settle)
+      if (outcome !== 'queued') {
+        settle(outcome === 'sent')
+        return
+      }
+      cancelWait = clock.after(waitMs, () => {
+        queued = queued.filter((entry) => entry.settle !== settle)
+        settle(false)
+      })
+    })
   }
 
   /** Silences a socket and closes it if it is still open (an error is not always followed by a close). */
   function retire(socket: WebSocketLike): void {
     detach(socket)
-    queued = []
+    dropQueued()
     try {
       socket.close()
     } catch {
@@ -118,7 +189,9 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
   }
 
   function disconnect(): void {
+    keeper.stop()
     if (channel) retire(channel)
+    channel = undefined
     emit('disconnected')
   }
 
@@ -128,7 +201,13 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
       sendMessage(relayControlText(stationUserId, featureId, on, stationId))
     },
     sendMessage,
+    deliver,
     disconnect,
+    hold: keeper.hold,
+    get link() {
+      return keeper.link
+    },
+    linkStream: keeper.linkStream,
     get connectionState() {
       return state
     },

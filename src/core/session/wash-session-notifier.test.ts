@@ -318,3 +318,92 @@ describe('a late or frozen ticker', () => {
     expect(state()).toMatchObject({ totalSpent: 7 * 1500, currentBalance: 40_000 - 7 * 1500 })
   })
 })
+
+describe('a lost station link', () => {
+  const lost = { kind: 'waiting', retryAt: 0, attempt: 1 } as const
+
+  it('holds both channels from the start until the finish, so they reconnect only while a session runs', async () => {
+    const { engine, channels } = rig()
+    expect([channels.holds('mqtt'), channels.holds('ws')]).toEqual([0, 0])
+    await engine.startWashSession(simple, 'station3')
+    expect([channels.holds('mqtt'), channels.holds('ws')]).toEqual([1, 1])
+    expect(channels.mqttStations).toEqual(['station3'])
+    await engine.finishWash()
+    expect([channels.holds('mqtt'), channels.holds('ws')]).toEqual([0, 0])
+  })
+
+  it('drops what is made during the outage and tells only the returning channel what is wanted now', async () => {
+    const { engine, channels, state } = await running(simple, 'rinsing')
+    channels.setLink('mqtt', lost)
+    engine.toggleTool('soaping')
+    expect(channels.lines()).toEqual(['mqtt dropped OFF rinsing', 'ws OFF rinsing @station3', 'mqtt dropped ON soaping', 'ws ON soaping @station3'])
+    channels.clear()
+
+    channels.setLink('mqtt', { kind: 'up' })
+    expect(channels.commands()).toEqual(['mqtt OFF rinsing', 'mqtt ON soaping'])
+    expect(state().switchedOn).toEqual(['soaping', 'rinsing'])
+  })
+
+  it('re-asserts a safety stop that happened while the relay was down', async () => {
+    const { engine, channels, seconds } = await running(simple, 'soaping')
+    channels.setLink('ws', lost)
+    seconds(7)
+    expect(engine.store.getState()).toMatchObject({ activeTool: 'none', isSafetyStopped: true })
+    channels.clear()
+    channels.setLink('ws', { kind: 'up' })
+    expect(channels.commands()).toEqual(['ws OFF soaping @station3'])
+  })
+
+  it('keeps a channel that was down at the finish until it has carried the OFFs, then lets it go', async () => {
+    const { engine, channels } = await running(complete(40_000), 'spraying')
+    engine.toggleTool('drying')
+    channels.setLink('ws', lost)
+    await engine.finishWash()
+    expect([channels.holds('mqtt'), channels.holds('ws')]).toEqual([0, 1])
+    channels.clear()
+
+    channels.setLink('ws', { kind: 'up' })
+    expect(channels.commands()).toEqual(['ws OFF spraying @station3', 'ws OFF drying @station3'])
+    expect(channels.holds('ws')).toBe(0)
+    channels.clear()
+    channels.setLink('ws', lost)
+    channels.setLink('ws', { kind: 'up' })
+    expect(channels.commands()).toEqual([])
+  })
+
+  it('tells the customer at once when a live channel drops, and when both are back', async () => {
+    const { engine, channels } = await running(simple, 'rinsing')
+    expect(engine.stationLinkLost.getState()).toBe(false)
+    channels.setLink('ws', lost)
+    expect(engine.stationLinkLost.getState()).toBe(true)
+    channels.setLink('mqtt', lost)
+    channels.setLink('ws', { kind: 'up' })
+    expect(engine.stationLinkLost.getState()).toBe(true)
+    channels.setLink('mqtt', { kind: 'up' })
+    expect(engine.stationLinkLost.getState()).toBe(false)
+    channels.setLink('mqtt', lost)
+    await engine.finishWash()
+    expect(engine.stationLinkLost.getState()).toBe(false)
+  })
+
+  it('gives a channel that never connected five seconds from the start before calling it lost', async () => {
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    const clock = manualClock()
+    const channels = recordingChannels()
+    channels.setLink('mqtt', { kind: 'connecting', attempt: 0 })
+    const wallet = createUserProfileNotifier({ api })
+    const engine = createWashSessionNotifier({ api, clock, profile: () => wallet, mqtt: () => channels.mqtt, relay: () => channels.relay })
+    await engine.startWashSession(simple, 'station3')
+    clock.advance(4999)
+    expect(engine.stationLinkLost.getState()).toBe(false)
+    clock.advance(1)
+    expect(engine.stationLinkLost.getState()).toBe(true)
+  })
+
+  it('sends nothing on a reconnection outside a session', async () => {
+    const { channels } = rig()
+    channels.setLink('mqtt', lost)
+    channels.setLink('mqtt', { kind: 'up' })
+    expect(channels.commands()).toEqual([])
+  })
+})

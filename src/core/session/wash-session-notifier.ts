@@ -15,12 +15,17 @@ import {
   zeroToolTimers,
 } from '../models'
 import type { MqttManager, WebSocketManager } from '../network/channel-types'
+import type { Link } from '../network/link'
 import type { Clock } from '../platform/clock'
 import type { UserProfileNotifier } from '../wallet/user-profile-notifier'
 import { chargeSeconds } from './billing'
+import { reassertion, withSwitchedOn } from './reassertion'
+import { createStationLinkWatch } from './station-link-watch'
 
 export interface WashSessionNotifier {
   readonly store: StoreApi<WashSessionState>
+  /** True while a session runs with a station channel down: the customer is told, billing goes on. */
+  readonly stationLinkLost: StoreApi<boolean>
   startWashSession(mode: WashMode, machineId: string): Promise<true>
   toggleTool(tool: StationTool): void
   finishWash(): Promise<void>
@@ -33,9 +38,12 @@ export interface WashSessionDeps {
   clock: Clock
   /** Read once per use, never watched. */
   profile: () => UserProfileNotifier
-  mqtt: () => Pick<MqttManager, 'connect' | 'sendControlCommand'>
-  relay: () => Pick<WebSocketManager, 'connect' | 'sendControlCommand'>
+  mqtt: () => Pick<MqttManager, 'connect' | 'sendControlCommand' | 'setStation' | 'hold' | 'link' | 'linkStream'>
+  relay: () => Pick<WebSocketManager, 'connect' | 'sendControlCommand' | 'hold' | 'link' | 'linkStream'>
 }
+
+type ChannelName = 'mqtt' | 'relay'
+const channelNames: readonly ChannelName[] = ['mqtt', 'relay']
 
 const tickIntervalMs = 1000
 
@@ -80,14 +88,70 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   // station's tool keeps running, so each firing bills every whole second the wall clock says has passed.
   let ticker: { cancel: () => void; originMs: number; secondsBilled: number } | undefined
 
+  // Holds that keep each channel reconnecting while a session runs.
+  const sessionHolds = new Map<ChannelName, () => void>()
+  // OFFs of a finished session that a channel down at the finish has yet to carry; sent when it comes up.
+  const owedOffs = new Map<ChannelName, { send: () => void; release: () => void }>()
+
   // The one place the station channels are opened; MQTT first, its connection not awaited.
   deps.mqtt().connect().catch(() => {})
   deps.relay().connect()
+  for (const name of channelNames) channel(name).linkStream.subscribe((link) => onLink(name, link))
+  const linkWatch = createStationLinkWatch({ clock, session: store, channels: channelNames.map(channel) })
+
+  function channel(name: ChannelName) {
+    return name === 'mqtt' ? deps.mqtt() : deps.relay()
+  }
+
+  function sendOn(name: ChannelName, tool: StationTool, on: boolean, machineId = state().machineId) {
+    const userId = stationUserId(deps.profile().store.getState())
+    if (name === 'mqtt') deps.mqtt().sendControlCommand(userId, tool, on)
+    else deps.relay().sendControlCommand(userId, tool, on, machineId)
+  }
 
   function sendCommand(tool: StationTool, on: boolean) {
-    const userId = stationUserId(deps.profile().store.getState())
-    deps.mqtt().sendControlCommand(userId, tool, on)
-    deps.relay().sendControlCommand(userId, tool, on, state().machineId)
+    for (const name of channelNames) sendOn(name, tool, on)
+  }
+
+  /** A channel that came up hears the finished session's owed OFFs, then what the running session wants now. */
+  function onLink(name: ChannelName, link: Link) {
+    if (link.kind !== 'up') return
+    const owed = owedOffs.get(name)
+    if (owed) {
+      owedOffs.delete(name)
+      owed.send()
+      owed.release()
+    }
+    for (const { tool, on } of reassertion(state())) sendOn(name, tool, on)
+  }
+
+  function holdChannels() {
+    for (const name of channelNames) if (!sessionHolds.has(name)) sessionHolds.set(name, channel(name).hold())
+  }
+
+  /** Lets go of the session's holds; a channel that was down keeps its hold until it has carried the OFFs. */
+  function releaseChannels(finished: WashSessionState) {
+    for (const name of channelNames) {
+      const release = sessionHolds.get(name) ?? (() => {})
+      sessionHolds.delete(name)
+      if (channel(name).link.kind === 'up' || finished.switchedOn.length === 0) {
+        release()
+        continue
+      }
+      const machineId = finished.machineId
+      const tools = finished.switchedOn
+      const previous = owedOffs.get(name)
+      owedOffs.set(name, {
+        send: () => {
+          previous?.send()
+          for (const tool of tools) sendOn(name, tool, false, machineId)
+        },
+        release: () => {
+          previous?.release()
+          release()
+        },
+      })
+    }
   }
 
   /** Bills the seconds that have passed since the last settlement; nothing when the clock went back. */
@@ -120,6 +184,8 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
 
   async function startWashSession(mode: WashMode, machineId: string): Promise<true> {
     const profile = deps.profile()
+    deps.mqtt().setStation(machineId)
+    holdChannels()
     sessionId = await reportStart(api, profile.store.getState().id, mode, machineId, sessionId)
     const toolRates = await loadToolRates(api)
     deps.profile().deductBalance(mode.price)
@@ -136,6 +202,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
         toolRates,
         isSafetyStopped: false,
         toolTimers: zeroToolTimers,
+        switchedOn: [],
       }),
     )
     // A disposed engine must not leave a ticker running that nobody can cancel.
@@ -158,7 +225,9 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
       return
     }
     if (current.activeTool !== 'none') sendCommand(current.activeTool, false)
-    setState(copySessionWith(current, { activeTool: tool, isSafetyStopped: false }))
+    setState(
+      copySessionWith(current, { activeTool: tool, isSafetyStopped: false, switchedOn: withSwitchedOn(current.switchedOn, tool) }),
+    )
     sendCommand(tool, true)
   }
 
@@ -167,6 +236,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     stopTicker()
     const finished = state()
     if (finished.activeTool !== 'none') sendCommand(finished.activeTool, false)
+    releaseChannels(finished)
     const report = {
       session_id: sessionId,
       total_spent: finished.totalSpent,
@@ -184,7 +254,8 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   function dispose() {
     disposed = true
     stopTicker()
+    linkWatch.dispose()
   }
 
-  return { store, startWashSession, toggleTool, finishWash, dispose }
+  return { store, stationLinkLost: linkWatch.store, startWashSession, toggleTool, finishWash, dispose }
 }

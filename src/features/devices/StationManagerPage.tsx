@@ -25,6 +25,7 @@ import {
   provisioningFailedText,
   relayDownText,
 } from './station-texts'
+import { RelayLinkChip } from './RelayLinkChip'
 import { useStationTable } from './use-station-table'
 import { WifiConfigDialog } from './WifiConfigDialog'
 
@@ -62,10 +63,11 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
     setGuideOpening(null)
   }
 
-  const sendStationCommand = (stationId: string, command: StationCommand) => {
+  const sendStationCommand = async (stationId: string, command: StationCommand) => {
     const token = tokenStore.getState().adminToken
     if (token === '') return snack.show(alarmSnack(missingTokenText))
-    if (relay.sendMessage(encodeStationCommand(stationId, command, token))) {
+    // Blue only once the text is on an open channel; a relay still opening gets a few seconds.
+    if (await relay.deliver(encodeStationCommand(stationId, command, token))) {
       snack.show(infoSnack(commandSentText(stationId)))
     } else {
       snack.show(alarmSnack(relayDownText(stationId)))
@@ -100,6 +102,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
             </Typography>
             <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
           </Box>
+          <RelayLinkChip />
           <Tooltip title="Segarkan Status">
             <IconButton color="inherit" aria-label="Segarkan Status" onClick={() => void fetchStations()}>
               <RefreshIcon />
@@ -150,8 +153,8 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
                 stationId={id}
                 view={viewStation(stations[id])}
                 onChangeWifi={() => setWifiStationId(id)}
-                onRestart={() => sendStationCommand(id, { action: 'reboot' })}
-                onAllOff={() => sendStationCommand(id, { action: 'all_off' })}
+                onRestart={() => void sendStationCommand(id, { action: 'reboot' })}
+                onAllOff={() => void sendStationCommand(id, { action: 'all_off' })}
               />
             ))}
           </Box>
@@ -160,7 +163,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
       <WifiConfigDialog
         stationId={wifiStationId}
         onClose={() => setWifiStationId(null)}
-        onSend={(id, ssid, pass) => sendStationCommand(id, { action: 'set_wifi', ssid, pass })}
+        onSend={(id, ssid, pass) => void sendStationCommand(id, { action: 'set_wifi', ssid, pass })}
       />
       <NewDeviceGuideSheet
         open={guideOpening !== null}

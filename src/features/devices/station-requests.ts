@@ -1,42 +1,9 @@
-import type { Clock } from '../../core/platform/clock'
-import type { FetchFn } from '../../core/platform/platform'
+import { fetchWithin, type TimedFetchDeps as RequestDeps } from '../../core/backend/timed-fetch'
 import { encodeProvisioningForm, provisioningContentType } from './station-commands'
 import { readStationListBody, type StationTable } from './station-records'
 
 export const stationListGiveUpMs = 2_000
 export const provisioningWaitMs = 6_000
-
-interface RequestDeps {
-  fetch: FetchFn
-  clock: Clock
-}
-
-/**
- * `read(answer)` if the answer arrives and is read within `waitMs`, else undefined. The request is aborted
- * when the wait ends, so a server that sends headers and then stalls cannot hold the caller either.
- */
-async function fetchWithin<T>(
-  deps: RequestDeps,
-  url: string,
-  init: RequestInit,
-  waitMs: number,
-  read: (answer: Response) => Promise<T>,
-): Promise<T | undefined> {
-  const abort = new AbortController()
-  let cancelTimer = () => {}
-  const timedOut = new Promise<undefined>((resolve) => {
-    cancelTimer = deps.clock.after(waitMs, () => {
-      abort.abort()
-      resolve(undefined)
-    })
-  })
-  const answered = (async () => read(await deps.fetch(url, { ...init, signal: abort.signal })))().catch(() => undefined)
-  try {
-    return await Promise.race([answered, timedOut])
-  } finally {
-    cancelTimer()
-  }
-}
 
 /** The station table, or undefined when the list is unconfigured, slow, refused or unreadable. */
 export async function fetchStationTable(deps: RequestDeps, url: string | undefined): Promise<StationTable | undefined> {

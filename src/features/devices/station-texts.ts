@@ -13,3 +13,6 @@ export const provisioningFailedText = (adminToken: string) =>
 
 export const provisioningDoneText = (stationId: string) =>
   `ESP32 (${stationId.toUpperCase()}) telah menerima pengaturan WiFi baru dan sedang me-restart.\n\nSilakan sambungkan kembali HP Anda ke WiFi utama stasiun untuk memantau status online-nya.`
+
+export const relayUpText = 'Relay terhubung'
+export const relayReconnectingText = 'Menyambung ulang…'

@@ -49,9 +49,13 @@ export function useStationTable(): StationTableState {
     const unsubscribe = relay.messageStream.subscribe((text) => {
       setStations((table) => applyLiveMessage(table, text) ?? table)
     })
-    // Live updates and commands need the relay even before this run's first wash.
+    // Live updates and commands need the relay even before this run's first wash, and again after a drop.
+    const release = relay.hold()
     if (relay.connectionState !== 'connected' && relay.connectionState !== 'connecting') relay.connect()
-    return unsubscribe
+    return () => {
+      unsubscribe()
+      release()
+    }
   }, [relay])
 
   return { stations, isLoading: visibleFetchCount > 0, fetchStations }

@@ -110,3 +110,16 @@ describe('after Finish', () => {
     expect(pops()).toBe(1)
   })
 })
+
+describe('a lost station link', () => {
+  it('shows the reconnecting banner in a polite live region while the engine says a channel is down', () => {
+    const { notifier } = openWashScreen({ isWashing: true, currentBalance: 25_000 })
+    const region = screen.getByTestId('station-link-region')
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    expect(screen.queryByTestId('station-link-banner')).toBeNull()
+    act(() => notifier.stationLinkLost.setState(true, true))
+    expect(region.textContent).toBe('Connection to the station lost. Reconnecting…Billing continues while the tool runs.')
+    act(() => notifier.stationLinkLost.setState(false, true))
+    expect(screen.queryByTestId('station-link-banner')).toBeNull()
+  })
+})

@@ -9,6 +9,7 @@ import { BalanceBox } from './BalanceBox'
 import { BlinkContext, useNewBlinkController } from './blink-controller'
 import { ControlPanel } from './ControlPanel'
 import { ProgressTimeline } from './ProgressTimeline'
+import { StationLinkBanner } from './StationLinkBanner'
 import { StatusBanner } from './StatusBanner'
 import { watchSafetyStop } from './safety-stop'
 import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
@@ -18,6 +19,7 @@ export function WashControlScreen() {
   const registry = useRegistry()
   const notifier = useProvider(registry.washSession)
   const state = useStore(notifier.store)
+  const stationLinkLost = useStore(notifier.stationLinkLost)
   const tr = useTr()
   const navigator = useNavigator()
   const blink = useNewBlinkController()
@@ -60,7 +62,10 @@ export function WashControlScreen() {
           }
         />
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 14px' }}>
-          <StatusBanner isFinished={isFinished} activeTool={state.activeTool} tr={tr} />
+          <div>
+            <StatusBanner isFinished={isFinished} activeTool={state.activeTool} tr={tr} />
+            <StationLinkBanner lost={stationLinkLost} tr={tr} />
+          </div>
           {/* the stage keeps its own side margins; squeezed by large text, it is cut rather than drawn over the figures */}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
             <AnimatedCarWashStage activeTool={state.activeTool} isFinished={isFinished} />

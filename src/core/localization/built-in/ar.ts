@@ -92,4 +92,6 @@ export const ar: LanguageEntry = {
   completed_status: 'مكتمل (100%)',
   total_label: 'الإجمالي',
   top_up_failed: 'تعذّر شحن الرصيد. لم يتغيّر رصيدك.',
+  station_link_lost: 'انقطع الاتصال بالمحطة. جارٍ إعادة الاتصال…',
+  station_link_billing: 'يستمر احتساب الرسوم ما دامت الأداة تعمل.',
 }

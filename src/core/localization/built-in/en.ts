@@ -91,6 +91,8 @@ export const en = {
   completed_status: 'COMPLETED (100%)',
   total_label: 'TOTAL',
   top_up_failed: 'Top-up failed. Your balance has not changed.',
+  station_link_lost: 'Connection to the station lost. Reconnecting…',
+  station_link_billing: 'Billing continues while the tool runs.',
 } as const
 
 export type DictionaryKey = keyof typeof en

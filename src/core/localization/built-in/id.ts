@@ -95,4 +95,6 @@ export const id: LanguageEntry = {
   completed_status: 'SELESAI (100%)',
   total_label: 'TOTAL',
   top_up_failed: 'Isi saldo gagal. Saldo Anda tidak berubah.',
+  station_link_lost: 'Koneksi ke mesin terputus. Menyambungkan ulang…',
+  station_link_billing: 'Tagihan tetap berjalan selama alat menyala.',
 }

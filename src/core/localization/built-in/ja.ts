@@ -93,4 +93,6 @@ export const ja: LanguageEntry = {
   completed_status: '完了（100%）',
   total_label: '合計',
   top_up_failed: 'チャージできませんでした。残高は変わっていません。',
+  station_link_lost: '洗車機との接続が切れました。再接続しています…',
+  station_link_billing: '機器の作動中は料金がかかり続けます。',
 }

@@ -1,0 +1,55 @@
+import { createStore, type StoreApi } from 'zustand/vanilla'
+import type { WashSessionState } from '../models'
+import type { HeldLink } from '../network/channel-types'
+import type { Clock } from '../platform/clock'
+
+/** How long a session waits for a channel that has never connected before calling it lost. */
+export const firstConnectionGraceMs = 5000
+
+export interface StationLinkWatchDeps {
+  clock: Clock
+  session: StoreApi<WashSessionState>
+  channels: ReadonlyArray<Pick<HeldLink, 'link' | 'linkStream'>>
+}
+
+/**
+ * True while a session runs and a channel is not up: one that has been up before counts at once, one that has
+ * never connected only after the grace period from the session's start.
+ */
+export function createStationLinkWatch(deps: StationLinkWatchDeps): { store: StoreApi<boolean>; dispose: () => void } {
+  const store = createStore<boolean>(() => false)
+  const everUp = deps.channels.map((channel) => channel.link.kind === 'up')
+  let graceOver = false
+  let cancelGrace = () => {}
+
+  function update(): void {
+    const washing = deps.session.getState().isWashing
+    const lost = deps.channels.some((channel, index) => channel.link.kind !== 'up' && (everUp[index] || graceOver))
+    const next = washing && lost
+    if (next !== store.getState()) store.setState(next, true)
+  }
+
+  const stopListening = deps.channels.map((channel, index) =>
+    channel.linkStream.subscribe((link) => {
+      if (link.kind === 'up') everUp[index] = true
+      update()
+    }),
+  )
+  const stopWatchingSession = deps.session.subscribe((next, previous) => {
+    if (next.isWashing && !previous.isWashing) {
+      graceOver = false
+      cancelGrace()
+      cancelGrace = deps.clock.after(firstConnectionGraceMs, () => {
+        graceOver = true
+        update()
+      })
+    }
+    if (next.isWashing !== previous.isWashing) update()
+  })
+  function dispose(): void {
+    cancelGrace()
+    stopWatchingSession()
+    for (const stop of stopListening) stop()
+  }
+  return { store, dispose }
+}
