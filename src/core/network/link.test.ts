@@ -43,7 +43,13 @@ describe('the keeper of a link', () => {
   function keeper(random = 0.5) {
     const clock = manualClock(0)
     let reconnects = 0
-    const kept = createLinkKeeper({ clock, random: () => random, reconnect: () => void (reconnects += 1) })
+    const kept = createLinkKeeper({
+      clock,
+      random: () => random,
+      reconnect: () => {
+        reconnects += 1
+      },
+    })
     const seen: string[] = []
     kept.linkStream.subscribe((link) => seen.push(link.kind))
     return { clock, kept, seen, reconnects: () => reconnects }
