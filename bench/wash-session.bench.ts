@@ -11,6 +11,7 @@ const api: BackendClient = {
   postForm: async () => ({ status: 'success', session_id: 1 }),
   getJson: async () => ({ rates: { spraying: 1, soaping: 1, rinsing: 1, drying: 1 } }),
   postJson: async () => ({}),
+  postJsonForStatus: async () => 200,
 }
 
 async function runningEngine() {

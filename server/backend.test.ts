@@ -161,6 +161,7 @@ describe('served app', () => {
       mqttUrl: network.urls.mqttWs,
       stationsUrl: network.urls.stations,
       provisioningUrl: network.urls.provisioning,
+      mqttTopics: 'per-station',
     })
     expect(configText).not.toContain('never-served-token')
   })

@@ -1,28 +1,38 @@
-// The MQTT broker (protocol 3.1 and later) on TCP and on WebSocket, with station1's MQTT side.
+// The MQTT broker (protocol 3.1 and later) on TCP and on WebSocket, with each controller's MQTT side.
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { createServer as createNetServer, type Server as NetServer } from 'node:net'
 import { Aedes } from 'aedes'
 import { createWebSocketStream, WebSocketServer } from 'ws'
+import { originAllowed, refuseUpgrade } from './http-util'
 import type { Recorder } from './recorder'
-import { isRelayName, type StationControllers } from './stations'
+import { isRelayName, type StationControllers, stationIds } from './stations'
 
-export const controlTopic = 'carwash/station1/control'
-export const statusTopic = 'carwash/station1/status'
-const mqttStationId = 'station1'
+export const controlTopic = (stationId: string) => `carwash/${stationId}/control`
+export const statusTopic = (stationId: string) => `carwash/${stationId}/status`
 
 export interface BrokerOptions {
   recorder: Recorder
   log: (line: string) => void
+  /** Page origins allowed to open the WebSocket listener; read on every upgrade, so it may grow later. */
+  allowedOrigins: ReadonlySet<string>
 }
 
-export async function createBroker({ recorder, log }: BrokerOptions) {
+export async function createBroker({ recorder, log, allowedOrigins }: BrokerOptions) {
   const broker = await Aedes.createBroker()
   const tcp: NetServer = createNetServer(broker.handle)
   const http: Server = createHttpServer((_request, response) => {
     response.writeHead(426, { 'Content-Type': 'text/plain' })
     response.end('MQTT over WebSocket only')
   })
-  const wss = new WebSocketServer({ server: http })
+  const wss = new WebSocketServer({ noServer: true })
+  http.on('upgrade', (request, socket, head) => {
+    if (originAllowed(request, allowedOrigins)) {
+      wss.handleUpgrade(request, socket, head, (client) => wss.emit('connection', client, request))
+      return
+    }
+    log(`broker: WebSocket from ${JSON.stringify(request.headers.origin)} refused`)
+    refuseUpgrade(socket, 403)
+  })
   wss.on('connection', (socket, request) => {
     const stream = createWebSocketStream(socket)
     stream.on('error', () => socket.terminate())
@@ -57,33 +67,38 @@ export async function createBroker({ recorder, log }: BrokerOptions) {
   })
   broker.on('clientError', (client, error) => log(`broker: client ${client.id}: ${error.message}`))
 
-  /** station1 obeys the control topic; a message it cannot read is logged and dropped. */
-  function attachStation(stations: StationControllers): void {
-    broker.subscribe(
-      controlTopic,
-      (packet, done) => {
-        done()
-        const text = Buffer.from(packet.payload).toString('utf8')
-        let message: unknown
-        try {
-          message = JSON.parse(text)
-        } catch {
-          log(`station1: control message that is not JSON ignored (${text.length} characters)`)
-          return
-        }
-        const { feature_id: feature, status } = (message ?? {}) as Record<string, unknown>
-        if (!isRelayName(feature) || (status !== 'ON' && status !== 'OFF')) {
-          log('station1: malformed control message ignored')
-          return
-        }
-        if (!stations.setRelay(mqttStationId, feature, status === 'ON')) log(`station1: offline; ${feature} ${status} lost`)
-      },
-      () => {},
-    )
+  /** A control message a controller cannot read is logged and dropped. */
+  function obey(stations: StationControllers, stationId: string, payload: Buffer | string): void {
+    const text = Buffer.from(payload).toString('utf8')
+    let message: unknown
+    try {
+      message = JSON.parse(text)
+    } catch {
+      log(`${stationId}: control message that is not JSON ignored (${text.length} characters)`)
+      return
+    }
+    const { feature_id: feature, status } = (message ?? {}) as Record<string, unknown>
+    if (!isRelayName(feature) || (status !== 'ON' && status !== 'OFF')) {
+      log(`${stationId}: malformed control message ignored`)
+      return
+    }
+    if (!stations.setRelay(stationId, feature, status === 'ON')) log(`${stationId}: offline; ${feature} ${status} lost`)
   }
 
-  function publishStatus(payload: string): void {
-    broker.publish({ cmd: 'publish', topic: statusTopic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, () => {})
+  /** Each controller listens on its own control topic. */
+  function attachStations(stations: StationControllers): void {
+    for (const stationId of stationIds) {
+      const obeyPacket = (packet: { payload: Buffer | string }, done: () => void) => {
+        done()
+        obey(stations, stationId, packet.payload)
+      }
+      broker.subscribe(controlTopic(stationId), obeyPacket, () => {})
+    }
+  }
+
+  function publishStatus(stationId: string, payload: string): void {
+    const packet = { cmd: 'publish', topic: statusTopic(stationId), payload: Buffer.from(payload), qos: 1, retain: false, dup: false } as const
+    broker.publish(packet, () => {})
   }
 
   async function close(): Promise<void> {
@@ -91,5 +106,5 @@ export async function createBroker({ recorder, log }: BrokerOptions) {
     await new Promise<void>((resolve) => broker.close(() => resolve()))
   }
 
-  return { broker, tcp, http, attachStation, publishStatus, close }
+  return { broker, tcp, http, attachStations, publishStatus, close }
 }

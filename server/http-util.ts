@@ -1,5 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { type IncomingMessage, STATUS_CODES, type ServerResponse } from 'node:http'
 import type { AddressInfo, Server, Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 
 const maxBodyBytes = 1_000_000
 
@@ -42,6 +43,19 @@ export function applyCors(request: IncomingMessage, response: ServerResponse, al
   response.writeHead(204)
   response.end()
   return true
+}
+
+/** Browsers always send Origin on a WebSocket upgrade; a request without one is a program (a tool, a controller). */
+export function originAllowed(request: IncomingMessage, allowedOrigins: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin
+  return origin === undefined || allowedOrigins.has(origin)
+}
+
+/** Answers an upgrade request with a bare status and closes the socket once the answer is out. */
+export function refuseUpgrade(socket: Duplex, status: 403 | 503): void {
+  socket.once('finish', () => socket.destroy())
+  socket.once('error', () => socket.destroy())
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
 export async function listen(server: Server, port: number): Promise<number> {

@@ -1,6 +1,9 @@
 // `npm start`: the local station network on its fixed ports, and the app's dev server pointed at it.
 import { createServer, type Plugin } from 'vite'
+import { readSettings } from '../src/core/config/settings'
 import { demoAccounts } from './backend-data'
+import { devSecurityHeaders } from './dev-headers'
+import { securityHeaders } from './security-headers'
 import { startStationNetwork } from './station-network'
 
 function port(name: string, fallback: number): number {
@@ -17,6 +20,7 @@ function fail(error: unknown): never {
 }
 
 const appPort = port('FOAMORA_APP_PORT', 5173)
+const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`]
 const network = await startStationNetwork({
   backendPort: port('FOAMORA_BACKEND_PORT', 8787),
   mqttPort: port('FOAMORA_MQTT_PORT', 1883),
@@ -24,7 +28,7 @@ const network = await startStationNetwork({
   setupApPort: port('FOAMORA_SETUP_AP_PORT', 8788),
   publicHost: 'localhost',
   record: false,
-  allowedOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+  allowedOrigins: appOrigins,
   log: (line) => console.log(`  ${line}`),
 }).catch(fail)
 
@@ -40,7 +44,8 @@ const liveConfig: Plugin = {
   },
 }
 
-const app = await createServer({ plugins: [liveConfig], server: { port: appPort, host: '127.0.0.1', strictPort: true } })
+const headers = devSecurityHeaders({ headers: () => securityHeaders(readSettings(network.config())), pageOrigins: appOrigins })
+const app = await createServer({ plugins: [headers, liveConfig], server: { port: appPort, host: '127.0.0.1', strictPort: true } })
 await app.listen().catch(async (error: unknown) => {
   await Promise.allSettled([app.close(), network.stop()])
   fail(error)
@@ -52,7 +57,7 @@ console.log(`backend        ${urls.api}/…`)
 console.log(`relay          ${urls.relay}`)
 console.log(`station list   ${urls.stations}`)
 console.log(`MQTT broker    ${urls.mqtt} and ${urls.mqttWs}`)
-console.log('controllers    station1 … station5 (station1 also on carwash/station1/control)')
+console.log('controllers    station1 … station5, each also on MQTT carwash/<station>/control')
 console.log(`set-up AP      ${urls.provisioning}`)
 demoAccounts.forEach((account, index) => {
   console.log(`${index === 0 ? 'demo accounts ' : '              '} ${account.email} / ${account.password} (${account.memberStatus})`)

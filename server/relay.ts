@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
+import { originAllowed, refuseUpgrade } from './http-util'
 import type { Recorder } from './recorder'
 import { isRelayName, type StationControllers } from './stations'
 
@@ -11,6 +12,8 @@ export interface RelayOptions {
   adminToken: string
   recorder: Recorder
   log: (line: string) => void
+  /** Page origins allowed to connect; read on every upgrade, so it may grow later. */
+  allowedOrigins: ReadonlySet<string>
 }
 
 type Message = Record<string, unknown>
@@ -20,8 +23,9 @@ function sameToken(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected))
 }
 
-export function createRelay({ stations, adminToken, recorder, log }: RelayOptions) {
+export function createRelay({ stations, adminToken, recorder, log, allowedOrigins }: RelayOptions) {
   const server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  let accepting = true
 
   function broadcast(text: string): void {
     for (const client of server.clients) if (client.readyState === client.OPEN) client.send(text)
@@ -108,7 +112,22 @@ export function createRelay({ stations, adminToken, recorder, log }: RelayOption
   })
 
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!accepting) {
+      refuseUpgrade(socket, 503)
+      return
+    }
+    if (!originAllowed(request, allowedOrigins)) {
+      log(`relay: WebSocket from ${JSON.stringify(request.headers.origin)} refused`)
+      refuseUpgrade(socket, 403)
+      return
+    }
     server.handleUpgrade(request, socket, head, (client) => server.emit('connection', client, request))
+  }
+
+  /** Not accepting cuts every client at once, as a dropped link would, and turns new ones away. */
+  function setAccepting(next: boolean): void {
+    accepting = next
+    if (!next) for (const client of server.clients) client.terminate()
   }
 
   function close(): void {
@@ -116,7 +135,7 @@ export function createRelay({ stations, adminToken, recorder, log }: RelayOption
     server.close()
   }
 
-  return { handleUpgrade, publishChange, close, clientCount: () => server.clients.size }
+  return { handleUpgrade, publishChange, setAccepting, close, clientCount: () => server.clients.size }
 }
 
 export type Relay = ReturnType<typeof createRelay>

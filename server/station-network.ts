@@ -9,6 +9,7 @@ import { readSettings } from '../src/core/config/settings'
 import { type Backend, type BackendOptions, createBackend } from './backend'
 import { createBroker } from './broker'
 import { applyCors, listen, readBody, sendJson, trackSockets } from './http-util'
+import { type LinkState, serialized, switchableListener } from './link'
 import { listMedia, serveMedia } from './media'
 import { createRecorder, type Recorder } from './recorder'
 import { createRelay } from './relay'
@@ -62,6 +63,20 @@ export interface StationNetworkUrls {
 /** 'drop': every /api request is read, recorded and answered by closing the connection. */
 export type BackendAvailability = 'up' | 'drop'
 
+export type { LinkState } from './link'
+export type Link = 'mqtt' | 'relay'
+
+/** The settings a browser app gets from config.json. */
+export type StationNetworkConfig = {
+  apiBaseUrl: string
+  wsRelayUrl: string
+  mqttUrl: string
+  stationsUrl: string
+  provisioningUrl: string
+  /** Each controller listens on carwash/<station>/control and reports on carwash/<station>/status. */
+  mqttTopics: 'per-station'
+}
+
 export interface StationNetwork {
   readonly urls: StationNetworkUrls
   readonly adminToken: string
@@ -69,11 +84,18 @@ export interface StationNetwork {
   readonly recorder: Recorder
   setSetupApBehaviour(behaviour: SetupApBehaviour): void
   setBackendAvailability(availability: BackendAvailability): void
+  /**
+   * 'down' cuts the link as a lost network would: for 'mqtt', every broker connection (TCP and WebSocket) is
+   * destroyed and both ports refuse new ones; for 'relay', every relay socket is destroyed and /ws upgrades get
+   * 503 while the rest of the backend answers. 'up' listens or accepts again, on the same ports, with the same
+   * broker and controllers. Setting the state a link is already in changes nothing.
+   */
+  setLink(link: Link, state: LinkState): Promise<void>
   stations(): Record<string, StationRecord>
   relays(stationId: string): Relays | undefined
   backendState(): ReturnType<Backend['state']>
   /** The settings a browser app gets from config.json. */
-  config(): Record<string, string>
+  config(): StationNetworkConfig
   stop(): Promise<void>
 }
 
@@ -102,13 +124,15 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     rssiDriftMs: options.rssiDriftMs,
     onChange: (change) => onStationChange(change),
   })
-  const relay = createRelay({ stations, adminToken, recorder, log })
-  const broker = await createBroker({ recorder, log })
-  broker.attachStation(stations)
+  // Read by the relay and the broker on every upgrade: the served app's origin joins once its port is known.
+  const allowedOrigins = new Set(options.allowedOrigins ?? [])
+  const relay = createRelay({ stations, adminToken, recorder, log, allowedOrigins })
+  const broker = await createBroker({ recorder, log, allowedOrigins })
+  broker.attachStations(stations)
   onStationChange = ({ stationId, kind }) => {
     relay.publishChange(stationId, kind)
-    if (stationId === 'station1' && (kind === 'relays' || kind === 'online')) {
-      broker.publishStatus(JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
+    if (kind === 'relays' || kind === 'online') {
+      broker.publishStatus(stationId, JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
     }
   }
 
@@ -118,7 +142,6 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     log,
     extraAccounts: options.extraAccounts,
   })
-  const allowedOrigins = new Set(options.allowedOrigins ?? [])
 
   async function handleHttp(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (applyCors(request, response, allowedOrigins)) return
@@ -163,6 +186,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     else socket.destroy()
   })
   const setupAp = createSetupAp(recorder, log)
+  const mqttListeners = [switchableListener(broker.tcp), switchableListener(broker.http)] as const
   const stoppers = [
     trackSockets(http),
     trackSockets(setupAp.server),
@@ -176,19 +200,20 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     await Promise.all(stoppers.map((stop) => stop()))
   }
   /** A port that is taken fails the whole start with a message naming it, and leaves nothing running. */
-  async function open(server: NetServer, port: number | undefined, service: string): Promise<number> {
+  async function open(listenOn: (port: number) => Promise<number>, port: number | undefined, service: string) {
     try {
-      return await listen(server, port ?? 0)
+      return await listenOn(port ?? 0)
     } catch (error) {
       await stopAll()
       throw new Error(`${service} cannot listen on 127.0.0.1:${port ?? 0} (${(error as Error).message})`)
     }
   }
 
-  ports.backend = await open(http, options.backendPort, 'backend')
-  ports.mqtt = await open(broker.tcp, options.mqttPort, 'MQTT broker (TCP)')
-  ports.mqttWs = await open(broker.http, options.mqttWsPort, 'MQTT broker (WebSocket)')
-  ports.setupAp = await open(setupAp.server, options.setupApPort, 'set-up access point stand-in')
+  const listenOf = (server: NetServer) => (port: number) => listen(server, port)
+  ports.backend = await open(listenOf(http), options.backendPort, 'backend')
+  ports.mqtt = await open(mqttListeners[0].listen, options.mqttPort, 'MQTT broker (TCP)')
+  ports.mqttWs = await open(mqttListeners[1].listen, options.mqttWsPort, 'MQTT broker (WebSocket)')
+  ports.setupAp = await open(listenOf(setupAp.server), options.setupApPort, 'set-up access point stand-in')
 
   const urls: StationNetworkUrls = {
     api: `${origin(ports.backend)}/api`,
@@ -199,19 +224,24 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     provisioning: `${origin(ports.setupAp)}/save`,
   }
   // The admin token is deliberately absent: it is typed by the technician, never served.
-  const config = () => ({
+  const config = (): StationNetworkConfig => ({
     apiBaseUrl: urls.api,
     wsRelayUrl: urls.relay,
     mqttUrl: urls.mqttWs,
     stationsUrl: urls.stations,
     provisioningUrl: urls.provisioning,
+    mqttTopics: 'per-station',
+  })
+  const setLink = serialized(async (link: Link, state: LinkState) => {
+    if (link === 'relay') relay.setAccepting(state === 'up')
+    else await Promise.all(mqttListeners.map((listener) => (state === 'up' ? listener.up() : listener.down())))
   })
 
   if (options.appDir) {
     const served = () => JSON.stringify(config(), null, 2)
     const app = createStaticServer(options.appDir, served, () => securityHeaders(readSettings(config())))
     stoppers.push(trackSockets(app))
-    ports.app = await open(app, options.appPort, 'app')
+    ports.app = await open(listenOf(app), options.appPort, 'app')
     urls.app = `${origin(ports.app)}/`
     allowedOrigins.add(origin(ports.app))
   }
@@ -224,6 +254,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     setBackendAvailability: (next) => {
       availability = next
     },
+    setLink,
     stations: () => stations.snapshot(),
     relays: (stationId) => stations.record(stationId)?.relays,
     backendState: () => backend.state(),

@@ -1,9 +1,12 @@
 import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
-import { createRegistry } from './app/registry'
+import type { Route } from './app/navigation'
+import { createRegistry, type Registry } from './app/registry'
 import { loadSettings } from './core/config/settings'
+import { readSnapshot } from './core/session/session-snapshot'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
+import { idbOutboxStore } from './platform/idb-outbox'
 import { registerServiceWorker } from './platform/service-worker'
 
 const firstTextsWaitMs = 300
@@ -12,7 +15,10 @@ async function start(): Promise<void> {
   registerServiceWorker()
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
-  const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary })
+  const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary, outboxStore: idbOutboxStore() })
+  const initialRoutes = resumeStoredWash(registry)
+  registry.outbox.start()
+  window.addEventListener('online', () => void registry.outbox.flush())
   // The first screen's texts and banners are asked for at once, and the first render waits a moment for them:
   // arriving later, they would render the whole screen a second time, and the banner is its largest text.
   const { queryClient, queries } = registry
@@ -30,10 +36,18 @@ async function start(): Promise<void> {
   startTransition(() =>
     createRoot(root).render(
       <StrictMode>
-        <CarWashApp registry={registry} />
+        <CarWashApp registry={registry} initialRoutes={initialRoutes} />
       </StrictMode>,
     ),
   )
+}
+
+/** A wash that was running when the page went away opens again above Home, before anything renders. */
+function resumeStoredWash(registry: Registry): readonly Route[] | undefined {
+  if (!readSnapshot(registry.platform.storage)) return undefined
+  const outcome = registry.washSession.read().resume()
+  if (outcome === 'none') return undefined
+  return [{ name: 'home' }, { name: 'wash', finished: outcome === 'finished' }]
 }
 
 // Nothing above is expected to throw; if it does, say so rather than leave a blank page.

@@ -1,4 +1,4 @@
-// Real peers and small helpers for the channel tests: mosquitto, a wire tap, MQTT packet splitting, a manual clock.
+// Real peers and small helpers for the channel tests: mosquitto, a wire tap, a freezable link, MQTT packet splitting.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'node:net'
@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import mqtt from 'mqtt'
 import { WebSocket } from 'ws'
 import type { ConnectMqtt, WebSocketLike } from '../../src/core/platform/platform'
+
+export { type FreezableProxy, startFreezableProxy } from './freezable-proxy'
 
 export const nodeConnectMqtt: ConnectMqtt = async (url, options) => mqtt.connect(url, options)
 export const nodeOpenWebSocket = (url: string): WebSocketLike => new WebSocket(url) as unknown as WebSocketLike
@@ -30,16 +32,27 @@ export async function waitUntil(check: () => boolean, timeoutMs = 5000, what = '
 export interface Mosquitto {
   readonly tcpUrl: string
   readonly wsUrl: string
+  readonly tcpPort: number
+  readonly wsPort: number
   stop(): Promise<void>
 }
 
-/** A private mosquitto on free loopback ports, started and stopped by the test itself. */
-export async function startMosquitto(): Promise<Mosquitto> {
+export interface MosquittoPorts {
+  tcpPort?: number
+  wsPort?: number
+}
+
+/**
+ * A private mosquitto on loopback, started and stopped by the test itself: on free ports unless given, so a test
+ * can stop one and start another where it was.
+ */
+export async function startMosquitto(ports: MosquittoPorts = {}): Promise<Mosquitto> {
   const binary = process.env.MOSQUITTO_PATH ?? '/usr/sbin/mosquitto'
   if (!existsSync(binary)) {
     throw new Error(`mosquitto not found at ${binary}: install it (apt-get install -y mosquitto) or set MOSQUITTO_PATH`)
   }
-  const [tcpPort, wsPort] = [await freePort(), await freePort()]
+  const tcpPort = ports.tcpPort ?? (await freePort())
+  const wsPort = ports.wsPort ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'foamora-mosquitto-'))
   const config = join(dir, 'mosquitto.conf')
   // socket_domain keeps the websockets listener off every interface but loopback.
@@ -78,6 +91,8 @@ export async function startMosquitto(): Promise<Mosquitto> {
   return {
     tcpUrl: `mqtt://127.0.0.1:${tcpPort}`,
     wsUrl: `ws://127.0.0.1:${wsPort}`,
+    tcpPort,
+    wsPort,
     async stop() {
       if (!exited) {
         const gone = new Promise((resolve) => child.once('exit', resolve))

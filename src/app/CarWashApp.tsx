@@ -5,6 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { useEffect, useState } from 'react'
 import { ErrorBoundary } from './ErrorBoundary'
 import { RegistryContext, useCurrentTranslations, useLocaleCode } from './hooks'
+import type { Route } from './navigation'
 import { createPageStack, PageStackView } from './page-stack'
 import type { Registry } from './registry'
 import { firstRoute, preloadNextPages, renderRoute } from './routes'
@@ -12,24 +13,24 @@ import { AppTheme } from './theme'
 
 export const appTitle = 'Foamora'
 
-export function CarWashApp({ registry }: { registry: Registry }) {
+export function CarWashApp({ registry, initialRoutes }: { registry: Registry; initialRoutes?: readonly Route[] }) {
   return (
     <ErrorBoundary>
       <RegistryContext.Provider value={registry}>
         <QueryClientProvider client={registry.queryClient}>
-          <AppRoot />
+          <AppRoot initialRoutes={initialRoutes ?? [firstRoute]} />
         </QueryClientProvider>
       </RegistryContext.Provider>
     </ErrorBoundary>
   )
 }
 
-function AppRoot() {
+function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   // Watching both makes the whole tree render again when the language or its dictionary changes.
   const code = useLocaleCode()
   useCurrentTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
-  const [stack] = useState(() => createPageStack(firstRoute))
+  const [stack] = useState(() => createPageStack(initialRoutes))
 
   useEffect(() => {
     document.title = appTitle

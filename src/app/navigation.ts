@@ -12,7 +12,8 @@ export type Route =
   | { readonly name: 'auth' }
   | { readonly name: 'home' }
   | { readonly name: 'scanner'; readonly mode: WashMode }
-  | { readonly name: 'wash' }
+  /** `finished`: a stored session found over at start-up, shown with its finished dialog. */
+  | { readonly name: 'wash'; readonly finished?: boolean }
   | { readonly name: 'devices' }
   | { readonly name: 'video'; readonly handoff: VideoHandoff }
 

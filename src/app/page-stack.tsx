@@ -38,9 +38,13 @@ export interface PageStack extends Navigator {
  * (its depth in the entry's state), so the phone's back gesture and `pop` are the same thing.
  * Route values stay in memory: they may hold things history cannot clone (a video element).
  */
-export function createPageStack(first: Route, run: string = Math.random().toString(36).slice(2)): PageStack {
-  let pages: readonly Page[] = [{ key: `${run}-0`, route: first }]
-  let nextKey = 1
+export function createPageStack(
+  first: Route | readonly Route[],
+  run: string = Math.random().toString(36).slice(2),
+): PageStack {
+  const initial = Array.isArray(first) ? (first as readonly Route[]) : [first as Route]
+  let pages: readonly Page[] = initial.map((route, index) => ({ key: `${run}-${index}`, route }))
+  let nextKey = pages.length
   let host: HistoryHost | null = null
   let backsInFlight = 0
   const listeners = new Set<() => void>()
@@ -74,7 +78,9 @@ export function createPageStack(first: Route, run: string = Math.random().toStri
     },
     attach(next) {
       host = next
-      host.history.replaceState(mark(top()), '')
+      // A stack that starts with several pages (a resumed wash above Home) gets one entry per page.
+      host.history.replaceState(mark(0), '')
+      for (let depth = 1; depth <= top(); depth += 1) host.history.pushState(mark(depth), '')
       host.addEventListener('popstate', onPopState)
       return () => {
         next.removeEventListener('popstate', onPopState)

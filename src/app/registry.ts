@@ -8,6 +8,7 @@ import {
   fetchVideos,
   fetchWashModes,
 } from '../core/backend/catalogues'
+import { createFinishOutbox, memoryOutboxStore, type OutboxStore } from '../core/backend/outbox'
 import type { Settings } from '../core/config/settings'
 import { buildMergedDictionary, createLocaleNotifier } from '../core/localization/locale-provider'
 import { createMqttManager } from '../core/network/mqtt-manager'
@@ -20,14 +21,17 @@ import { createProvider } from './provider'
 export interface RegistryDeps {
   settings: Settings
   platform: Platform
+  /** Where finish reports the backend did not take wait; in memory when not given. */
+  outboxStore?: OutboxStore
   /** Text of "assets/langs/<code>.json"; rejects when missing. */
   readAsset: (code: string) => Promise<string>
 }
 
 /** Every piece of shared state, built on first use and kept for the run unless a screen invalidates it. */
-export function createRegistry({ settings, platform, readAsset }: RegistryDeps) {
+export function createRegistry({ settings, platform, readAsset, outboxStore }: RegistryDeps) {
   const api: BackendClient = createBackendClient(settings.apiBaseUrl, platform.fetch)
   const log = platform.log
+  const outbox = createFinishOutbox({ api, store: outboxStore ?? memoryOutboxStore(), clock: platform.clock, log })
   // Catalogues are never retried and never refetched behind the user's back.
   const queryClient = new QueryClient({
     defaultOptions: {
@@ -56,6 +60,9 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
       createWashSessionNotifier({
         api,
         clock: platform.clock,
+        storage: platform.storage,
+        outbox,
+        randomUUID: platform.randomUUID,
         profile: () => userProfile.read(),
         mqtt: () => mqttManager.read(),
         relay: () => webSocketManager.read(),
@@ -66,10 +73,10 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
 
   const localDictionaryCache = new Map<string, Dictionary>()
   const queries = {
-    washModes: queryOptions({ queryKey: ['washModes'], queryFn: () => fetchWashModes(api) }),
+    washModes: queryOptions({ queryKey: ['washModes'], queryFn: () => fetchWashModes(api, log) }),
     banners: queryOptions({ queryKey: ['banners'], queryFn: () => fetchBanners(api, log) }),
     videos: queryOptions({ queryKey: ['videos'], queryFn: () => fetchVideos(api, log) }),
-    languages: queryOptions({ queryKey: ['languages'], queryFn: () => fetchLanguages(api) }),
+    languages: queryOptions({ queryKey: ['languages'], queryFn: () => fetchLanguages(api, log) }),
     translations: (code: string) =>
       queryOptions({ queryKey: ['translations', code], queryFn: () => fetchTranslations(api, code, log) }),
     currentTranslations: (code: string) =>
@@ -106,6 +113,7 @@ export function createRegistry({ settings, platform, readAsset }: RegistryDeps) 
     settings,
     platform,
     api,
+    outbox,
     queryClient,
     queries,
     userProfile,

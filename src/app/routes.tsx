@@ -34,7 +34,7 @@ function Preloaded({ page }: { page: PreloadablePage }) {
 // screen's chunk holds the auth screen alone.
 const home = preloadable(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen))
 const QRScannerScreen = lazy(() => import('../features/scanner/QRScannerScreen').then((m) => ({ default: m.QRScannerScreen })))
-const WashControlScreen = lazy(() =>
+const WashControlScreen = lazy<ComponentType<{ finishedOnOpen: boolean }>>(() =>
   import('../features/wash/WashControlScreen').then((m) => ({ default: m.WashControlScreen })),
 )
 const EspDeviceManagerScreen = lazy(() =>
@@ -61,7 +61,7 @@ export function renderRoute(route: Route): ReactNode {
     case 'scanner':
       return <QRScannerScreen mode={route.mode} />
     case 'wash':
-      return <WashControlScreen />
+      return <WashControlScreen finishedOnOpen={route.finished === true} />
     case 'devices':
       return <EspDeviceManagerScreen />
     case 'video':

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import type { Settings } from '../core/config/settings'
 import type { Platform } from '../core/platform/platform'
+import { memoryStorage } from '../core/platform/storage'
 import { RegistryContext } from './hooks'
 import { type Navigator, NavigatorContext, type Route } from './navigation'
 import { createRegistry, type Registry } from './registry'
@@ -18,6 +19,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     },
     connectMqtt: () => Promise.reject(new Error('no broker in this test')),
     randomUUID: () => crypto.randomUUID(),
+    storage: memoryStorage(),
     log: () => {},
     ...overrides,
   }

@@ -1,5 +1,6 @@
 import type { Clock } from '../core/platform/clock'
 import type { Platform, WebSocketLike } from '../core/platform/platform'
+import type { SyncStorage } from '../core/platform/storage'
 
 export const browserClock: Clock = {
   now: () => Date.now(),
@@ -13,6 +14,31 @@ export const browserClock: Clock = {
   },
 }
 
+/** localStorage, which a private window or a full disk may refuse: then nothing is kept, and nothing breaks. */
+export const browserStorage: SyncStorage = {
+  read(key) {
+    try {
+      return window.localStorage.getItem(key)
+    } catch {
+      return null
+    }
+  },
+  write(key, value) {
+    try {
+      window.localStorage.setItem(key, value)
+    } catch (error) {
+      console.log(`Could not store ${key}: ${String(error)}`)
+    }
+  },
+  remove(key) {
+    try {
+      window.localStorage.removeItem(key)
+    } catch {
+      // nothing kept to remove
+    }
+  },
+}
+
 export function browserPlatform(): Platform {
   return {
     clock: browserClock,
@@ -21,6 +47,7 @@ export function browserPlatform(): Platform {
     // mqtt.js is a large module the first screens never need; it loads with the first wash.
     connectMqtt: async (url, options) => (await import('./mqtt-over-websocket')).connectOverWebSocket(url, options),
     randomUUID: () => crypto.randomUUID(),
+    storage: browserStorage,
     log: (line) => console.log(line),
   }
 }

@@ -8,6 +8,8 @@ export interface BackendClient {
   getJson(path: string): Promise<unknown>
   postForm(path: string, fields: FormFields): Promise<unknown>
   postJson(path: string, body: unknown): Promise<unknown>
+  /** The reply's HTTP status, for callers that must tell a refusal (4xx) from a failure (5xx); the body is not read. */
+  postJsonForStatus(path: string, body: unknown): Promise<number>
 }
 
 /** A backend that has not answered by then is treated like one that cannot be reached. */
@@ -37,7 +39,7 @@ export function createBackendClient(
 ): BackendClient {
   const base = baseUrl?.replace(/\/+$/, '')
 
-  async function call(path: string, init: RequestInit): Promise<unknown> {
+  async function request(path: string, init: RequestInit): Promise<Response> {
     if (!base) {
       const error = new BackendNotConfiguredError()
       log(`Backend call ${path} skipped: ${error.message}`)
@@ -45,10 +47,20 @@ export function createBackendClient(
     }
     // No cookies: the user is identified by the request's fields alone.
     // The signal also bounds reading the body, so a backend that stalls mid-reply fails the call too.
-    const response = await fetchFn(base + path, { ...init, credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) })
+    return fetchFn(base + path, { ...init, credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) })
+  }
+
+  async function call(path: string, init: RequestInit): Promise<unknown> {
+    const response = await request(path, init)
     // Judged by the body alone: a 500 carrying a success body is a success.
     return decodeJson(await response.text())
   }
+
+  const jsonPost = (body: unknown): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 
   return {
     getJson: (path) => call(path, { method: 'GET' }),
@@ -58,7 +70,11 @@ export function createBackendClient(
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: encodeForm(fields),
       }),
-    postJson: (path, body) =>
-      call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    postJson: (path, body) => call(path, jsonPost(body)),
+    postJsonForStatus: async (path, body) => {
+      const response = await request(path, jsonPost(body))
+      await response.body?.cancel()
+      return response.status
+    },
   }
 }

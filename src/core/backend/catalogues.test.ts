@@ -46,6 +46,93 @@ describe('packages', () => {
   })
 })
 
+describe('package prices and durations', () => {
+  const simple = { id: '1', name: 'Simple', price: 15000, durationInSeconds: 600 }
+  const normal = { id: '2', name: 'Normal', price: 25000, duration_seconds: 1200 }
+  it.each([
+    { name: 'a negative price', fields: { price: -5000 }, expected: builtInWashModes },
+    { name: 'a negative duration', fields: { duration_seconds: -600 }, expected: builtInWashModes },
+    { name: 'a negative price as a text', fields: { price: '-5000' }, expected: builtInWashModes },
+    { name: 'a negative duration as a text', fields: { duration_seconds: '-1' }, expected: builtInWashModes },
+    { name: 'a zero price', fields: { price: 0 }, expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }] },
+    { name: 'a price text of "-0"', fields: { price: '-0' }, expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }] },
+    { name: 'a zero duration', fields: { duration_seconds: '0' }, expected: [simple, { id: '2', name: 'Normal', price: 25000, durationInSeconds: 0 }] },
+  ])('$name', async ({ fields, expected }) => {
+    // The odd package follows a sound one: one bad element is enough to drop the whole list.
+    peer.route('/get_wash_modes.php', { body: success([element, { ...normal, ...fields }]) })
+    await expect(fetchWashModes(api)).resolves.toEqual(expected)
+  })
+})
+
+describe('list lengths', () => {
+  const numbered = (count: number, make: (n: number) => object) => Array.from({ length: count }, (_, i) => make(i + 1))
+  const lists = [
+    {
+      list: 'packages',
+      path: '/get_wash_modes.php',
+      limit: 100,
+      make: (n: number) => ({ id: n, name: `P${n}`, price: 1000, duration_seconds: 60 }),
+      fetch: (log: (line: string) => void) => fetchWashModes(api, log),
+      line: 'Wash modes: 101 received, the first 100 kept',
+    },
+    {
+      list: 'banners',
+      path: '/get_banners.php',
+      limit: 50,
+      make: (n: number) => ({ id: n, title: `B${n}`, description: '' }),
+      fetch: (log: (line: string) => void) => fetchBanners(api, log),
+      line: 'Banners: 51 received, the first 50 kept',
+    },
+    {
+      list: 'videos',
+      path: '/get_videos.php',
+      limit: 20,
+      make: (n: number) => ({ id: n, url: `http://127.0.0.1/${n}.mp4` }),
+      fetch: (log: (line: string) => void) => fetchVideos(api, log),
+      line: 'Videos: 21 received, the first 20 kept',
+    },
+    {
+      list: 'languages',
+      path: '/get_languages.php',
+      limit: 50,
+      make: (n: number) => ({ id: n, code: `l${n}`, name: `L${n}`, status: 'Aktif' }),
+      fetch: (log: (line: string) => void) => fetchLanguages(api, log),
+      line: 'Languages: 51 received, the first 50 kept',
+    },
+  ]
+
+  it.each(lists)('reads the first $limit of $limit + 1 $list with one log line', async ({ path, limit, make, fetch, line }) => {
+    peer.route(path, { body: success(numbered(limit + 1, make)) })
+    const log = vi.fn()
+    const read = await fetch(log)
+    expect(read.map(({ id }) => String(id))).toEqual(Array.from({ length: limit }, (_, i) => String(i + 1)))
+    expect(log.mock.calls).toEqual([[line]])
+  })
+
+  it.each(lists)('reads $limit $list as they are, without a log line', async ({ path, limit, make, fetch }) => {
+    peer.route(path, { body: success(numbered(limit, make)) })
+    const log = vi.fn()
+    await expect(fetch(log)).resolves.toHaveLength(limit)
+    expect(log).not.toHaveBeenCalled()
+  })
+
+  it.each(lists)('never reads the $list beyond the first $limit, so a bad one there does no harm', async ({ path, limit, make, fetch }) => {
+    peer.route(path, { body: success([...numbered(limit, make), 'not an element']) })
+    await expect(fetch(() => {})).resolves.toHaveLength(limit)
+  })
+
+  it('reads a reply of 3000 packages as its first 100', async () => {
+    const packages = numbered(3000, (n) => ({ id: n, name: `P${n}`, price: n * 1000, duration_seconds: 60 }))
+    peer.route('/get_wash_modes.php', { body: success(packages) })
+    const log = vi.fn()
+    const read = await fetchWashModes(api, log)
+    expect(read).toHaveLength(100)
+    expect(read[0]).toEqual({ id: '1', name: 'P1', price: 1000, durationInSeconds: 60 })
+    expect(read[99]).toEqual({ id: '100', name: 'P100', price: 100000, durationInSeconds: 60 })
+    expect(log.mock.calls).toEqual([['Wash modes: 3000 received, the first 100 kept']])
+  })
+})
+
 describe('banners, videos and languages', () => {
   it('reads banners with defaults and keeps blank English texts out of English', async () => {
     peer.route('/get_banners.php', {

@@ -43,6 +43,13 @@ export const builtInLanguages: readonly LanguageModel[] = Object.freeze([
   { id: 4, code: 'ar', name: 'Bahasa Arab', status: 'Aktif' },
 ])
 
+/** A negative price would credit the wallet when deducted, so it fails the element like any other bad field. */
+function readNonNegativeInt(value: unknown, what: string): number {
+  const parsed = readStrictInt(value, what)
+  if (parsed < 0) throw new ReplyShapeError(`${what} is negative: ${parsed}`)
+  return parsed
+}
+
 function readWashMode(value: unknown): WashMode {
   const item = readObject(value, 'package')
   const id = readOptionalTextForm(item.id)
@@ -51,8 +58,8 @@ function readWashMode(value: unknown): WashMode {
   return {
     id,
     name: item.name,
-    price: readStrictInt(item.price, 'price'),
-    durationInSeconds: readStrictInt(item.duration_seconds, 'duration_seconds'),
+    price: readNonNegativeInt(item.price, 'price'),
+    durationInSeconds: readNonNegativeInt(item.duration_seconds, 'duration_seconds'),
   }
 }
 
@@ -113,29 +120,52 @@ async function loadCatalogue<T>(
   }
 }
 
-const listOf =
-  <T>(readItem: (value: unknown) => T) =>
-  (data: unknown): readonly T[] =>
-    readArray(data, 'data').map(readItem)
+/** How many elements of each list are read; a longer reply would block the page while every element is decoded. */
+const listLimits = { washModes: 100, banners: 50, videos: 20, languages: 50 } as const
 
-export function fetchWashModes(api: BackendClient): Promise<readonly WashMode[]> {
-  return loadCatalogue(() => api.getJson('/get_wash_modes.php'), listOf(readWashMode), builtInWashModes)
+const noLog = (_line: string): void => {}
+
+/** Only the first `limit` elements are read at all, so what lies beyond them can neither cost time nor fail the list. */
+const boundedListOf =
+  <T>(readItem: (value: unknown) => T, limit: number, what: string, log: (line: string) => void) =>
+  (data: unknown): readonly T[] => {
+    const all = readArray(data, 'data')
+    if (all.length > limit) log(`${what}: ${all.length} received, the first ${limit} kept`)
+    return all.slice(0, limit).map(readItem)
+  }
+
+export function fetchWashModes(api: BackendClient, log: (line: string) => void = noLog): Promise<readonly WashMode[]> {
+  return loadCatalogue(
+    () => api.getJson('/get_wash_modes.php'),
+    boundedListOf(readWashMode, listLimits.washModes, 'Wash modes', log),
+    builtInWashModes,
+  )
 }
 
 export function fetchBanners(api: BackendClient, log: (line: string) => void): Promise<readonly BannerLoopModel[]> {
-  return loadCatalogue(() => api.getJson('/get_banners.php'), listOf(readBanner), builtInBanners, (error) =>
-    log(`Error fetching banners: ${errorText(error)}`),
+  return loadCatalogue(
+    () => api.getJson('/get_banners.php'),
+    boundedListOf(readBanner, listLimits.banners, 'Banners', log),
+    builtInBanners,
+    (error) => log(`Error fetching banners: ${errorText(error)}`),
   )
 }
 
 export function fetchVideos(api: BackendClient, log: (line: string) => void): Promise<readonly VideoLoopModel[]> {
-  return loadCatalogue(() => api.getJson('/get_videos.php'), listOf(readVideo), builtInVideos, (error) =>
-    log(`Error fetching videos: ${errorText(error)}`),
+  return loadCatalogue(
+    () => api.getJson('/get_videos.php'),
+    boundedListOf(readVideo, listLimits.videos, 'Videos', log),
+    builtInVideos,
+    (error) => log(`Error fetching videos: ${errorText(error)}`),
   )
 }
 
-export function fetchLanguages(api: BackendClient): Promise<readonly LanguageModel[]> {
-  return loadCatalogue(() => api.getJson('/get_languages.php'), listOf(readLanguage), builtInLanguages)
+export function fetchLanguages(api: BackendClient, log: (line: string) => void = noLog): Promise<readonly LanguageModel[]> {
+  return loadCatalogue(
+    () => api.getJson('/get_languages.php'),
+    boundedListOf(readLanguage, listLimits.languages, 'Languages', log),
+    builtInLanguages,
+  )
 }
 
 export function fetchTranslations(api: BackendClient, code: string, log: (line: string) => void): Promise<Dictionary> {

@@ -1,6 +1,6 @@
 import type { StationTool } from './wash-tool'
 
-/** One wash package; `price` in whole rupiah, `durationInSeconds` shown only. */
+/** One wash package; `price` in whole rupiah, `durationInSeconds` shown only; neither is ever negative. */
 export interface WashMode {
   readonly id: string
   readonly name: string

@@ -1,7 +1,25 @@
+import type { UserProfile } from './user-profile'
 import type { WashMode } from './wash-mode'
 import type { StationTool, ToolMap, WashTool } from './wash-tool'
 
+/** idle → starting (price taken, start reply awaited) → running → finishing (report being sent) → idle. */
+export type SessionPhase = 'idle' | 'starting' | 'running' | 'finishing'
+
+/** Where billing stands: `secondsBilled` whole seconds after `originMs` (wall clock) have been settled. */
+export interface BillingPosition {
+  readonly originMs: number
+  readonly secondsBilled: number
+}
+
 export interface WashSessionState {
+  readonly phase: SessionPhase
+  /** A local random id per session, so a late reply can tell whether its session is still the current one. */
+  readonly sessionKey: string | null
+  /** The backend's id of this session, sent in its finish report. */
+  readonly sessionId: number
+  readonly billing: BillingPosition | null
+  /** The profile the session belongs to and bills as; it comes back with a resumed session. */
+  readonly profile: UserProfile | null
   readonly isWashing: boolean
   readonly activeTool: WashTool
   /** Seconds charged per tool in this session. */
@@ -31,6 +49,11 @@ export const defaultToolRates: ToolMap = Object.freeze({
 export const zeroToolTimers: ToolMap = Object.freeze({ spraying: 0, soaping: 0, rinsing: 0, drying: 0 })
 
 export const idleSessionState: WashSessionState = Object.freeze({
+  phase: 'idle',
+  sessionKey: null,
+  sessionId: 0,
+  billing: null,
+  profile: null,
   isWashing: false,
   activeTool: 'none',
   toolTimers: zeroToolTimers,

@@ -1,5 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
 import type { Clock } from './clock'
+import type { SyncStorage } from './storage'
 
 /** The subset of the WebSocket API the channels use; the browser's and `ws`'s both fit. */
 export interface WebSocketLike {
@@ -26,6 +27,8 @@ export interface Platform {
   openWebSocket(url: string): WebSocketLike
   connectMqtt: ConnectMqtt
   randomUUID(): string
+  /** Durable, synchronous, never secret: the running wash's snapshot. */
+  storage: SyncStorage
   /** One plain debug line. */
   log(line: string): void
 }

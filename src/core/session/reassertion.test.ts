@@ -10,13 +10,13 @@ describe('what a channel hears when it comes back', () => {
     { active: 'none', ran: [], heard: [] },
     { active: 'spraying', ran: ['spraying', 'soaping', 'rinsing', 'drying'], heard: ['OFF soaping', 'OFF rinsing', 'OFF drying', 'ON spraying'] },
   ] as Array<{ active: WashTool; ran: StationTool[]; heard: string[] }>)('$active after $ran: $heard', ({ active, ran, heard }) => {
-    const state = copySessionWith(idleSessionState, { isWashing: true, activeTool: active, switchedOn: ran })
+    const state = copySessionWith(idleSessionState, { phase: 'running', isWashing: true, activeTool: active, switchedOn: ran })
     expect(reassertion(state).map(({ tool, on }) => `${on ? 'ON' : 'OFF'} ${tool}`)).toEqual(heard)
   })
 
-  it('says nothing outside a session', () => {
-    const finished = copySessionWith(idleSessionState, { activeTool: 'soaping', switchedOn: ['soaping'] })
-    expect(reassertion(finished)).toEqual([])
+  it.each(['idle', 'starting', 'finishing'] as const)('says nothing while %s', (phase) => {
+    const other = copySessionWith(idleSessionState, { phase, isWashing: true, activeTool: 'soaping', switchedOn: ['soaping'] })
+    expect(reassertion(other)).toEqual([])
   })
 
   it('keeps the switched-on list in tool order without repeats', () => {

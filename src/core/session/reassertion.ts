@@ -11,7 +11,7 @@ export interface ToolCommand {
  * was down is never replayed; this says what is wanted now instead.
  */
 export function reassertion(state: WashSessionState): ToolCommand[] {
-  if (!state.isWashing) return []
+  if (state.phase !== 'running' || !state.isWashing) return []
   const offs = stationTools
     .filter((tool) => state.switchedOn.includes(tool) && tool !== state.activeTool)
     .map((tool) => ({ tool, on: false }))

@@ -23,7 +23,7 @@ export function createStationLinkWatch(deps: StationLinkWatchDeps): { store: Sto
   let cancelGrace = () => {}
 
   function update(): void {
-    const washing = deps.session.getState().isWashing
+    const washing = deps.session.getState().phase === 'running'
     const lost = deps.channels.some((channel, index) => channel.link.kind !== 'up' && (everUp[index] || graceOver))
     const next = washing && lost
     if (next !== store.getState()) store.setState(next, true)
@@ -36,7 +36,8 @@ export function createStationLinkWatch(deps: StationLinkWatchDeps): { store: Sto
     }),
   )
   const stopWatchingSession = deps.session.subscribe((next, previous) => {
-    if (next.isWashing && !previous.isWashing) {
+    const running = next.phase === 'running'
+    if (running && previous.phase !== 'running') {
       graceOver = false
       cancelGrace()
       cancelGrace = deps.clock.after(firstConnectionGraceMs, () => {
@@ -44,7 +45,7 @@ export function createStationLinkWatch(deps: StationLinkWatchDeps): { store: Sto
         update()
       })
     }
-    if (next.isWashing !== previous.isWashing) update()
+    if (running !== (previous.phase === 'running')) update()
   })
   function dispose(): void {
     cancelGrace()

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { expect, it } from 'vitest'
 import type { BackendClient } from '../backend/backend-client'
-import { type StationTool, stationTools, type ToolMap, type WashMode } from '../models'
+import { type StationTool, stationTools, type ToolMap, type WashMode, type WashSessionState } from '../models'
 import type { Clock } from '../platform/clock'
 import { manualClock } from '../testing/manual-clock'
 import { recordingChannels } from '../testing/recording-channels'
@@ -47,6 +47,10 @@ function station(rates: ToolMap) {
     postJson: async (_path, body) => {
       reports.push(body)
       return {}
+    },
+    postJsonForStatus: async (_path, body) => {
+      reports.push(body)
+      return 200
     },
   }
   const channels = recordingChannels()
@@ -98,6 +102,12 @@ function expectedPress(s: ReturnType<typeof station>['engine'], tool: StationToo
   return [`mqtt OFF ${before.activeTool}`, `ws OFF ${before.activeTool}${at}`, '# state', ...on]
 }
 
+/** A session's state without what is its own by nature: its random key and the wall-clock origin of billing. */
+function comparable(state: WashSessionState) {
+  const { sessionKey: _key, billing: _billing, ...rest } = state
+  return rest
+}
+
 function checkInvariants(s: ReturnType<typeof station>, countsSeconds: boolean) {
   const state = s.engine.store.getState()
   if (!state.isWashing) return
@@ -121,8 +131,10 @@ it('a frozen ticker bills, stops and reports exactly as an on-time one; the sess
         }
         if (op.kind === 'start') {
           for (const s of both) {
+            // A start while a session runs is ignored: that session goes on, its seconds still counted.
+            const startsOne = s.engine.store.getState().phase === 'idle'
             await s.engine.startWashSession(op.mode, 'st1')
-            s.resetBilled()
+            if (startsOne) s.resetBilled()
           }
         }
         if (op.kind === 'finish') for (const s of both) await s.engine.finishWash()
@@ -134,7 +146,7 @@ it('a frozen ticker bills, stops and reports exactly as an on-time one; the sess
         checkInvariants(onTime, true)
         checkInvariants(frozen, false)
         if (op.kind !== 'wait' && op.kind !== 'freeze') {
-          expect(frozen.engine.store.getState()).toEqual(onTime.engine.store.getState())
+          expect(comparable(frozen.engine.store.getState())).toEqual(comparable(onTime.engine.store.getState()))
         }
       }
       expect(frozen.channels.commands()).toEqual(onTime.channels.commands())

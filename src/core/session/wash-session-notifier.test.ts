@@ -45,6 +45,8 @@ function rig(baseUrl = peer.baseUrl) {
 
 async function running(mode: WashMode, tool?: StationTool) {
   const r = rig()
+  const wallet = r.wallet.store.getState()
+  if (wallet.balance < mode.price) r.wallet.restore({ ...wallet, balance: mode.price })
   await r.engine.startWashSession(mode, 'station3')
   if (tool) r.engine.toggleTool(tool)
   r.channels.clear()
@@ -291,7 +293,9 @@ describe('a late or frozen ticker', () => {
     expect(frozen.state().totalSpent).toBe(0)
     // The first firing after the freeze bills it all, and a stop sends its OFF at once.
     frozen.clock.advance(1000)
-    expect(frozen.state()).toEqual(onTime.state())
+    const { sessionKey: _a, billing: _b, ...frozenState } = frozen.state()
+    const { sessionKey: _c, billing: _d, ...onTimeState } = onTime.state()
+    expect(frozenState).toEqual(onTimeState)
     expect(frozen.state()).toMatchObject({ totalSpent, currentBalance: price - totalSpent, isSafetyStopped: stops.length > 0 })
     expect(frozen.state().toolTimers.soaping).toBe(soaping)
     expect(frozen.channels.commands()).toEqual(stops)

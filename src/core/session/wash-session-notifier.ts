@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla'
 import type { BackendClient } from '../backend/backend-client'
+import { type FinishOutbox, finishPath } from '../backend/outbox'
 import { isSuccessReply, readLenientInt, readObject } from '../backend/reply-reading'
 import {
   copySessionWith,
@@ -7,9 +8,9 @@ import {
   idleSessionState,
   isToolAllowed,
   type StationTool,
-  stationTools,
   stationUserId,
   type ToolMap,
+  type UserProfile,
   type WashMode,
   type WashSessionState,
   zeroToolTimers,
@@ -17,25 +18,46 @@ import {
 import type { MqttManager, WebSocketManager } from '../network/channel-types'
 import type { Link } from '../network/link'
 import type { Clock } from '../platform/clock'
+import type { SyncStorage } from '../platform/storage'
 import type { UserProfileNotifier } from '../wallet/user-profile-notifier'
 import { chargeSeconds } from './billing'
+import { finishReport } from './finish-report'
 import { reassertion, withSwitchedOn } from './reassertion'
+import { encodeSnapshot, readSnapshot, type SessionSnapshot, snapshotKey } from './session-snapshot'
 import { createStationLinkWatch } from './station-link-watch'
 
 export interface WashSessionNotifier {
   readonly store: StoreApi<WashSessionState>
   /** True while a session runs with a station channel down: the customer is told, billing goes on. */
   readonly stationLinkLost: StoreApi<boolean>
-  startWashSession(mode: WashMode, machineId: string): Promise<true>
+  /**
+   * Takes the price and starts a session; false when the wallet cannot pay. While a session runs or starts,
+   * nothing happens: one session, one price.
+   */
+  startWashSession(mode: WashMode, machineId: string): Promise<boolean>
   toggleTool(tool: StationTool): void
   finishWash(): Promise<void>
+  /** Picks up a stored session after a reload: what the app should show for it. */
+  resume(): ResumeOutcome
+  /** Forgets a stored session that is no longer running (log-out). */
+  clearLeftovers(): void
   /** Cancels the billing ticker; the channels stay as they are. */
   dispose(): void
 }
 
+export type ResumeOutcome = 'none' | 'running' | 'finished'
+
+/** A stored session written longer ago than this is over: it is finished at once instead of resumed. */
+export const staleSessionMs = 12 * 60 * 60 * 1000
+
 export interface WashSessionDeps {
   api: BackendClient
   clock: Clock
+  /** Keeps the running session across a reload; without it a reload loses the session. */
+  storage?: SyncStorage
+  /** Keeps a finish report the backend did not take; without it the report is sent once. */
+  outbox?: FinishOutbox
+  randomUUID?: () => string
   /** Read once per use, never watched. */
   profile: () => UserProfileNotifier
   mqtt: () => Pick<MqttManager, 'connect' | 'sendControlCommand' | 'setStation' | 'hold' | 'link' | 'linkStream'>
@@ -80,13 +102,21 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   const { api, clock } = deps
   const store = createStore<WashSessionState>(() => idleSessionState)
   const state = () => store.getState()
-  const setState = (next: WashSessionState) => store.setState(next, true)
-  let sessionId = 0
+  // The backend's id survives sessions: a refused start reuses the previous one.
+  let lastSessionId = 0
   let disposed = false
 
   // The ticker is a pacemaker, not the clock: a hidden or frozen page fires it late or not at all while the
   // station's tool keeps running, so each firing bills every whole second the wall clock says has passed.
   let ticker: { cancel: () => void; originMs: number; secondsBilled: number } | undefined
+
+  /** Every state carries the billing position with it, so a stored snapshot bills from where it stood. */
+  const setState = (next: WashSessionState) => {
+    const billing = ticker ? { originMs: ticker.originMs, secondsBilled: ticker.secondsBilled } : next.billing
+    store.setState(billing === next.billing ? next : { ...next, billing }, true)
+  }
+
+  const newKey = deps.randomUUID ?? (() => `${clock.now().toString(36)}-${Math.random().toString(36).slice(2)}`)
 
   // Holds that keep each channel reconnecting while a session runs.
   const sessionHolds = new Map<ChannelName, () => void>()
@@ -103,14 +133,33 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     return name === 'mqtt' ? deps.mqtt() : deps.relay()
   }
 
+  /** The session's own profile: a resumed wash commands as the user it belongs to. */
+  const sessionProfile = (): UserProfile => state().profile ?? deps.profile().store.getState()
+
   function sendOn(name: ChannelName, tool: StationTool, on: boolean, machineId = state().machineId) {
-    const userId = stationUserId(deps.profile().store.getState())
+    const userId = stationUserId(sessionProfile())
     if (name === 'mqtt') deps.mqtt().sendControlCommand(userId, tool, on)
     else deps.relay().sendControlCommand(userId, tool, on, machineId)
   }
 
   function sendCommand(tool: StationTool, on: boolean) {
     for (const name of channelNames) sendOn(name, tool, on)
+  }
+
+  // The snapshot is written whole on every change of a live session and removed once it is over.
+  if (deps.storage) {
+    const storage = deps.storage
+    store.subscribe((next) => {
+      if (next.phase === 'idle') storage.remove(snapshotKey)
+      else storage.write(snapshotKey, encodeSnapshot(snapshotOf(next)))
+    })
+  }
+
+  function snapshotOf(next: WashSessionState): SessionSnapshot {
+    // A top-up during the session belongs to the same profile and is kept with it.
+    const wallet = deps.profile().store.getState()
+    const profile = next.profile && wallet.id === next.profile.id ? wallet : next.profile
+    return { state: { ...next, profile }, lastSessionId, writtenAtMs: clock.now() }
   }
 
   /** A channel that came up hears the finished session's owed OFFs, then what the running session wants now. */
@@ -176,25 +225,38 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     ticker = undefined
   }
 
-  function startTicker() {
+  function startTicker(originMs = clock.now(), secondsBilled = 0) {
     stopTicker()
+    // A disposed engine must not leave a ticker running that nobody can cancel.
+    if (disposed) return
     const cancel = clock.every(tickIntervalMs, settleElapsedSeconds)
-    ticker = { cancel, originMs: clock.now(), secondsBilled: 0 }
+    ticker = { cancel, originMs, secondsBilled }
   }
 
-  async function startWashSession(mode: WashMode, machineId: string): Promise<true> {
-    const profile = deps.profile()
+  async function startWashSession(mode: WashMode, machineId: string): Promise<boolean> {
+    if (state().phase !== 'idle') {
+      // The running session goes on; what it owes so far is settled as any operation does.
+      settleElapsedSeconds()
+      return true
+    }
+    const wallet = deps.profile()
+    // The check and the deduction are one step, so two quick starts can never take two prices.
+    if (!wallet.takePrice(mode.price)) return false
+    const profile = wallet.store.getState()
+    const sessionKey = newKey()
+    stopTicker()
+    setState(copySessionWith(idleSessionState, { phase: 'starting', sessionKey, profile, selectedMode: mode, machineId }))
     deps.mqtt().setStation(machineId)
     holdChannels()
-    sessionId = await reportStart(api, profile.store.getState().id, mode, machineId, sessionId)
+    const sessionId = await reportStart(api, profile.id, mode, machineId, lastSessionId)
+    lastSessionId = sessionId
     const toolRates = await loadToolRates(api)
-    deps.profile().deductBalance(mode.price)
-    settleElapsedSeconds()
+    if (state().sessionKey !== sessionKey) return true
     setState(
       copySessionWith(state(), {
+        phase: 'running',
+        sessionId,
         isWashing: true,
-        selectedMode: mode,
-        machineId,
         activeTool: 'none',
         initialBalance: mode.price,
         totalSpent: 0,
@@ -205,12 +267,13 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
         switchedOn: [],
       }),
     )
-    // A disposed engine must not leave a ticker running that nobody can cancel.
-    if (!disposed) startTicker()
+    startTicker()
     return true
   }
 
   function toggleTool(tool: StationTool) {
+    // Nothing to switch until the start has been answered, nor while the report goes out.
+    if (state().phase === 'starting' || state().phase === 'finishing') return
     // Seconds already gone belong to the tool that ran during them, not to the one about to run.
     settleElapsedSeconds()
     const current = state()
@@ -232,23 +295,59 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   async function finishWash(): Promise<void> {
+    if (state().phase !== 'running') return
     settleElapsedSeconds()
     stopTicker()
     const finished = state()
     if (finished.activeTool !== 'none') sendCommand(finished.activeTool, false)
     releaseChannels(finished)
-    const report = {
-      session_id: sessionId,
-      total_spent: finished.totalSpent,
-      remaining_balance: finished.currentBalance,
-      tools_usage: stationTools.map((tool) => ({ tool_name: tool, duration: finished.toolTimers[tool] ?? 0 })),
+    // The finished session stays on screen, and stored, until its report is sent or kept.
+    setState(copySessionWith(finished, { phase: 'finishing' }))
+    const report = finishReport(finished)
+    if (deps.outbox) await deps.outbox.deliver(report)
+    else await api.postJson(finishPath, report).catch(() => {})
+    // A late reply must not end a newer session.
+    if (state().sessionKey === finished.sessionKey) setState(idleSessionState)
+  }
+
+  /** Bills the time away by the wall clock, then either runs on or, when stored too long ago, finishes. */
+  function resume(): ResumeOutcome {
+    const snapshot = deps.storage ? readSnapshot(deps.storage) : undefined
+    if (!snapshot || state().phase !== 'idle') return 'none'
+    const stored = snapshot.state
+    lastSessionId = snapshot.lastSessionId
+    if (stored.profile) deps.profile().restore(stored.profile)
+    deps.mqtt().setStation(stored.machineId)
+    holdChannels()
+    if (stored.phase === 'finishing') {
+      // Its report never went out: keep it for the outbox, and the session is over.
+      setState(stored)
+      void deliverLeftOverReport(stored)
+      return 'finished'
     }
-    try {
-      await api.postJson('/finish_wash.php', report)
-    } catch {
-      // The report is best effort; the session ends either way.
+    // A start that never got its answer runs on as one whose backend could not be reached.
+    const running = stored.phase === 'starting' ? copySessionWith(stored, { phase: 'running', isWashing: true, sessionId: 1, initialBalance: stored.selectedMode?.price ?? 0, currentBalance: stored.selectedMode?.price ?? 0 }) : stored
+    const billing = running.billing ?? { originMs: clock.now(), secondsBilled: 0 }
+    store.setState({ ...running, billing }, true)
+    startTicker(billing.originMs, billing.secondsBilled)
+    settleElapsedSeconds()
+    if (clock.now() - snapshot.writtenAtMs > staleSessionMs) {
+      void finishWash()
+      return 'finished'
     }
-    setState(idleSessionState)
+    return 'running'
+  }
+
+  async function deliverLeftOverReport(stored: WashSessionState) {
+    releaseChannels(stored)
+    const report = finishReport(stored)
+    if (deps.outbox) await deps.outbox.deliver(report)
+    else await api.postJson(finishPath, report).catch(() => {})
+    if (state().sessionKey === stored.sessionKey) setState(idleSessionState)
+  }
+
+  function clearLeftovers() {
+    if (state().phase === 'idle') deps.storage?.remove(snapshotKey)
   }
 
   function dispose() {
@@ -257,5 +356,14 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     linkWatch.dispose()
   }
 
-  return { store, stationLinkLost: linkWatch.store, startWashSession, toggleTool, finishWash, dispose }
+  return {
+    store,
+    stationLinkLost: linkWatch.store,
+    startWashSession,
+    toggleTool,
+    finishWash,
+    resume,
+    clearLeftovers,
+    dispose,
+  }
 }

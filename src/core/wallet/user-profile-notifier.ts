@@ -27,6 +27,10 @@ export interface UserProfileNotifier {
   topUp(amount: number, method: PaymentMethod): Promise<TopUpOutcome>
   /** May take the balance below 0; the callers decide whether a wash is affordable. */
   deductBalance(amount: number): void
+  /** Takes a price only when the wallet holds it, checked and taken at one moment; false leaves it untouched. */
+  takePrice(amount: number): boolean
+  /** Puts back the profile a resumed wash belongs to. */
+  restore(profile: UserProfile): void
 }
 
 export interface WalletDeps {
@@ -106,5 +110,19 @@ export function createUserProfileNotifier({ api }: WalletDeps): UserProfileNotif
     return 'succeeded'
   }
 
-  return { store, login, register, topUp, deductBalance: (amount) => changeBalance(-amount) }
+  function takePrice(amount: number): boolean {
+    if (amount > store.getState().balance) return false
+    changeBalance(-amount)
+    return true
+  }
+
+  return {
+    store,
+    login,
+    register,
+    topUp,
+    deductBalance: (amount) => changeBalance(-amount),
+    takePrice,
+    restore: (profile) => store.setState(profile, true),
+  }
 }

@@ -3,6 +3,7 @@ import { useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { WashMode } from '../../core/models'
+import { readSnapshot } from '../../core/session/session-snapshot'
 import { BalanceCard } from './BalanceCard'
 import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
 import { HomeAppBar } from './HomeAppBar'
@@ -58,6 +59,8 @@ export function HomeScreen() {
   }
 
   const logout = () => {
+    // Only a stored session needs the engine; reading it otherwise would open the station channels.
+    if (readSnapshot(registry.platform.storage)) registry.washSession.read().clearLeftovers()
     registry.userProfile.invalidate()
     navigator.replace({ name: 'auth' })
   }

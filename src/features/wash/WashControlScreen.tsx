@@ -15,7 +15,7 @@ import { watchSafetyStop } from './safety-stop'
 import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
 
 /** The live wash: everything shown comes from the session state; everything done goes through the engine. */
-export function WashControlScreen() {
+export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?: boolean }) {
   const registry = useRegistry()
   const notifier = useProvider(registry.washSession)
   const state = useStore(notifier.store)
@@ -23,9 +23,9 @@ export function WashControlScreen() {
   const tr = useTr()
   const navigator = useNavigator()
   const blink = useNewBlinkController()
-  const [isFinished, setIsFinished] = useState(false)
+  const [isFinished, setIsFinished] = useState(finishedOnOpen)
   const [isSafetyDialogOpen, setSafetyDialogOpen] = useState(false)
-  const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(false)
+  const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(finishedOnOpen)
 
   useEffect(() => watchSafetyStop(notifier.store, () => setSafetyDialogOpen(true)), [notifier])
 
