@@ -30,7 +30,8 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   const technician = network.accounts.find((account) => account.memberStatus.includes('Admin'))
   if (!technician) throw new Error(`npm start listed no technician:\n${network.output()}`)
 
-  const mqttSeen = await watchMqtt(network.mqttWsUrl, 'carwash/station1/control')
+  // The local network gives each bay its own topics, so the bay scanned is the one that hears the commands.
+  const mqttSeen = await watchMqtt(network.mqttWsUrl, `carwash/${station}/control`)
   onTestFinished(() => mqttSeen.close())
   const relaySeen = await watchRelay(network.relayUrl)
   onTestFinished(() => relaySeen.close())

@@ -1,19 +1,20 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { RecordedEntry } from '../server/station-network'
 import { openApp } from './harness'
+import { fakeCameraShowing } from './support/fake-camera'
 import { enterAsGuestAndPick, mqttText, relayText, topPage } from './support/wash-journey'
 
 type Kind<K extends RecordedEntry['kind']> = Extract<RecordedEntry, { kind: K }>
 
 describe('the station channels from the browser', () => {
   it('connect once with MQTT 3.1 over WebSocket, subscribe at QoS 1 and switch station1 from the phone', async () => {
-    const app = await openApp({ network: { rssiDriftMs: 0 } })
+    const camera = fakeCameraShowing('https://foamora.example/wash?station=station1')
+    const app = await openApp({ network: { rssiDriftMs: 0 }, browserArgs: camera.args })
     onTestFinished(() => app.stop())
     const { page, network } = app
     const { recorder } = network
 
     await enterAsGuestAndPick(page, '3')
-    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
 
     const connect = (await recorder.waitFor((e) => e.kind === 'mqtt-connect', 20_000)) as Kind<'mqtt-connect'>
@@ -34,8 +35,8 @@ describe('the station channels from the browser', () => {
     )
     expect(commands.filter((c) => c.startsWith('mqtt'))).toEqual([`mqtt ${mqttText('soaping', true)}`, `mqtt ${mqttText('soaping', false)}`])
     expect(commands.filter((c) => c.startsWith('relay'))).toEqual([
-      `relay ${relayText('MACHINE_001', 'soaping', true)}`,
-      `relay ${relayText('MACHINE_001', 'soaping', false)}`,
+      `relay ${relayText('station1', 'soaping', true)}`,
+      `relay ${relayText('station1', 'soaping', false)}`,
     ])
     expect(recorder.entries.filter((e) => e.kind === 'mqtt-connect')).toHaveLength(1)
   })

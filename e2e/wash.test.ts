@@ -156,7 +156,7 @@ describe('the safety stop', () => {
     expect(JSON.parse(finish.body)).toMatchObject({ total_spent: 15_000, remaining_balance: 0 })
   })
 
-  it('is raised by a tool pressed before the engine has stored the new session', async () => {
+  it('is never raised while the start is unanswered: the screen says it is starting and its buttons wait', async () => {
     const { app } = await open()
     const { page, network } = app
     let release: () => void = () => {}
@@ -171,20 +171,21 @@ describe('the safety stop', () => {
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
 
-    // Still the idle state: no package chip, zero amounts, all four tools.
-    expect(await page.getByTestId('package-chip').count()).toBe(0)
-    expect(await readWash(page)).toMatchObject({ balance: 'Rp 0', spent: 'Rp 0', banner: 'Ready' })
-    expect(await page.locator('[data-testid^="tool-"][data-on]').count()).toBe(4)
+    // The price is taken, the session's own figures are not known yet.
+    await page.getByTestId('wash-starting').getByText('Starting your wash…').waitFor()
+    expect(await page.getByTestId('current-balance').count()).toBe(0)
     const mark = network.recorder.entries.length
     await page.getByTestId('tool-spraying').click()
-    await page.getByRole('dialog').getByText('Balance Exhausted!').waitFor()
-    expect(commandsSince(network.recorder, mark)).toEqual({ mqtt: [], relay: [] })
+    await page.getByTestId('finish-button').click()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await page.getByTestId('tool-spraying').getAttribute('aria-disabled')).toBe('true')
 
     release()
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 25.000' })
     await expect.poll(() => page.getByTestId('package-chip').textContent()).toBe('Package: Normal')
     expect(await page.locator('[data-testid^="tool-"][data-on]').count()).toBe(3)
+    expect(commandsSince(network.recorder, mark)).toEqual({ mqtt: [], relay: [] })
+    expect(network.recorder.entries.filter(isCall('/finish_wash.php'))).toEqual([])
   })
 })
 

@@ -15,11 +15,11 @@ export function relayText(station: string, tool: string, on: boolean): string {
   return `{"user_id": "USER_1", "station_id": "${station}", "feature_id": "${tool}", "status": "${onOff(on)}"}`
 }
 
-/** Tool commands as each channel received them, from entry `from` on. */
-export function commandsSince(recorder: Recorder, from: number): { mqtt: string[]; relay: string[] } {
+/** Tool commands as each channel received them, from entry `from` on; MQTT on the bay's own control topic. */
+export function commandsSince(recorder: Recorder, from: number, station = 'MACHINE_001'): { mqtt: string[]; relay: string[] } {
   const entries = recorder.entries.slice(from)
   return {
-    mqtt: entries.flatMap((e) => (e.kind === 'mqtt' && e.topic === 'carwash/station1/control' ? [e.payload] : [])),
+    mqtt: entries.flatMap((e) => (e.kind === 'mqtt' && e.topic === `carwash/${station}/control` ? [e.payload] : [])),
     relay: entries.flatMap((e) => (e.kind === 'relay' && e.text.includes('"feature_id"') ? [e.text] : [])),
   }
 }

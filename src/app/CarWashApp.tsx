@@ -10,6 +10,7 @@ import { createPageStack, PageStackView } from './page-stack'
 import type { Registry } from './registry'
 import { firstRoute, preloadNextPages, renderRoute } from './routes'
 import { AppTheme } from './theme'
+import { useWashGuards } from './use-wash-guards'
 
 export const appTitle = 'Foamora'
 
@@ -31,6 +32,7 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   useCurrentTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const [stack] = useState(() => createPageStack(initialRoutes))
+  useWashGuards(stack)
 
   useEffect(() => {
     document.title = appTitle

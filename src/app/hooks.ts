@@ -20,6 +20,11 @@ export function useProvider<T>(provider: Provider<T>): T {
   return useSyncExternalStore(provider.subscribe, provider.read, provider.read)
 }
 
+/** The provider's value once something else has built it; never builds it. */
+export function usePeek<T>(provider: Provider<T>): T | undefined {
+  return useSyncExternalStore(provider.subscribe, provider.peek, provider.peek)
+}
+
 export function useProfile<T>(select: (profile: UserProfile) => T): T {
   const notifier = useProvider(useRegistry().userProfile)
   return useStore(notifier.store, select)

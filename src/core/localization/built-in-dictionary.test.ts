@@ -19,7 +19,7 @@ const expectedKeys = [
   'remaining_balance', 'rate_per_sec', 'status_ready_wash', 'status_spraying_desc', 'status_soaping_desc',
   'status_rinsing_desc', 'status_drying_desc', 'status_finished_desc', 'safety_balance_out_title',
   'safety_balance_out_desc', 'progress_flow', 'step_stage', 'completed_status', 'total_label', 'top_up_failed',
-  'station_link_lost', 'station_link_billing',
+  'station_link_lost', 'station_link_billing', 'unknown_station', 'checking_station',
 ]
 
 const indonesianSentenceKeys = expectedKeys.filter((key) => /[A-Z ]/.test(key))

@@ -336,11 +336,11 @@ describe('a lost station link', () => {
     expect([channels.holds('mqtt'), channels.holds('ws')]).toEqual([0, 0])
   })
 
-  it('drops what is made during the outage and tells only the returning channel what is wanted now', async () => {
+  it('sends nothing to a channel that is down and tells only the returning channel what is wanted now', async () => {
     const { engine, channels, state } = await running(simple, 'rinsing')
     channels.setLink('mqtt', lost)
     engine.toggleTool('soaping')
-    expect(channels.lines()).toEqual(['mqtt dropped OFF rinsing', 'ws OFF rinsing @station3', 'mqtt dropped ON soaping', 'ws ON soaping @station3'])
+    expect(channels.lines()).toEqual(['ws OFF rinsing @station3', 'ws ON soaping @station3'])
     channels.clear()
 
     channels.setLink('mqtt', { kind: 'up' })

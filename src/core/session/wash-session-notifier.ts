@@ -136,7 +136,12 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   /** The session's own profile: a resumed wash commands as the user it belongs to. */
   const sessionProfile = (): UserProfile => state().profile ?? deps.profile().store.getState()
 
+  /**
+   * A command goes only to a channel whose link is up. One still connecting would either drop it or carry it
+   * late; either way the re-assertion it hears once up says what is wanted then, exactly once.
+   */
   function sendOn(name: ChannelName, tool: StationTool, on: boolean, machineId = state().machineId) {
+    if (channel(name).link.kind !== 'up') return
     const userId = stationUserId(sessionProfile())
     if (name === 'mqtt') deps.mqtt().sendControlCommand(userId, tool, on)
     else deps.relay().sendControlCommand(userId, tool, on, machineId)
@@ -204,7 +209,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   /** Bills the seconds that have passed since the last settlement; nothing when the clock went back. */
-  function settleElapsedSeconds() {
+  function settleElapsedSeconds(announceStop = true) {
     if (!ticker) return
     const nowMs = clock.now()
     const elapsedSeconds = Math.floor((nowMs - ticker.originMs) / tickIntervalMs)
@@ -217,7 +222,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     ticker.secondsBilled = elapsedSeconds
     const { next, stopped } = chargeSeconds(state(), due)
     if (next !== state()) setState(next)
-    if (stopped) sendCommand(stopped, false)
+    if (stopped && announceStop) sendCommand(stopped, false)
   }
 
   function stopTicker() {
@@ -234,7 +239,8 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   async function startWashSession(mode: WashMode, machineId: string): Promise<boolean> {
-    if (state().phase !== 'idle') {
+    // A session finishing may still be waiting for its report's reply; a new one may start meanwhile.
+    if (state().phase === 'starting' || state().phase === 'running') {
       // The running session goes on; what it owes so far is settled as any operation does.
       settleElapsedSeconds()
       return true
@@ -330,7 +336,9 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     const billing = running.billing ?? { originMs: clock.now(), secondsBilled: 0 }
     store.setState({ ...running, billing }, true)
     startTicker(billing.originMs, billing.secondsBilled)
-    settleElapsedSeconds()
+    // A stop during the absence is part of the wanted state each channel hears, now if it is up, else once it is.
+    settleElapsedSeconds(false)
+    for (const name of channelNames) if (channel(name).link.kind === 'up') onLink(name, channel(name).link)
     if (clock.now() - snapshot.writtenAtMs > staleSessionMs) {
       void finishWash()
       return 'finished'

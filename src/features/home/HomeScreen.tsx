@@ -9,6 +9,7 @@ import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
 import { HomeAppBar } from './HomeAppBar'
 import { PackageHeader, PackageRow, ScanToWashCard, StationStatusStrip, UsageHistory } from './HomeBlocks'
 import { InsufficientBalanceDialog } from './InsufficientBalanceDialog'
+import { WashInProgressCard } from './WashInProgressCard'
 import { groupDigits, scanToWashMinimumBalance } from './money'
 import { type PaymentOption, TopUpSheet } from './TopUpSheet'
 import { type CapturedCatalogue, WashModeSheet } from './WashModeSheet'
@@ -46,15 +47,24 @@ export function HomeScreen() {
     setWashModeCatalogue(captureCatalogue(state))
   }
 
+  // One session at a time: while one starts or runs, a scan or a package leads back to it.
+  const sessionUnderway = () => {
+    const phase = registry.washSession.peek()?.store.getState().phase
+    return phase === 'starting' || phase === 'running'
+  }
+  const openWash = () => navigator.push({ name: 'wash' })
+
   const scanToWash = () => {
-    if (currentBalance() >= scanToWashMinimumBalance) openWashModeSheet()
+    if (sessionUnderway()) openWash()
+    else if (currentBalance() >= scanToWashMinimumBalance) openWashModeSheet()
     else setDialogOpen(true)
   }
 
   const pickPackage = (mode: WashMode) => {
     setWashModeCatalogue(null)
     // A prepaid wallet must not go below zero through the app, whichever road led into the sheet.
-    if (mode.price > currentBalance()) setDialogOpen(true)
+    if (sessionUnderway()) openWash()
+    else if (mode.price > currentBalance()) setDialogOpen(true)
     else navigator.push({ name: 'scanner', mode })
   }
 
@@ -70,6 +80,7 @@ export function HomeScreen() {
       <HomeAppBar onOpenStationManager={() => navigator.push({ name: 'devices' })} onLogout={logout} />
       {/* The app bar and the wallet come first; the blocks below follow a painted frame at a time. */}
       <Stack component="main" sx={{ p: 2 }}>
+        <WashInProgressCard onOpen={openWash} />
         <BalanceCard onTopUp={() => setTopUpOpen(true)} onTopUpHistory={() => snack.show(tr('top_up_history_loading'), 'info')} />
         <Revealed step={1}>
           <Box sx={{ height: 16 }} />

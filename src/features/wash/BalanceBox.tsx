@@ -1,3 +1,4 @@
+import CircularProgress from '@mui/material/CircularProgress'
 import type { CSSProperties, ReactNode } from 'react'
 import type { Translate } from '../../app/hooks'
 import type { WashSessionState } from '../../core/models'
@@ -117,6 +118,32 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
           {exhausted ? 'HABIS' : 'AKTIF'}
         </div>
       </Column>
+    </section>
+  )
+}
+
+/** Stands in for the figures until the start is answered: there is no session balance to show yet. */
+export function StartingBox({ tr }: { tr: Translate }) {
+  return (
+    <section
+      data-testid="wash-starting"
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        minHeight: 72,
+        padding: '12px 4px',
+        background: css(palette.navy),
+        borderRadius: 18,
+        color: css(palette.skyLight),
+        fontSize: '0.875rem',
+        fontWeight: 600,
+      }}
+    >
+      <CircularProgress size={22} sx={{ color: css(palette.skyLight) }} aria-hidden />
+      {tr('wash_starting')}
     </section>
   )
 }

@@ -5,7 +5,7 @@ import { useProvider, useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import { PageAppBar } from '../../app/PageAppBar'
 import { AnimatedCarWashStage } from '../stage/AnimatedCarWashStage'
-import { BalanceBox } from './BalanceBox'
+import { BalanceBox, StartingBox } from './BalanceBox'
 import { BlinkContext, useNewBlinkController } from './blink-controller'
 import { ControlPanel } from './ControlPanel'
 import { ProgressTimeline } from './ProgressTimeline'
@@ -70,12 +70,12 @@ export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?:
           <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
             <AnimatedCarWashStage activeTool={state.activeTool} isFinished={isFinished} />
           </div>
-          <BalanceBox state={state} tr={tr} />
+          {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} tr={tr} />}
           <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
         </main>
         <ControlPanel
           state={state}
-          isFinished={isFinished}
+          isFinished={isFinished || state.phase === 'starting'}
           tr={tr}
           onTool={(tool) => registry.washSession.read().toggleTool(tool)}
           onFinish={finishWash}

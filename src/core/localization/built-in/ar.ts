@@ -94,4 +94,6 @@ export const ar: LanguageEntry = {
   top_up_failed: 'تعذّر شحن الرصيد. لم يتغيّر رصيدك.',
   station_link_lost: 'انقطع الاتصال بالمحطة. جارٍ إعادة الاتصال…',
   station_link_billing: 'يستمر احتساب الرسوم ما دامت الأداة تعمل.',
+  unknown_station: 'رمز هذه المحطة غير معروف. لم يُخصم أي مبلغ.',
+  checking_station: 'جارٍ التحقق من رمز المحطة…',
 }

@@ -93,6 +93,8 @@ export const en = {
   top_up_failed: 'Top-up failed. Your balance has not changed.',
   station_link_lost: 'Connection to the station lost. Reconnecting…',
   station_link_billing: 'Billing continues while the tool runs.',
+  unknown_station: 'This bay code is not known. Nothing was charged.',
+  checking_station: 'Checking the bay code…',
 } as const
 
 export type DictionaryKey = keyof typeof en

@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import type { WashSessionState } from '../core/models'
+import type { WashSessionNotifier } from '../core/session/wash-session-notifier'
+import { useRegistry } from './hooks'
+import type { Route } from './navigation'
+import type { PageStack } from './page-stack'
+import type { Registry } from './registry'
+
+export const isToolRunning = (state: WashSessionState): boolean => state.phase === 'running' && state.activeTool !== 'none'
+
+/**
+ * While a tool runs, the screen stays on and closing or reloading the tab asks first. The station bills per second
+ * whether or not the phone is looking, so a dimmed screen or a stray reload costs the customer money.
+ */
+export function useWashGuards(stack: Pick<PageStack, 'pages' | 'subscribe'>): void {
+  const registry = useRegistry()
+  const engine = useEngineOnceWashShown(registry, stack)
+  const toolRuns = useToolRunning(engine)
+  useScreenWakeLock(toolRuns, registry.platform.log)
+  useLeaveConfirmation(toolRuns)
+}
+
+const isWashPage = (route: Route) => route.name === 'wash'
+
+/**
+ * The engine, read only once a wash page has been in the stack: building it opens the station channels. A tool
+ * can only be switched on from that page, which a scan or a resumed wash puts up in the same step as the session.
+ */
+function useEngineOnceWashShown(
+  registry: Registry,
+  stack: Pick<PageStack, 'pages' | 'subscribe'>,
+): WashSessionNotifier | undefined {
+  const [engine, setEngine] = useState<WashSessionNotifier>()
+  useEffect(() => {
+    const provider = registry.washSession
+    const follow = () => {
+      if (stack.pages().some((page) => isWashPage(page.route))) setEngine(provider.read())
+    }
+    follow()
+    const stopStack = stack.subscribe(follow)
+    // A rebuilt engine is read again only while a wash page is in the stack; nothing is built for the guards.
+    const stopProvider = provider.subscribe(follow)
+    return () => {
+      stopStack()
+      stopProvider()
+    }
+  }, [registry, stack])
+  return engine
+}
+
+function useToolRunning(engine: WashSessionNotifier | undefined): boolean {
+  const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
+  return useSyncExternalStore(subscribe, () => (engine ? isToolRunning(engine.store.getState()) : false))
+}
+
+/** Holds a screen wake lock while `wanted`; the browser drops it when the page is hidden, so it is taken again. */
+function useScreenWakeLock(wanted: boolean, log: (line: string) => void): void {
+  // One line for the run, however often the browser refuses.
+  const hasLogged = useRef(false)
+  useEffect(() => {
+    if (!wanted) return
+    const wakeLock = 'wakeLock' in navigator ? navigator.wakeLock : undefined
+    if (!wakeLock) {
+      if (!hasLogged.current) log('Screen wake lock unsupported: the screen may dim during a wash')
+      hasLogged.current = true
+      return
+    }
+    let stopped = false
+    let sentinel: WakeLockSentinel | undefined
+    let requesting = false
+    const acquire = () => {
+      if (requesting || document.visibilityState !== 'visible' || (sentinel && !sentinel.released)) return
+      requesting = true
+      wakeLock.request('screen').then(
+        (taken) => {
+          requesting = false
+          if (stopped) void taken.release().catch(() => {})
+          else sentinel = taken
+        },
+        (error: unknown) => {
+          requesting = false
+          if (!hasLogged.current) log(`Screen wake lock refused: ${String(error)}`)
+          hasLogged.current = true
+        },
+      )
+    }
+    acquire()
+    document.addEventListener('visibilitychange', acquire)
+    return () => {
+      stopped = true
+      document.removeEventListener('visibilitychange', acquire)
+      if (sentinel && !sentinel.released) void sentinel.release().catch(() => {})
+    }
+  }, [wanted, log])
+}
+
+/** The browser's own "leave site?" question, asked only while a tool runs. */
+function useLeaveConfirmation(wanted: boolean): void {
+  useEffect(() => {
+    if (!wanted) return
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault()
+      // Older Chromium asks only when returnValue is set.
+      event.returnValue = ''
+    }
+    window.addEventListener('beforeunload', ask)
+    return () => window.removeEventListener('beforeunload', ask)
+  }, [wanted])
+}

@@ -1,0 +1,130 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { FetchFn } from '../platform/platform'
+import { manualClock } from '../testing/manual-clock'
+import { fetchStationTable, holdsStation, readStationListBody, stationListGiveUpMs } from './station-list'
+
+interface Received {
+  method: string
+  contentType: string | undefined
+  body: string
+}
+
+/** A real HTTP peer on a free loopback port; `answer` may leave the response hanging. */
+async function startPeer(answer: (res: ServerResponse, req: IncomingMessage) => void) {
+  const received: Received[] = []
+  const arrived: Array<() => void> = []
+  const server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk: Buffer) => {
+      body += chunk.toString('utf8')
+    })
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', contentType: req.headers['content-type'], body })
+      for (const wake of arrived.splice(0)) wake()
+      answer(res, req)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  )
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/path`
+  const nextRequest = () => new Promise<void>((resolve) => arrived.push(resolve))
+  return { url, received, nextRequest }
+}
+
+const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init)
+
+describe('the station list', () => {
+  it.each([
+    { name: '200 with stations', status: 200, body: '{"stations":{"station1":{"is_online":true}}}', table: { station1: { is_online: true } } },
+    { name: '200 that is not JSON', status: 200, body: 'oops', table: undefined },
+    { name: '404 with a good body', status: 404, body: '{"stations":{"station1":{}}}', table: undefined },
+    { name: '500', status: 500, body: '{}', table: undefined },
+  ])('$name', async ({ status, body, table }) => {
+    const peer = await startPeer((res) => res.writeHead(status).end(body))
+    const result = await fetchStationTable({ fetch: nodeFetch, clock: manualClock() }, peer.url)
+    expect(result).toEqual(table)
+    expect(peer.received).toEqual([{ method: 'GET', contentType: undefined, body: '' }])
+  })
+
+  it('gives up after two seconds on a server that never answers', async () => {
+    const peer = await startPeer(() => {})
+    const clock = manualClock()
+    const pending = fetchStationTable({ fetch: nodeFetch, clock }, peer.url)
+    await peer.nextRequest()
+    clock.advance(stationListGiveUpMs - 1)
+    let settled = false
+    void pending.then(() => {
+      settled = true
+    })
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(settled).toBe(false)
+    clock.advance(1)
+    expect(await pending).toBeUndefined()
+  })
+
+  it('gives up on a server that sends its headers and then stalls', async () => {
+    const peer = await startPeer((res) => {
+      res.writeHead(200)
+      res.write('{"stations":')
+    })
+    const clock = manualClock()
+    const pending = fetchStationTable({ fetch: nodeFetch, clock }, peer.url)
+    await peer.nextRequest()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    clock.advance(stationListGiveUpMs)
+    expect(await pending).toBeUndefined()
+  })
+
+  it('an unconfigured or unreachable list yields nothing', async () => {
+    const deps = { fetch: nodeFetch, clock: manualClock() }
+    expect(await fetchStationTable(deps, undefined)).toBeUndefined()
+    expect(await fetchStationTable(deps, 'http://127.0.0.1:1/ws/api/stations')).toBeUndefined()
+  })
+})
+
+describe('the station list body', () => {
+  it('keeps object records, unknown stations and unknown members, and drops records that are not objects', () => {
+    const body = JSON.stringify({
+      stations: { station1: { is_online: true, extra: 'kept' }, station9: { ip: '1.2.3.4' }, station2: 'offline', station3: null, station4: [1] },
+    })
+    expect(readStationListBody(body)).toEqual({ station1: { is_online: true, extra: 'kept' }, station9: { ip: '1.2.3.4' } })
+  })
+
+  it.each([
+    ['not JSON', '<html>502</html>'],
+    ['a list', '[]'],
+    ['an object without stations', '{}'],
+    ['stations null', '{"stations":null}'],
+    ['stations a list', '{"stations":[{"ip":"x"}]}'],
+    ['stations a text', '{"stations":"none"}'],
+  ])('%s is unusable', (_name, body) => {
+    expect(readStationListBody(body)).toBeUndefined()
+  })
+})
+
+describe('whether the list holds a scanned station', () => {
+  const table = { station1: {}, 'Bay 4': {}, MACHINE_001: {} }
+
+  it.each([
+    { id: 'station1', held: true },
+    { id: 'bay 4', held: true },
+    { id: 'machine_001', held: true },
+    { id: 'station2', held: false },
+    { id: 'station', held: false },
+    { id: 'st-07', held: false },
+  ])('$id → $held', ({ id, held }) => {
+    expect(holdsStation(table, id)).toBe(held)
+  })
+
+  it('an empty list holds nothing', () => {
+    expect(holdsStation({}, 'station1')).toBe(false)
+  })
+})
