@@ -1,4 +1,5 @@
 // The station channels and the engine when a peer goes away mid-wash and comes back, against real peers.
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
 import {
@@ -70,7 +71,7 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
     await waitUntil(lost, 2000, 'the banner')
     const outage = network.recorder.entries.length
     engine.toggleTool('soaping')
-    await new Promise((resolve) => setTimeout(resolve, 5000))
+    await sleep(5000)
     expect(mqttSince(outage)).toEqual([])
 
     await network.setLink('mqtt', 'up')

@@ -38,7 +38,10 @@ function pageLoad(shared: { storage: ReturnType<typeof memoryStorage>; clock: Ma
     clock: shared.clock,
     storage: shared.storage,
     outbox,
-    randomUUID: () => `key-${(keys += 1)}`,
+    randomUUID: () => {
+      keys += 1
+      return `key-${keys}`
+    },
     profile: () => wallet,
     mqtt: () => channels.mqtt,
     relay: () => channels.relay,
@@ -168,7 +171,9 @@ describe('one session, one price, one report', () => {
 
   it('switches nothing and cannot finish while the start is unanswered', async () => {
     let answer = () => {}
-    peer.route('/start_wash.php', () => new Promise((resolve) => (answer = () => resolve({ body: { status: 'success', session_id: 5 } }))))
+    peer.route('/start_wash.php', () => new Promise((resolve) => {
+      answer = () => resolve({ body: { status: 'success', session_id: 5 } })
+    }))
     const { engine, channels, state } = pageLoad(phone())
     const starting = engine.startWashSession(simple, 'station3')
     await expect.poll(() => calls('/start_wash.php').length).toBe(1)
@@ -183,7 +188,9 @@ describe('one session, one price, one report', () => {
 
   it('a late finish reply leaves the newer session running', async () => {
     let answer = () => {}
-    peer.route('/finish_wash.php', () => new Promise((resolve) => (answer = () => resolve({ body: { status: 'success' } }))))
+    peer.route('/finish_wash.php', () => new Promise((resolve) => {
+      answer = () => resolve({ body: { status: 'success' } })
+    }))
     const { engine, wallet, state } = pageLoad(phone())
     wallet.restore({ ...demoProfile, balance: 100_000 })
     await engine.startWashSession(simple, 'station1')
