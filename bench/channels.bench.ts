@@ -26,6 +26,12 @@ function summary(label: string, samplesMs: number[]): string {
   return `${label.padEnd(34)} median ${at(0.5).toFixed(3)} ms   p99 ${at(0.99).toFixed(3)} ms   (n=${sorted.length})`
 }
 
+function reconnectSummary(label: string, samplesMs: number[]): string {
+  const sorted = [...samplesMs].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
+  return `${label.padEnd(34)} median ${at(0.5).toFixed(0)} ms   p95 ${at(0.95).toFixed(0)} ms   max ${at(1).toFixed(0)} ms   (n=${sorted.length})`
+}
+
 const network = await startStationNetwork({ rssiDriftMs: 0, log: () => {} })
 const { recorder } = network
 
@@ -84,6 +90,34 @@ await new Promise((resolve) => socket.once('open', resolve))
 const relayText = (i: number) => relayControlText('USER_1', tool(i), true, 'station2')
 const [rawRelay = []] = await measure(switches, (i) => socket.send(relayText(i)), [(i) => (e) => e.kind === 'relay' && e.text === relayText(i)])
 socket.close()
+
+// Reconnection: a held channel whose peer goes for `outageMs`, timed from the peer's return to the link being
+// usable again (subscribed for MQTT, open for the relay). The retries' jitter is the real one.
+const reconnections = 20
+const outageMs = 1000
+async function reconnectionTimes(link: 'mqtt' | 'relay'): Promise<number[]> {
+  const channel =
+    link === 'mqtt'
+      ? createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: browserClock })
+      : createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: browserClock })
+  const release = channel.hold()
+  const samples: number[] = []
+  for (let i = 0; i < reconnections; i += 1) {
+    await waitUntil(() => channel.link.kind === 'up', 60_000)
+    await network.setLink(link, 'down')
+    await waitUntil(() => channel.link.kind !== 'up', 10_000)
+    await new Promise((resolve) => setTimeout(resolve, outageMs))
+    await network.setLink(link, 'up')
+    const back = performance.now()
+    await waitUntil(() => channel.link.kind === 'up', 60_000)
+    samples.push(performance.now() - back)
+  }
+  release()
+  channel.disconnect()
+  return samples
+}
+const mqttBack = await reconnectionTimes('mqtt')
+const relayBack = await reconnectionTimes('relay')
 await network.stop()
 
 console.log(`${switches} presses each on loopback (after ${warmUp} warm-up); a switch sends OFF old, then ON new`)
@@ -93,4 +127,7 @@ console.log(summary('toggleTool → relay text', toRelay))
 console.log(summary('raw ws send → relay', rawRelay))
 console.log(summary('tool switch → broker (ON new)', switchBroker))
 console.log(summary('tool switch → relay (ON new)', switchRelay))
+console.log(`${reconnections} outages of ${outageMs} ms each; time from the peer's return to a usable link`)
+console.log(reconnectSummary('MQTT reconnection', mqttBack))
+console.log(reconnectSummary('relay reconnection', relayBack))
 process.exit(0)

@@ -222,8 +222,8 @@ describe('the back gesture', () => {
 
 describe('scanning a station code with the camera', () => {
   it.each([
-    { code: 'https://foamora.example/wash?station=Bay2&lang=en', station: 'bay2' },
-    { code: ' BAY3 ', station: 'bay3' },
+    { code: 'https://foamora.example/wash?station=Station2&lang=en', station: 'station2' },
+    { code: ' STATION3 ', station: 'station3' },
   ])('$code starts the wash at $station', async ({ code, station }) => {
     const camera = fakeCameraShowing(code)
     const { app, foreign } = await open(camera.args)

@@ -32,7 +32,7 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   useCurrentTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const [stack] = useState(() => createPageStack(initialRoutes))
-  useWashGuards(stack)
+  useWashGuards()
 
   useEffect(() => {
     document.title = appTitle

@@ -1,15 +1,11 @@
 import { act, cleanup } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { copySessionWith, idleSessionState, type WashSessionChanges } from '../core/models'
-import type { Route } from './navigation'
-import { createPageStack } from './page-stack'
 import { renderInApp, testPlatform, testRegistry } from './testing'
 import { useWashGuards } from './use-wash-guards'
 
 afterEach(cleanup)
 
-const home: Route = { name: 'home' }
-const wash: Route = { name: 'wash' }
 const toolOn: WashSessionChanges = { phase: 'running', isWashing: true, activeTool: 'soaping' }
 const toolOff: WashSessionChanges = { phase: 'running', isWashing: true, activeTool: 'none' }
 
@@ -54,20 +50,20 @@ afterEach(() => {
 })
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
 
-function Guards({ stack }: { stack: Parameters<typeof useWashGuards>[0] }) {
-  useWashGuards(stack)
+function Guards() {
+  useWashGuards()
   return null
 }
 
-function openApp(routes: readonly Route[] = [home, wash]) {
+/** The guards mounted as the app root mounts them; `setSession` builds the engine on first use, as a scan does. */
+function openApp() {
   const logs: string[] = []
   const registry = testRegistry({ platform: testPlatform({ log: (line) => void logs.push(line) }) })
   const engineReads = vi.spyOn(registry.washSession, 'read')
-  const stack = createPageStack(routes)
-  renderInApp(<Guards stack={stack} />, registry)
+  renderInApp(<Guards />, registry)
   const setSession = (changes: WashSessionChanges) =>
     act(async () => registry.washSession.read().store.setState(copySessionWith(idleSessionState, changes), true))
-  return { stack, setSession, engineReads, logs }
+  return { registry, setSession, engineReads, logs }
 }
 
 /** Whether the browser would ask before leaving: a listener cancelled its beforeunload. */
@@ -157,56 +153,16 @@ describe('leaving the tab while a tool runs', () => {
 })
 
 describe('the engine is not built for the guards', () => {
-  it('before a wash page has been shown, and is followed from the first one on', async () => {
+  it('they wait for a scan or a resume to build it, and follow it from then on', async () => {
     const lock = fakeWakeLock()
-    const { stack, setSession, engineReads } = openApp([{ name: 'auth' }, home])
-    act(() => stack.push({ name: 'devices' }))
+    const { registry, setSession, engineReads } = openApp()
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(leavingAsks()).toBe(false)
     expect(engineReads).not.toHaveBeenCalled()
-    act(() => stack.replace(wash))
-    expect(engineReads).toHaveBeenCalled()
-    // The wash page gone (the back gesture) while the tool still runs on the station: still guarded.
-    act(() => stack.pop())
+    expect(registry.washSession.peek()).toBeUndefined()
     await setSession(toolOn)
     expect(lock.requests).toEqual(['screen'])
-    expect(leavingAsks()).toBe(true)
-  })
-})
-
-describe('leaving the tab while a tool runs', () => {
-  it.each([
-    { name: 'a tool runs', changes: toolOn, asks: true },
-    { name: 'the session runs with no tool', changes: toolOff, asks: false },
-    { name: 'the session is starting', changes: { phase: 'starting' } as const, asks: false },
-    { name: 'the session is finishing', changes: { ...toolOn, phase: 'finishing' } as const, asks: false },
-    { name: 'no session', changes: {}, asks: false },
-  ])('$name: asks $asks', async ({ changes, asks }) => {
-    const { setSession } = openApp()
-    await setSession(changes)
-    expect(leavingAsks()).toBe(asks)
-  })
-
-  it('stops asking once the tool is off', async () => {
-    const { setSession } = openApp()
-    await setSession(toolOn)
-    expect(leavingAsks()).toBe(true)
-    await setSession(toolOff)
-    expect(leavingAsks()).toBe(false)
-  })
-})
-
-describe('the engine is not built for the guards', () => {
-  it('before a wash page has been shown, and is followed from the first one on', async () => {
-    const lock = fakeWakeLock()
-    const { stack, setSession, engineReads } = openApp([{ name: 'auth' }, home])
-    act(() => stack.push({ name: 'devices' }))
-    expect(engineReads).not.toHaveBeenCalled()
-    act(() => stack.replace(wash))
-    expect(engineReads).toHaveBeenCalled()
-    // The wash page gone (the back gesture) while the tool still runs on the station: still guarded.
-    act(() => stack.pop())
-    await setSession(toolOn)
-    console.log('STATE', (globalThis as any).__reg.washSession.read().store.getState().phase, (globalThis as any).__reg.washSession.read().store.getState().activeTool)
-    console.log('DEBUG', lock.requests, lock.sentinels, leavingAsks(), leavingAsks())
     expect(leavingAsks()).toBe(true)
   })
 })

@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react'
 import type { WashSessionState } from '../core/models'
 import type { WashSessionNotifier } from '../core/session/wash-session-notifier'
-import { useRegistry } from './hooks'
-import type { Route } from './navigation'
-import type { PageStack } from './page-stack'
-import type { Registry } from './registry'
+import { usePeek, useRegistry } from './hooks'
 
 export const isToolRunning = (state: WashSessionState): boolean => state.phase === 'running' && state.activeTool !== 'none'
 
@@ -12,40 +9,14 @@ export const isToolRunning = (state: WashSessionState): boolean => state.phase =
  * While a tool runs, the screen stays on and closing or reloading the tab asks first. The station bills per second
  * whether or not the phone is looking, so a dimmed screen or a stray reload costs the customer money.
  */
-export function useWashGuards(stack: Pick<PageStack, 'pages' | 'subscribe'>): void {
+export function useWashGuards(): void {
   const registry = useRegistry()
-  const engine = useEngineOnceWashShown(registry, stack)
+  // Peeked, never read: building the engine opens the station channels, and a tool can only run once a scan or a
+  // resumed wash has built it. The provider tells its subscribers when that happens.
+  const engine = usePeek(registry.washSession)
   const toolRuns = useToolRunning(engine)
   useScreenWakeLock(toolRuns, registry.platform.log)
   useLeaveConfirmation(toolRuns)
-}
-
-const isWashPage = (route: Route) => route.name === 'wash'
-
-/**
- * The engine, read only once a wash page has been in the stack: building it opens the station channels. A tool
- * can only be switched on from that page, which a scan or a resumed wash puts up in the same step as the session.
- */
-function useEngineOnceWashShown(
-  registry: Registry,
-  stack: Pick<PageStack, 'pages' | 'subscribe'>,
-): WashSessionNotifier | undefined {
-  const [engine, setEngine] = useState<WashSessionNotifier>()
-  useEffect(() => {
-    const provider = registry.washSession
-    const follow = () => {
-      if (stack.pages().some((page) => isWashPage(page.route))) setEngine(provider.read())
-    }
-    follow()
-    const stopStack = stack.subscribe(follow)
-    // A rebuilt engine is read again only while a wash page is in the stack; nothing is built for the guards.
-    const stopProvider = provider.subscribe(follow)
-    return () => {
-      stopStack()
-      stopProvider()
-    }
-  }, [registry, stack])
-  return engine
 }
 
 function useToolRunning(engine: WashSessionNotifier | undefined): boolean {

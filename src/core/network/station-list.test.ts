@@ -76,9 +76,17 @@ describe('the station list', () => {
       res.write('{"stations":')
     })
     const clock = manualClock()
-    const pending = fetchStationTable({ fetch: nodeFetch, clock }, peer.url)
-    await peer.nextRequest()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    let headersIn = () => {}
+    const headersArrived = new Promise<void>((resolve) => {
+      headersIn = resolve
+    })
+    const fetch: FetchFn = async (input, init) => {
+      const answer = await nodeFetch(input, init)
+      headersIn()
+      return answer
+    }
+    const pending = fetchStationTable({ fetch, clock }, peer.url)
+    await headersArrived
     clock.advance(stationListGiveUpMs)
     expect(await pending).toBeUndefined()
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyLiveMessage, isAdministrator, readStationListBody, type StationTable, viewStation } from './station-records'
+import { applyLiveMessage, isAdministrator, type StationTable, viewStation } from './station-records'
 
 describe('reading a station record', () => {
   it.each([
@@ -33,26 +33,6 @@ describe('reading a station record', () => {
     ['relays as a number', 1],
   ])('%s draws no relay row', (_name, relays) => {
     expect(viewStation({ is_online: true, relays }).relays).toBeUndefined()
-  })
-})
-
-describe('the station list body', () => {
-  it('keeps object records, unknown stations and unknown members, and drops records that are not objects', () => {
-    const body = JSON.stringify({
-      stations: { station1: { is_online: true, extra: 'kept' }, station9: { ip: '1.2.3.4' }, station2: 'offline', station3: null, station4: [1] },
-    })
-    expect(readStationListBody(body)).toEqual({ station1: { is_online: true, extra: 'kept' }, station9: { ip: '1.2.3.4' } })
-  })
-
-  it.each([
-    ['not JSON', '<html>502</html>'],
-    ['a list', '[]'],
-    ['an object without stations', '{}'],
-    ['stations null', '{"stations":null}'],
-    ['stations a list', '{"stations":[{"ip":"x"}]}'],
-    ['stations a text', '{"stations":"none"}'],
-  ])('%s is unusable', (_name, body) => {
-    expect(readStationListBody(body)).toBeUndefined()
   })
 })
 

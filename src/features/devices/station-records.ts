@@ -1,6 +1,6 @@
-/** One controller as the station list and the live messages describe it; unknown members are kept. */
-export type StationRecord = Readonly<Record<string, unknown>>
-export type StationTable = Readonly<Record<string, StationRecord>>
+import { readStationTable, type StationRecord, type StationTable } from '../../core/network/station-list'
+
+export { readStationListBody, type StationRecord, type StationTable } from '../../core/network/station-list'
 
 export const stationIds = ['station1', 'station2', 'station3', 'station4', 'station5'] as const
 
@@ -28,29 +28,12 @@ function textOf(value: unknown): string | undefined {
   return undefined
 }
 
-/** Keeps the entries that are objects; the rest would only draw as an unknown station anyway. */
-function readTable(value: unknown): StationTable | undefined {
-  if (!isPlainObject(value)) return undefined
-  const table: Record<string, StationRecord> = {}
-  for (const [id, record] of Object.entries(value)) {
-    if (isPlainObject(record)) table[id] = { ...record }
-  }
-  return table
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
     return undefined
   }
-}
-
-/** The table from a station list body, or undefined when the body is unusable (the caller keeps what it had). */
-export function readStationListBody(body: string): StationTable | undefined {
-  const parsed = parseJson(body)
-  if (!isPlainObject(parsed) || parsed.stations === undefined || parsed.stations === null) return undefined
-  return readTable(parsed.stations)
 }
 
 function usableStationId(value: unknown): string | undefined {
@@ -66,7 +49,7 @@ export function applyLiveMessage(table: StationTable, text: string): StationTabl
   const message = parseJson(text)
   if (!isPlainObject(message)) return undefined
   if (message.event === 'initial_state' && message.stations !== undefined && message.stations !== null) {
-    return readTable(message.stations)
+    return readStationTable(message.stations)
   }
   const stationId = usableStationId(message.station_id)
   if (stationId === undefined) return undefined

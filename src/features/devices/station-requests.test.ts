@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FetchFn } from '../../core/platform/platform'
-import { fetchStationTable, provisioningWaitMs, sendProvisioning, stationListGiveUpMs } from './station-requests'
+import { provisioningWaitMs, sendProvisioning } from './station-requests'
 import { manualClock } from './testing'
 
 interface Received {
@@ -40,55 +40,6 @@ async function startPeer(answer: (res: ServerResponse, req: IncomingMessage) => 
 }
 
 const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init)
-
-describe('the station list', () => {
-  it.each([
-    { name: '200 with stations', status: 200, body: '{"stations":{"station1":{"is_online":true}}}', table: { station1: { is_online: true } } },
-    { name: '200 that is not JSON', status: 200, body: 'oops', table: undefined },
-    { name: '404 with a good body', status: 404, body: '{"stations":{"station1":{}}}', table: undefined },
-    { name: '500', status: 500, body: '{}', table: undefined },
-  ])('$name', async ({ status, body, table }) => {
-    const peer = await startPeer((res) => res.writeHead(status).end(body))
-    const result = await fetchStationTable({ fetch: nodeFetch, clock: manualClock() }, peer.url)
-    expect(result).toEqual(table)
-    expect(peer.received).toEqual([{ method: 'GET', contentType: undefined, body: '' }])
-  })
-
-  it('gives up after two seconds on a server that never answers', async () => {
-    const peer = await startPeer(() => {})
-    const clock = manualClock()
-    const pending = fetchStationTable({ fetch: nodeFetch, clock }, peer.url)
-    await peer.nextRequest()
-    clock.advance(stationListGiveUpMs - 1)
-    let settled = false
-    void pending.then(() => {
-      settled = true
-    })
-    await new Promise((resolve) => setImmediate(resolve))
-    expect(settled).toBe(false)
-    clock.advance(1)
-    expect(await pending).toBeUndefined()
-  })
-
-  it('gives up on a server that sends its headers and then stalls', async () => {
-    const peer = await startPeer((res) => {
-      res.writeHead(200)
-      res.write('{"stations":')
-    })
-    const clock = manualClock()
-    const pending = fetchStationTable({ fetch: nodeFetch, clock }, peer.url)
-    await peer.nextRequest()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    clock.advance(stationListGiveUpMs)
-    expect(await pending).toBeUndefined()
-  })
-
-  it('an unconfigured or unreachable list yields nothing', async () => {
-    const deps = { fetch: nodeFetch, clock: manualClock() }
-    expect(await fetchStationTable(deps, undefined)).toBeUndefined()
-    expect(await fetchStationTable(deps, 'http://127.0.0.1:1/ws/api/stations')).toBeUndefined()
-  })
-})
 
 describe('the set-up request', () => {
   const request = { ssid: 'Carwash Utama', pass: 'rahasia', stationId: 'station4' }

@@ -1,17 +1,9 @@
 import { fetchWithin, type TimedFetchDeps as RequestDeps } from '../../core/backend/timed-fetch'
 import { encodeProvisioningForm, provisioningContentType } from './station-commands'
-import { readStationListBody, type StationTable } from './station-records'
 
-export const stationListGiveUpMs = 2_000
+export { fetchStationTable } from '../../core/network/station-list'
+
 export const provisioningWaitMs = 6_000
-
-/** The station table, or undefined when the list is unconfigured, slow, refused or unreadable. */
-export async function fetchStationTable(deps: RequestDeps, url: string | undefined): Promise<StationTable | undefined> {
-  if (url === undefined) return undefined
-  return fetchWithin(deps, url, { method: 'GET' }, stationListGiveUpMs, async (answer) =>
-    answer.status === 200 ? readStationListBody(await answer.text()) : undefined,
-  )
-}
 
 export interface ProvisioningRequest {
   readonly ssid: string

@@ -1,47 +1,85 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined'
+import Alert from '@mui/material/Alert'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
-import { useRef } from 'react'
+import { useRef, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useIsTopPage, useNavigator } from '../../app/navigation'
 import { PageAppBar } from '../../app/PageAppBar'
+import { useIsMounted } from '../../app/widgets/use-is-mounted'
 import type { WashMode } from '../../core/models'
 import type { DetectedCode } from '../../platform/barcode-decoder'
 import { cameraProblemText } from '../../platform/camera'
+import { checkStation } from './station-check'
 import { stationIdFromDetection } from './station-id'
 import { useCameraScanner, usePageVisible } from './use-camera-scanner'
 
 export const simulatedMachineId = 'MACHINE_001'
 
-/** Reads a station's code, starts the wash there and gives its place in the stack to the wash screen. */
-export function QRScannerScreen({ mode }: { mode: WashMode }) {
+export interface ScannerScreenProps {
+  mode: WashMode
+  /** The camera and its decoder; tests hand in their own detections. */
+  useScanner?: typeof useCameraScanner
+}
+
+/**
+ * Reads a station's code, starts the wash there and gives its place in the stack to the wash screen. A bay the
+ * station list does not hold is refused before anything is bought; a list that cannot answer refuses nothing.
+ */
+export function QRScannerScreen({ mode, useScanner = useCameraScanner }: ScannerScreenProps) {
   const registry = useRegistry()
   const navigator = useNavigator()
   const tr = useTr()
   const isTop = useIsTopPage()
   const isVisible = usePageVisible()
+  const isMounted = useIsMounted()
   const video = useRef<HTMLVideoElement>(null)
   // One session per screen: set once, never cleared, read synchronously by every detection.
   const isProcessing = useRef(false)
+  // One check at a time: the camera keeps detecting while the list is asked.
+  const isChecking = useRef(false)
+  // The code still in view after a refusal is not asked about again on every frame.
+  const refusedId = useRef<string | null>(null)
+  const [checking, setChecking] = useState(false)
+  const [isRefused, setRefused] = useState(false)
 
   const startAt = (machineId: string) => {
     isProcessing.current = true
     void registry.washSession.read().startWashSession(mode, machineId)
     navigator.replace({ name: 'wash' })
   }
+  const startIfKnown = async (stationId: string, stationsUrl: string) => {
+    isChecking.current = true
+    setChecking(true)
+    const verdict = await checkStation(registry.platform, stationsUrl, stationId)
+    isChecking.current = false
+    // Gone, or the emulator button started a session meanwhile.
+    if (!isMounted.current || isProcessing.current) return
+    setChecking(false)
+    if (verdict === 'unknown') {
+      refusedId.current = stationId
+      setRefused(true)
+      return
+    }
+    if (verdict === 'unchecked') registry.platform.log(`The station list did not answer; ${stationId} starts unchecked`)
+    startAt(stationId)
+  }
   const onDetect = (codes: readonly DetectedCode[]) => {
-    if (isProcessing.current) return
+    if (isProcessing.current || isChecking.current) return
     const stationId = stationIdFromDetection(codes)
-    if (stationId !== null) startAt(stationId)
+    if (stationId === null || stationId === refusedId.current) return
+    const { stationsUrl } = registry.settings
+    if (stationsUrl === undefined) startAt(stationId)
+    else void startIfKnown(stationId, stationsUrl)
   }
   const simulate = () => {
     // A second tap before the screen has gone would buy the package twice.
     if (!isProcessing.current) startAt(simulatedMachineId)
   }
 
-  const { status, retry } = useCameraScanner(video, isTop && isVisible, onDetect)
+  const { status, retry } = useScanner(video, isTop && isVisible, onDetect)
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
@@ -80,6 +118,21 @@ export function QRScannerScreen({ mode }: { mode: WashMode }) {
           <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <CircularProgress size={36} sx={{ color: '#fff' }} aria-label="Starting the camera" />
           </div>
+        )}
+        {checking && (
+          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={28} sx={{ color: '#fff' }} aria-label={tr('checking_station')} />
+          </div>
+        )}
+        {isRefused && (
+          <Alert
+            severity="error"
+            variant="filled"
+            data-testid="unknown-station"
+            sx={{ position: 'absolute', left: 16, right: 16, top: 16 }}
+          >
+            {tr('unknown_station')}
+          </Alert>
         )}
         {status.kind === 'problem' && (
           <div

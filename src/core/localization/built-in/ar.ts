@@ -96,4 +96,6 @@ export const ar: LanguageEntry = {
   station_link_billing: 'يستمر احتساب الرسوم ما دامت الأداة تعمل.',
   unknown_station: 'رمز هذه المحطة غير معروف. لم يُخصم أي مبلغ.',
   checking_station: 'جارٍ التحقق من رمز المحطة…',
+  wash_starting: 'جارٍ بدء الغسيل…',
+  wash_in_progress: 'الغسيل جارٍ — اضغط للعودة',
 }

@@ -95,6 +95,8 @@ export const en = {
   station_link_billing: 'Billing continues while the tool runs.',
   unknown_station: 'This bay code is not known. Nothing was charged.',
   checking_station: 'Checking the bay code…',
+  wash_starting: 'Starting your wash…',
+  wash_in_progress: 'Wash in progress — tap to return',
 } as const
 
 export type DictionaryKey = keyof typeof en

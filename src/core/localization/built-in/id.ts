@@ -99,4 +99,6 @@ export const id: LanguageEntry = {
   station_link_billing: 'Tagihan tetap berjalan selama alat menyala.',
   unknown_station: 'Kode bay ini tidak dikenal. Tidak ada biaya yang ditarik.',
   checking_station: 'Memeriksa kode bay…',
+  wash_starting: 'Memulai pencucian Anda…',
+  wash_in_progress: 'Pencucian sedang berjalan — ketuk untuk kembali',
 }

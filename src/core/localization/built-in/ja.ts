@@ -97,4 +97,6 @@ export const ja: LanguageEntry = {
   station_link_billing: '機器の作動中は料金がかかり続けます。',
   unknown_station: 'この洗車機のコードは登録されていません。料金は発生していません。',
   checking_station: '洗車機のコードを確認しています…',
+  wash_starting: '洗車を開始しています…',
+  wash_in_progress: '洗車中です — タップして戻る',
 }

@@ -1,0 +1,161 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
+import type { WashMode } from '../../core/models'
+import { stationListGiveUpMs } from '../../core/network/station-list'
+import type { Clock } from '../../core/platform/clock'
+import type { FetchFn } from '../../core/platform/platform'
+import { type PeerRoute, startHttpPeer, unreachableBaseUrl } from '../../core/testing/http-peer'
+import { manualClock } from '../../core/testing/manual-clock'
+import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
+import type { DetectedCode } from '../../platform/barcode-decoder'
+import { QRScannerScreen } from './QRScannerScreen'
+import type { useCameraScanner } from './use-camera-scanner'
+
+afterEach(cleanup)
+
+const mode: WashMode = { id: '2', name: 'Normal', price: 25_000, durationInSeconds: 1200 }
+const listPath = '/ws/api/stations'
+const stationList = { body: { stations: { station1: { is_online: true }, station2: { is_online: false } } } }
+
+// The camera: the screen hands its detection handler here, and the test shows it codes.
+let detect: (codes: readonly DetectedCode[]) => void = () => {}
+const useFakeScanner: typeof useCameraScanner = (_video, _active, onDetect) => {
+  detect = onDetect
+  return { status: { kind: 'live' }, retry: () => {} }
+}
+const show = (code: string) => act(() => detect([{ rawValue: code }]))
+
+/** A station list peer; its base address lives beside the backend's "/api" like the real one. */
+async function listAnswering(reply: PeerRoute) {
+  const peer = await startHttpPeer({ [listPath]: reply })
+  onTestFinished(() => peer.close())
+  return { peer, url: peer.baseUrl.replace(/\/api$/, listPath) }
+}
+
+function openScanner({ stationsUrl, clock }: { stationsUrl?: string; clock?: Clock } = {}) {
+  const fetched: string[] = []
+  // The real fetch, counted as it is called: a request not made is known at once, not after a wait.
+  const fetch: FetchFn = (input, init) => {
+    fetched.push(String(input))
+    return nodeHttpFetch(input, init)
+  }
+  const logs: string[] = []
+  const platform = testPlatform({ fetch, log: (line) => void logs.push(line), ...(clock ? { clock } : {}) })
+  const registry = testRegistry({ settings: stationsUrl === undefined ? {} : { stationsUrl }, platform })
+  const started: string[] = []
+  // What a start buys is the engine's business; here only whether and where it is asked for.
+  registry.washSession.read().startWashSession = async (_mode, machineId) => {
+    started.push(machineId)
+    return true
+  }
+  const navigator = recordingNavigator()
+  renderInApp(<QRScannerScreen mode={mode} useScanner={useFakeScanner} />, registry, navigator)
+  return { started, fetched, logs, navigator }
+}
+
+const refusal = () => screen.findByTestId('unknown-station')
+
+describe('a scanned bay checked against the station list', () => {
+  it('a bay the list holds starts there, whatever the case of the code', async () => {
+    const { url } = await listAnswering(stationList)
+    const { started, navigator } = openScanner({ stationsUrl: url })
+    show('https://foamora.example/wash?station=Station2&lang=en')
+    await waitFor(() => expect(started).toEqual(['station2']))
+    expect(navigator.replaced).toEqual([{ name: 'wash' }])
+    expect(screen.queryByTestId('unknown-station')).toBeNull()
+  })
+
+  it.each([
+    { name: 'an unknown bay', code: 'https://foamora.example/stations/st-07' },
+    { name: 'a junk code', code: 'hello, world' },
+    { name: 'a known bay with a trailing NUL', code: 'station1\u0000' },
+  ])('$name is refused, nothing is bought, and the scanner stays', async ({ code }) => {
+    const { url } = await listAnswering(stationList)
+    const { started, navigator } = openScanner({ stationsUrl: url })
+    show(code)
+    expect((await refusal()).textContent).toBe('This bay code is not known. Nothing was charged.')
+    expect(started).toEqual([])
+    expect(navigator.replaced).toEqual([])
+  })
+
+  it('keeps scanning after a refusal, without asking again about the code still in view', async () => {
+    const { url } = await listAnswering(stationList)
+    const { started, fetched } = openScanner({ stationsUrl: url })
+    show('st-07')
+    await refusal()
+    show('st-07')
+    expect(fetched).toHaveLength(1)
+    show('station1')
+    await waitFor(() => expect(started).toEqual(['station1']))
+    expect(fetched).toHaveLength(2)
+  })
+
+  it('checks one code at a time: detections while the list is asked are dropped', async () => {
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve
+    })
+    const { url } = await listAnswering(async () => {
+      await answered
+      return stationList
+    })
+    const { started, fetched } = openScanner({ stationsUrl: url })
+    show('st-07')
+    expect(screen.getByLabelText('Checking the bay code…')).toBeTruthy()
+    show('station1')
+    show('station2')
+    expect(fetched).toHaveLength(1)
+    answer()
+    await refusal()
+    expect(started).toEqual([])
+    expect(screen.queryByLabelText('Checking the bay code…')).toBeNull()
+  })
+
+  it('the emulator button starts at once, unchecked', async () => {
+    const { url } = await listAnswering(stationList)
+    const { started, fetched } = openScanner({ stationsUrl: url })
+    fireEvent.click(screen.getByText('Simulate Scan (Emulator)'))
+    expect(started).toEqual(['MACHINE_001'])
+    expect(fetched).toEqual([])
+  })
+})
+
+describe('a station list that cannot answer refuses nothing', () => {
+  it.each([
+    { name: 'a list that answers 500', reply: { status: 500, body: { stations: {} } } },
+    { name: 'a list that is not JSON', reply: { body: '<html>502 Bad Gateway</html>' } },
+    { name: 'a list without stations', reply: { body: {} } },
+  ])('$name: the scan starts', async ({ reply }) => {
+    const { url } = await listAnswering(reply)
+    const { started, logs } = openScanner({ stationsUrl: url })
+    show('st-07')
+    await waitFor(() => expect(started).toEqual(['st-07']))
+    expect(logs.filter((line) => line.includes('station list'))).toHaveLength(1)
+    expect(screen.queryByTestId('unknown-station')).toBeNull()
+  })
+
+  it('a list nobody listens at: the scan starts', async () => {
+    const stationsUrl = (await unreachableBaseUrl()).replace(/\/api$/, listPath)
+    const { started } = openScanner({ stationsUrl })
+    show('st-07')
+    await waitFor(() => expect(started).toEqual(['st-07']))
+  })
+
+  it('a list that never answers: the scan starts when the wait ends', async () => {
+    const { peer, url } = await listAnswering(() => new Promise(() => {}))
+    const clock = manualClock()
+    const { started } = openScanner({ stationsUrl: url, clock })
+    show('st-07')
+    await waitFor(() => expect(peer.requests).toHaveLength(1))
+    await act(async () => clock.advance(stationListGiveUpMs))
+    await waitFor(() => expect(started).toEqual(['st-07']))
+  })
+
+  it('no list configured: the scan starts at once, nothing asked', () => {
+    const { started, fetched } = openScanner()
+    show('st-07')
+    expect(started).toEqual(['st-07'])
+    expect(fetched).toEqual([])
+  })
+})
