@@ -159,15 +159,9 @@ describe('the safety stop', () => {
   it('is never raised while the start is unanswered: the screen says it is starting and its buttons wait', async () => {
     const { app } = await open()
     const { page, network } = app
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    await page.route('**/start_wash.php', async (route) => {
-      await held
-      await route.continue()
-    })
     await enterAsGuestAndPick(page, '2')
+    // Held by the backend itself: the app's service worker passes requests by the page's own interception.
+    network.setBackendAvailability('hold')
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
 
@@ -175,12 +169,13 @@ describe('the safety stop', () => {
     await page.getByTestId('wash-starting').getByText('Starting your wash…').waitFor()
     expect(await page.getByTestId('current-balance').count()).toBe(0)
     const mark = network.recorder.entries.length
-    await page.getByTestId('tool-spraying').click()
-    await page.getByTestId('finish-button').click()
+    // Forced: a disabled button is what is tapped here, as a customer would.
+    await page.getByTestId('tool-spraying').click({ force: true })
+    await page.getByTestId('finish-button').click({ force: true })
     expect(await page.getByRole('dialog').count()).toBe(0)
     expect(await page.getByTestId('tool-spraying').getAttribute('aria-disabled')).toBe('true')
 
-    release()
+    network.setBackendAvailability('up')
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 25.000' })
     await expect.poll(() => page.getByTestId('package-chip').textContent()).toBe('Package: Normal')
     expect(await page.locator('[data-testid^="tool-"][data-on]').count()).toBe(3)

@@ -60,8 +60,11 @@ export interface StationNetworkUrls {
   provisioning: string
 }
 
-/** 'drop': every /api request is read, recorded and answered by closing the connection. */
-export type BackendAvailability = 'up' | 'drop'
+/**
+ * 'drop': every /api request is read, recorded and answered by closing the connection. 'hold': read, recorded
+ * and answered only once the availability changes again (a slow backend, out of the page's reach).
+ */
+export type BackendAvailability = 'up' | 'drop' | 'hold'
 
 export type { LinkState } from './link'
 export type Link = 'mqtt' | 'relay'
@@ -115,6 +118,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   const adminToken = resolveAdminToken(options.adminToken)
   const recorder = createRecorder(options.record ?? true)
   let availability: BackendAvailability = 'up'
+  const heldRequests: Array<() => void> = []
   const ports = { backend: 0, mqtt: 0, mqttWs: 0, setupAp: 0, app: 0 }
   const origin = (port: number) => `http://${host}:${port}`
 
@@ -155,6 +159,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
         contentType: request.headers['content-type'],
         body,
       })
+      if (availability === 'hold') await new Promise<void>((resolve) => heldRequests.push(resolve))
       if (availability === 'drop') {
         request.socket.destroy()
         return
@@ -253,6 +258,8 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     setSetupApBehaviour: (behaviour) => setupAp.setBehaviour(behaviour),
     setBackendAvailability: (next) => {
       availability = next
+      if (next === 'hold') return
+      for (const release of heldRequests.splice(0)) release()
     },
     setLink,
     stations: () => stations.snapshot(),

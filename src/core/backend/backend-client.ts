@@ -8,7 +8,7 @@ export interface BackendClient {
   getJson(path: string): Promise<unknown>
   postForm(path: string, fields: FormFields): Promise<unknown>
   postJson(path: string, body: unknown): Promise<unknown>
-  /** The reply's HTTP status, for callers that must tell a refusal (4xx) from a failure (5xx); the body is not read. */
+  /** The reply's HTTP status, for callers that must tell a refusal (4xx) from a failure (5xx); the body is not judged. */
   postJsonForStatus(path: string, body: unknown): Promise<number>
 }
 
@@ -73,7 +73,8 @@ export function createBackendClient(
     postJson: (path, body) => call(path, jsonPost(body)),
     postJsonForStatus: async (path, body) => {
       const response = await request(path, jsonPost(body))
-      await response.body?.cancel()
+      // Read to the end so the connection is free again; what it says does not matter here.
+      await response.text()
       return response.status
     },
   }

@@ -89,6 +89,7 @@ describe('starting a session', () => {
     { name: 'no rates', reply: { body: { status: 'success' } }, rates: [1500, 2500, 1000, 500] },
     { name: 'rates that are not an object', reply: { body: { rates: [1, 2, 3, 4] } }, rates: [1500, 2500, 1000, 500] },
     { name: 'a body that is not JSON', reply: { body: 'nope' }, rates: [1500, 2500, 1000, 500] },
+    { name: 'negative rates', reply: { body: { rates: { spraying: 0, soaping: '-2500', rinsing: -1, drying: 700 } } }, rates: [0, 2500, 1000, 700] },
   ])('takes each missing or unreadable rate from the defaults: $name', async ({ reply, rates }) => {
     peer.route('/get_tool_rates.php', reply)
     const { engine, state } = rig()

@@ -91,7 +91,11 @@ async function loadToolRates(api: BackendClient): Promise<ToolMap> {
     const reply = readObject(await api.getJson('/get_tool_rates.php'), 'reply')
     if (reply.rates === null || reply.rates === undefined) return defaultToolRates
     const rates = readObject(reply.rates, 'rates')
-    const read = (tool: StationTool) => readLenientInt(rates[tool], defaultToolRates[tool])
+    // A negative rate would pay the customer every second: it counts as no rate at all.
+    const read = (tool: StationTool) => {
+      const rate = readLenientInt(rates[tool], defaultToolRates[tool])
+      return rate < 0 ? defaultToolRates[tool] : rate
+    }
     return { spraying: read('spraying'), soaping: read('soaping'), rinsing: read('rinsing'), drying: read('drying') }
   } catch {
     return defaultToolRates

@@ -1,0 +1,151 @@
+// A wash that outlives its page: reloaded, closed and reopened, left with Back, finished late or while the
+// backend is down. Chromium against the local station network; what reached the bay and the backend counts.
+import type { Page } from 'playwright-core'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { type AppSession, openApp } from './harness'
+import { fakeCameraShowing } from './support/fake-camera'
+import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, seconds, topPage, waitForCall } from './support/wash-journey'
+
+const station = 'station3'
+
+async function washing(packageId = '3', price = 'Rp 40.000'): Promise<AppSession> {
+  const camera = fakeCameraShowing(`https://foamora.example/wash?station=${station}`)
+  const app = await openApp({ network: { rssiDriftMs: 0 }, browserArgs: camera.args })
+  onTestFinished(() => app.stop())
+  await enterAsGuestAndPick(app.page, packageId)
+  await topPage(app.page).getByTestId('wash-control-screen').waitFor()
+  await expect.poll(() => readWash(app.page)).toMatchObject({ balance: price })
+  return app
+}
+
+/** Leaving while a tool runs asks first; a customer who reloads says yes. */
+function acceptLeaving(page: Page): void {
+  page.on('dialog', (dialog) => void dialog.accept())
+}
+
+const starts = (app: AppSession) => app.network.recorder.entries.filter(isCall('/start_wash.php'))
+const finishes = (app: AppSession) => app.network.recorder.entries.filter(isCall('/finish_wash.php'))
+
+describe('a wash that survives the phone', () => {
+  it('comes back after a reload 3 s into soaping, billed by the wall clock, with one start and one report', async () => {
+    const app = await washing()
+    const { page, network } = app
+    acceptLeaving(page)
+    await page.getByTestId('tool-soaping').click()
+    const soapingFrom = Date.now()
+    await expect.poll(() => network.relays(station)?.soaping).toBe(1)
+    await page.waitForTimeout(3000)
+
+    const reloaded = network.recorder.entries.length
+    await page.reload()
+    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 5000 })
+    expect(await page.getByTestId('package-chip').textContent()).toBe('Package: Complete')
+    await expect.poll(() => commandsSince(network.recorder, reloaded, station)).toEqual({
+      mqtt: [mqttText('soaping', true)],
+      relay: [relayText(station, 'soaping', true)],
+    })
+    await page.waitForTimeout(1500)
+    await page.getByTestId('finish-button').click()
+    const soapingMs = Date.now() - soapingFrom
+    const report = JSON.parse((await waitForCall(network.recorder, '/finish_wash.php')).body)
+    const soaped = report.tools_usage.find((t: { tool_name: string }) => t.tool_name === 'soaping').duration
+    expect(Math.abs(soaped - soapingMs / 1000)).toBeLessThanOrEqual(1.5)
+    expect(report.total_spent).toBe(soaped * 2500)
+    await expect.poll(() => network.relays(station)?.soaping).toBe(0)
+    expect(starts(app)).toHaveLength(1)
+    await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    expect(finishes(app)).toHaveLength(1)
+  })
+
+  it('opens again in a new page after the old one was closed, the wallet as the wash left it', async () => {
+    const app = await washing()
+    const { page, context, network } = app
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(() => network.relays(station)?.rinsing).toBe(1)
+    await page.close({ runBeforeUnload: false })
+
+    const again = await context.newPage()
+    await again.goto(app.appUrl)
+    await topPage(again).getByTestId('wash-control-screen').waitFor()
+    await expect.poll(async () => seconds((await readWash(again)).times.rinsing ?? '')).toBeGreaterThanOrEqual(1)
+    await again.goBack()
+    await topPage(again).getByTestId('home-screen').waitFor()
+    expect(await again.getByTestId('balance').textContent()).toBe('Rp 10,000')
+    expect(starts(app)).toHaveLength(1)
+  })
+
+  it('after Back, Home leads to the running wash, and a scan or a package opens it instead of a second one', async () => {
+    const app = await washing()
+    const { page, network } = app
+    await page.getByTestId('tool-rinsing').click()
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    const card = page.getByTestId('wash-in-progress')
+    await card.getByText('Wash in progress — tap to return').waitFor()
+    const before = await page.getByTestId('wash-in-progress-balance').textContent()
+    await expect.poll(() => page.getByTestId('wash-in-progress-balance').textContent()).not.toBe(before)
+
+    await page.getByTestId('scan-to-wash').click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    expect(await page.getByTestId('tool-rinsing').getAttribute('data-on')).toBe('true')
+    await page.goBack()
+    await card.click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    expect(starts(app)).toHaveLength(1)
+    expect(network.relays(station)?.rinsing).toBe(1)
+  })
+
+  it('a late finish reply leaves the next wash running: one session each, one price each, one report each', async () => {
+    const app = await washing('2', 'Rp 25.000')
+    const { page, network } = app
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(() => network.relays(station)?.rinsing).toBe(1)
+    // The backend holds every reply from here: the finish report's, then the next start's.
+    network.setBackendAvailability('hold')
+    await page.getByTestId('finish-button').click()
+    await expect.poll(() => finishes(app).length).toBe(1)
+    await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await page.getByTestId('scan-to-wash').click()
+    await page.getByTestId('package-2').click()
+    await topPage(page).getByTestId('wash-starting').waitFor()
+
+    network.setBackendAvailability('up')
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 25.000' })
+    expect(await page.getByTestId('package-chip').textContent()).toBe('Package: Normal')
+    await page.getByTestId('tool-soaping').click()
+    await expect.poll(() => network.relays(station)?.soaping).toBe(1)
+    expect(starts(app)).toHaveLength(2)
+    expect(finishes(app)).toHaveLength(1)
+    expect(network.relays(station)?.rinsing).toBe(0)
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    expect(await page.getByTestId('balance').textContent()).toBe('Rp 0')
+    await page.getByTestId('wash-in-progress').waitFor()
+  })
+
+  it('keeps a finish report made while the backend is down and delivers it once after the backend returns', async () => {
+    const app = await washing()
+    const { page, network } = app
+    await page.getByTestId('tool-rinsing').click()
+    await page.waitForTimeout(1200)
+    network.setBackendAvailability('drop')
+    await page.getByTestId('finish-button').click()
+    await expect.poll(() => finishes(app).length).toBeGreaterThanOrEqual(1)
+    await expect.poll(() => network.relays(station)?.rinsing).toBe(0)
+    const failed = JSON.parse(finishes(app)[0]!.body)
+    await page.waitForTimeout(500)
+
+    // Every attempt while it was down was dropped; from its return on, exactly one arrives and is taken.
+    const droppedAttempts = finishes(app).length
+    network.setBackendAvailability('up')
+    await expect.poll(() => finishes(app).length, { timeout: 70_000 }).toBe(droppedAttempts + 1)
+    expect(JSON.parse(finishes(app).at(-1)!.body)).toEqual(failed)
+    await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+    await page.reload()
+    await topPage(page).getByTestId('auth-form').waitFor()
+    await page.waitForTimeout(1000)
+    expect(finishes(app)).toHaveLength(droppedAttempts + 1)
+  })
+})
