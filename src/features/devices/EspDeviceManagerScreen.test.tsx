@@ -205,3 +205,18 @@ describe('the set-up guide', () => {
     expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe('2. Masukkan password AP: ')
   })
 })
+
+describe('the relay link while the manager is open', () => {
+  it('keeps the relay held while open and shows whether commands can go out', async () => {
+    const { relay, unmount } = await mount(technician)
+    expect(relay.holds).toBe(1)
+    const chip = screen.getByTestId('relay-link-chip')
+    expect([chip.dataset.link, chip.textContent]).toEqual(['reconnecting', 'Menyambung ulang…'])
+    act(() => relay.setLink({ kind: 'up' }))
+    expect([chip.dataset.link, chip.textContent]).toEqual(['up', 'Relay terhubung'])
+    act(() => relay.setLink({ kind: 'waiting', retryAt: 0, attempt: 1 }))
+    expect(chip.dataset.link).toBe('reconnecting')
+    unmount()
+    expect(relay.holds).toBe(0)
+  })
+})
