@@ -29,6 +29,17 @@ describe('one second of billing', () => {
     expect(before.toolTimers[tool]).toBe(0)
   })
 
+  it.each([
+    { balance: 500, seconds: 10 },
+    { balance: 0, seconds: 3 },
+  ])('runs a free tool (rate 0) from $balance for $seconds s without charging or stopping', ({ balance, seconds }) => {
+    const free = session('rinsing', balance, { toolRates: { spraying: 1500, soaping: 2500, rinsing: 0, drying: 500 } })
+    const { next, stopped } = chargeSeconds(free, seconds)
+    expect(stopped).toBeUndefined()
+    expect(next).toMatchObject({ activeTool: 'rinsing', totalSpent: 0, currentBalance: balance, isSafetyStopped: false })
+    expect(next.toolTimers.rinsing).toBe(seconds)
+  })
+
   it('charges 1000 a second for a tool missing from the rate map', () => {
     const rates = { spraying: 1500, soaping: 2500, rinsing: 1000 } as unknown as WashSessionState['toolRates']
     expect(chargeOneSecond(session('drying', 5000, { toolRates: rates })).next.currentBalance).toBe(4000)

@@ -162,6 +162,19 @@ describe('one session, one price, one report', () => {
     expect(wallet.store.getState().balance).toBe(35_000)
   })
 
+  it('ignores a new start while a tool runs: the running session, its tool and its billing go on', async () => {
+    const shared = phone()
+    const { engine, wallet, channels, state } = pageLoad(shared)
+    await engine.startWashSession(simple, 'station3')
+    engine.toggleTool('soaping')
+    shared.clock.advance(2000)
+    channels.clear()
+    await expect(engine.startWashSession(simple, 'station4')).resolves.toBe(true)
+    shared.clock.advance(1000)
+    expect(state()).toMatchObject({ machineId: 'station3', activeTool: 'soaping', toolTimers: { soaping: 3 }, currentBalance: 7500 })
+    expect([calls('/start_wash.php').length, wallet.store.getState().balance, channels.commands()]).toEqual([1, 35_000, []])
+  })
+
   it('refuses a start the wallet cannot pay, taking nothing', async () => {
     const { engine, wallet, state } = pageLoad(phone())
     wallet.restore({ ...demoProfile, balance: 14_999 })
