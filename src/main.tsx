@@ -1,6 +1,7 @@
 import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
+import { stationFromLink } from './app/deep-link'
 import type { Route } from './app/navigation'
 import { createRegistry, type Registry } from './app/registry'
 import { loadSettings } from './core/config/settings'
@@ -16,7 +17,10 @@ async function start(): Promise<void> {
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
   const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary, outboxStore: idbOutboxStore() })
+  takeDeepLink(registry)
   const initialRoutes = resumeStoredWash(registry)
+  // A link followed while a wash runs opens that wash, which the resumed pages already show.
+  if (initialRoutes) registry.deepLinkStation.setState(null, true)
   registry.outbox.start()
   window.addEventListener('online', () => void registry.outbox.flush())
   // The first screen's texts and banners are asked for at once, and the first render waits a moment for them:
@@ -40,6 +44,17 @@ async function start(): Promise<void> {
       </StrictMode>,
     ),
   )
+}
+
+/**
+ * A bay's code opened in the phone's own camera app arrives as a link naming the station: it is kept for Home,
+ * and taken off the address so a reload does not follow it again.
+ */
+function takeDeepLink(registry: Registry): void {
+  const station = stationFromLink(window.location.search)
+  if (station === null) return
+  registry.deepLinkStation.setState(station, true)
+  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
 }
 
 /** A wash that was running when the page went away opens again above Home, before anything renders. */

@@ -16,6 +16,7 @@ import { createWebSocketManager } from '../core/network/websocket-manager'
 import type { Platform } from '../core/platform/platform'
 import { createWashSessionNotifier } from '../core/session/wash-session-notifier'
 import { createUserProfileNotifier } from '../core/wallet/user-profile-notifier'
+import { createDeepLinkStation } from './deep-link'
 import { createProvider } from './provider'
 
 export interface RegistryDeps {
@@ -114,6 +115,7 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
     platform,
     api,
     outbox,
+    deepLinkStation: createDeepLinkStation(),
     queryClient,
     queries,
     userProfile,

@@ -1,8 +1,9 @@
 import { Box, Stack } from '@mui/material'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { WashMode } from '../../core/models'
+import { checkStation } from '../../core/network/station-check'
 import { readSnapshot } from '../../core/session/session-snapshot'
 import { BalanceCard } from './BalanceCard'
 import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
@@ -61,12 +62,50 @@ export function HomeScreen() {
   }
 
   const pickPackage = (mode: WashMode) => {
+    const linkedStation = registry.deepLinkStation.getState()
     setWashModeCatalogue(null)
     // A prepaid wallet must not go below zero through the app, whichever road led into the sheet.
     if (sessionUnderway()) openWash()
     else if (mode.price > currentBalance()) setDialogOpen(true)
+    else if (linkedStation !== null) void startAtLinkedStation(mode, linkedStation)
     else navigator.push({ name: 'scanner', mode })
   }
+
+  // A link from a bay's code names the station already: no camera, but the same check of the bay as a scan.
+  const startAtLinkedStation = async (mode: WashMode, station: string) => {
+    registry.deepLinkStation.setState(null, true)
+    const { stationsUrl } = registry.settings
+    const verdict = stationsUrl === undefined ? 'unchecked' : await checkStation(registry.platform, stationsUrl, station)
+    if (!isMounted.current) return
+    if (verdict === 'unknown') {
+      snack.show(tr('unknown_station'), 'error')
+      return
+    }
+    void registry.washSession.read().startWashSession(mode, station)
+    navigator.push({ name: 'wash' })
+  }
+
+  // Once per Home: the helpers it calls read everything at the moment they run.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers are fresh each render but read no render state
+  useEffect(() => {
+    const follow = (station: string | null) => {
+      if (station === null) return
+      if (sessionUnderway()) {
+        registry.deepLinkStation.setState(null, true)
+        openWash()
+        return
+      }
+      // The packages are fetched first, so the sheet opens with them rather than with a loading ring.
+      void registry.queryClient
+        .fetchQuery(registry.queries.washModes)
+        .catch(() => {})
+        .then(() => {
+          if (isMounted.current && registry.deepLinkStation.getState() === station) openWashModeSheet()
+        })
+    }
+    follow(registry.deepLinkStation.getState())
+    return registry.deepLinkStation.subscribe(follow)
+  }, [registry])
 
   const logout = () => {
     // Only a stored session needs the engine; reading it otherwise would open the station channels.
@@ -102,7 +141,14 @@ export function HomeScreen() {
       </Stack>
       <Revealed step={4}>
         <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
-        <WashModeSheet catalogue={washModeCatalogue} onClose={() => setWashModeCatalogue(null)} onPick={pickPackage} />
+        <WashModeSheet
+          catalogue={washModeCatalogue}
+          onClose={() => {
+            setWashModeCatalogue(null)
+            registry.deepLinkStation.setState(null, true)
+          }}
+          onPick={pickPackage}
+        />
         <InsufficientBalanceDialog
           open={isDialogOpen}
           onCancel={() => setDialogOpen(false)}

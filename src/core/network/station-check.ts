@@ -1,5 +1,5 @@
-import type { TimedFetchDeps } from '../../core/backend/timed-fetch'
-import { fetchStationTable, holdsStation } from '../../core/network/station-list'
+import type { TimedFetchDeps } from '../backend/timed-fetch'
+import { fetchStationTable, holdsStation } from './station-list'
 
 /** 'unchecked': the list could not be read in time, so the bay is neither vouched for nor refused. */
 export type StationVerdict = 'known' | 'unknown' | 'unchecked'
