@@ -1,8 +1,11 @@
 // The wash stage's frame cost in Chromium at phone size (390×844, DPR 3) with the page's CPU slowed
-// 4×, 10 s per tool and for the finish gleam, in two set-ups:
-//  - worker (as shipped): the effect layer is painted in a worker on an OffscreenCanvas and the emblem
-//    spins on the compositor, so the page's main thread has no per-frame work. CDP cannot slow a
-//    worker down, so the worker's own figures are at full speed.
+// 4×, in three set-ups:
+//  - wash screen: the real screen from the build (dist/) with all its panels, reached through the local
+//    station network, one tool running, 10 s traced: busy ms/s, dropped frames, longest tasks. This is
+//    the one a customer sees; the two below mount the stage alone between plain blocks.
+//  - worker (as shipped), 10 s per tool and for the finish gleam: the effect layer is painted in a worker
+//    on an OffscreenCanvas and the emblem spins on the compositor, so the page's main thread has no
+//    per-frame work. CDP cannot slow a worker down, so the worker's own figures are at full speed.
 //  - on page: the same loop on the main thread, everything slowed 4×.
 // Per frame: the stage's frame callback (script) and the whole frame of the thread that paints
 // (script + style + paint + canvas commit, from a trace); frames over 16.7 ms; JS heap after a
@@ -11,14 +14,15 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { WashTool } from '../src/core/models'
 import { launchChromium, phoneContext } from '../e2e/browser'
-import { startStagePageServer } from '../e2e/pages/stage-server'
+import { type StagePageServer, startStagePageServer } from '../e2e/pages/stage-server'
+import { benchWashScreen } from './wash-screen'
 
 const runMs = Number(process.env.STAGE_BENCH_MS ?? 10_000)
 const warmUpMs = 1_000
 const frameBudgetMs = 16.7
 
-// STAGE_BENCH_ONLY=soaping runs one scenario; STAGE_BENCH_MS shortens the runs; STAGE_BENCH_SETUP=worker
-// (or page) runs one of the two set-ups.
+// STAGE_BENCH_ONLY=soaping runs one scenario; STAGE_BENCH_MS shortens the runs; STAGE_BENCH_SETUP=screen
+// (or worker, or page) runs one of the set-ups; WASH_BENCH_TOOL picks the wash screen's tool.
 const allScenarios: { name: string; tool: WashTool; finished: boolean }[] = [
   { name: 'spraying', tool: 'spraying', finished: false },
   { name: 'soaping', tool: 'soaping', finished: false },
@@ -154,7 +158,7 @@ function mainBusyMsPerS(events: TraceEvent[]): number {
 async function openStage(browser: Browser, onPage: boolean) {
   const context = await phoneContext(browser, 3)
   const page = await context.newPage()
-  await page.goto(`${server.url}${onPage ? '?onPage=1' : ''}`)
+  await page.goto(`${server?.url}${onPage ? '?onPage=1' : ''}`)
   await page.getByTestId('stage-effect').waitFor()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -225,14 +229,17 @@ async function benchOnPage(browser: Browser) {
   await close()
 }
 
-const server = await startStagePageServer()
+const setUp = process.env.STAGE_BENCH_SETUP
+const runs = (name: string) => !setUp || setUp === name
+let server: StagePageServer | undefined
 const browser = await launchChromium()
 try {
   console.log(`wash stage at 390×844, DPR 3, ${runMs / 1000} s per scenario; times in ms`)
-  const setUp = process.env.STAGE_BENCH_SETUP
-  if (setUp !== 'page') await benchWorker(browser)
-  if (setUp !== 'worker') await benchOnPage(browser)
+  if (runs('screen')) await benchWashScreen(browser, runMs, warmUpMs)
+  if (runs('worker') || runs('page')) server = await startStagePageServer()
+  if (runs('worker')) await benchWorker(browser)
+  if (runs('page')) await benchOnPage(browser)
 } finally {
   await browser.close()
-  await server.close()
+  await server?.close()
 }

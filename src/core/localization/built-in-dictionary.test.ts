@@ -20,7 +20,8 @@ const expectedKeys = [
   'status_rinsing_desc', 'status_drying_desc', 'status_finished_desc', 'safety_balance_out_title',
   'safety_balance_out_desc', 'progress_flow', 'step_stage', 'completed_status', 'total_label', 'top_up_failed',
   'station_link_lost', 'station_link_billing', 'unknown_station', 'checking_station',
-  'wash_starting', 'wash_in_progress',
+  'wash_starting', 'wash_in_progress', 'update_ready', 'reload', 'install_app',
+  'setup_blocked', 'setup_local_network_hint',
 ]
 
 const indonesianSentenceKeys = expectedKeys.filter((key) => /[A-Z ]/.test(key))

@@ -5,6 +5,7 @@ import SendIcon from '@mui/icons-material/Send'
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering'
 import { Box, Button, CircularProgress, Drawer, MenuItem, Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
+import { useTr } from '../../app/hooks'
 import type { ProvisioningRequest } from './station-requests'
 import { setupAccessPointName } from './station-texts'
 import { stationIds } from './station-records'
@@ -49,6 +50,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
   const [stationId, setStationId] = useState<string>(stationIds[0])
   const [isSending, setIsSending] = useState(false)
   const keyboardInsetPx = useKeyboardInsetPx()
+  const tr = useTr()
 
   const submit = async () => {
     const name = ssid.trim()
@@ -81,8 +83,9 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           `1. Buka WiFi HP Anda dan hubungkan ke sinyal: ${setupAccessPointName}`,
           `2. Masukkan password AP: ${adminToken}`,
           '3. Setelah HP terhubung, isi form di bawah dan klik "Simpan & Hubungkan Mesin".',
+          tr('setup_local_network_hint'),
         ].map((line) => (
-          <Typography key={line.slice(0, 2)} sx={{ fontSize: 12, color: '#4E342E', mt: 0.5, overflowWrap: 'anywhere' }}>
+          <Typography key={line.slice(0, 8)} sx={{ fontSize: 12, color: '#4E342E', mt: 0.5, overflowWrap: 'anywhere' }}>
             {line}
           </Typography>
         ))}

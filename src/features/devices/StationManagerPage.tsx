@@ -7,7 +7,7 @@ import RouterIcon from '@mui/icons-material/Router'
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
 import { useStore } from 'zustand'
-import { useProvider, useRegistry } from '../../app/hooks'
+import { useProvider, useRegistry, useTr } from '../../app/hooks'
 import { Adornment } from './Adornment'
 import { adminTokenStoreFor } from './admin-token-store'
 import { NewDeviceGuideSheet } from './NewDeviceGuideSheet'
@@ -34,6 +34,7 @@ const navy = '#0F172A'
 export function StationManagerPage({ onBack }: { onBack(): void }) {
   const registry = useRegistry()
   const relay = useProvider(registry.webSocketManager)
+  const tr = useTr()
   const tokenStore = adminTokenStoreFor(registry.userProfile)
   const adminToken = useStore(tokenStore, (state) => state.adminToken)
   const { stations, isLoading, fetchStations } = useStationTable()
@@ -79,11 +80,14 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   const provision = async (request: ProvisioningRequest) => {
     const opening = guideOpeningRef.current
     const token = tokenStore.getState().adminToken
-    const answered = await sendProvisioning(registry.platform, registry.settings.provisioningUrl, request)
+    const deps = { ...registry.platform, isSecureContext: window.isSecureContext }
+    const outcome = await sendProvisioning(deps, registry.settings.provisioningUrl, request)
     if (opening === null || guideOpeningRef.current !== opening) return
-    if (answered) {
+    if (outcome === 'answered') {
       closeGuide()
       setDoneStationId(request.stationId)
+    } else if (outcome === 'blocked') {
+      snack.show(alarmSnack(tr('setup_blocked'), 8_000))
     } else {
       snack.show(alarmSnack(provisioningFailedText(token), 5_000))
     }

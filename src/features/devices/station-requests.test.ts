@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FetchFn } from '../../core/platform/platform'
-import { provisioningWaitMs, sendProvisioning } from './station-requests'
+import { judgeProvisioning, provisioningWaitMs, sendProvisioning } from './station-requests'
 import { manualClock } from './testing'
 
 interface Received {
@@ -46,7 +46,7 @@ describe('the set-up request', () => {
 
   it.each([200, 500])('any answer counts, here %i, and the form reaches the controller', async (status) => {
     const peer = await startPeer((res) => res.writeHead(status).end('saved'))
-    expect(await sendProvisioning({ fetch: nodeFetch, clock: manualClock() }, peer.url, request)).toBe(true)
+    expect(await sendProvisioning({ fetch: nodeFetch, clock: manualClock(), isSecureContext: true }, peer.url, request)).toBe('answered')
     expect(peer.received).toEqual([
       {
         method: 'POST',
@@ -59,13 +59,36 @@ describe('the set-up request', () => {
   it('a controller that never answers fails after six seconds', async () => {
     const peer = await startPeer(() => {})
     const clock = manualClock()
-    const pending = sendProvisioning({ fetch: nodeFetch, clock }, peer.url, request)
+    const pending = sendProvisioning({ fetch: nodeFetch, clock, isSecureContext: true }, peer.url, request)
     await peer.nextRequest()
     clock.advance(provisioningWaitMs)
-    expect(await pending).toBe(false)
+    expect(await pending).toBe('failed')
   })
 
-  it('no access point to talk to fails at once', async () => {
-    expect(await sendProvisioning({ fetch: nodeFetch, clock: manualClock() }, 'http://127.0.0.1:1/save', request)).toBe(false)
+  it.each([
+    { page: 'a plain-HTTP page', secure: false, outcome: 'failed' },
+    { page: 'an HTTPS page', secure: true, outcome: 'blocked' },
+  ])('a refused request from $page is $outcome', async ({ secure, outcome }) => {
+    const deps = { fetch: nodeFetch, clock: manualClock(), isSecureContext: secure }
+    expect(await sendProvisioning(deps, 'http://127.0.0.1:1/save', request)).toBe(outcome)
+  })
+
+  it('asks in the local-network form first, then once in the plain form when that is refused', async () => {
+    const asked: RequestInit[] = []
+    const refusing: FetchFn = async (_input, init) => {
+      asked.push(init ?? {})
+      throw new TypeError('Failed to fetch')
+    }
+    await sendProvisioning({ fetch: refusing, clock: manualClock(), isSecureContext: true }, 'http://127.0.0.1:9/save', request)
+    expect(asked.map((init) => (init as { targetAddressSpace?: string }).targetAddressSpace)).toEqual(['local', undefined])
+  })
+
+  it.each([
+    { outcome: 'answered', secure: true, url: 'http://192.0.2.1/save', judged: 'answered' },
+    { outcome: 'rejected', secure: true, url: 'http://192.0.2.1/save', judged: 'blocked' },
+    { outcome: 'rejected', secure: true, url: 'https://192.0.2.1/save', judged: 'failed' },
+    { outcome: 'timed-out', secure: true, url: 'http://192.0.2.1/save', judged: 'failed' },
+  ] as const)('$outcome from a secure page to $url is judged $judged', ({ outcome, secure, url, judged }) => {
+    expect(judgeProvisioning(outcome, secure, url)).toBe(judged)
   })
 })

@@ -1,11 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check'
-import { type CSSProperties, useCallback, useRef } from 'react'
+import { type CSSProperties, memo, useCallback, useRef } from 'react'
 import type { Translate } from '../../app/hooks'
 import type { StationTool, WashSessionState } from '../../core/models'
-import { useBlink } from './blink-controller'
-import { css, lerpArgb, palette, withOpacity } from './colors'
+import { css, palette, withOpacity } from './colors'
 import { FitText } from '../../app/widgets/FitText'
 import { formatRateK, formatTime, totalSeconds } from './format'
+import { PulseLayer } from './PulseLayer'
 import { offeredTools, toolLooks } from './tools'
 
 const onFrom = 0xff16a34a
@@ -29,6 +29,7 @@ const slot: CSSProperties = {
 }
 
 const tile: CSSProperties = {
+  position: 'relative',
   width: '100%',
   height: 44,
   borderRadius: 12,
@@ -46,14 +47,43 @@ interface PanelProps {
   onFinish: () => void
 }
 
-function ToolButton({ tool, state, isFinished, tr, onTool }: Omit<PanelProps, 'onFinish'> & { tool: StationTool }) {
-  const { Icon, labelKey } = toolLooks[tool]
-  const isOn = state.activeTool === tool
-  const tileRef = useRef<HTMLDivElement>(null)
-  const pulse = useCallback((value: number) => {
-    if (tileRef.current) tileRef.current.style.backgroundColor = css(lerpArgb(onFrom, onTo, value))
-  }, [])
-  useBlink(isOn, pulse)
+// The billing tick re-renders the screen every second, yet only a time changes: the styled parts below
+// are memoised on plain values so that tick re-renders a text, not every icon and label.
+const SlotLabel = memo(function SlotLabel({ text }: { text: string }) {
+  return (
+    <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>
+      {text}
+    </FitText>
+  )
+})
+
+const ToolTile = memo(function ToolTile({ tool, isOn }: { tool: StationTool; isOn: boolean }) {
+  const { Icon } = toolLooks[tool]
+  return (
+    <div
+      style={{
+        ...tile,
+        backgroundColor: css(isOn ? onFrom : palette.red),
+        boxShadow: isOn ? `0 0 8px ${css(withOpacity(onFrom, 0.35))}` : 'none',
+      }}
+    >
+      {isOn && <PulseLayer colour={onTo} />}
+      <Icon sx={{ position: 'relative', color: '#fff', fontSize: 22 }} />
+    </div>
+  )
+})
+
+interface ToolButtonProps {
+  tool: StationTool
+  isOn: boolean
+  seconds: number
+  ratePerSecond: number | undefined
+  isFinished: boolean
+  label: string
+  onTool: (tool: StationTool) => void
+}
+
+const ToolButton = memo(function ToolButton({ tool, isOn, seconds, ratePerSecond, isFinished, label, onTool }: ToolButtonProps) {
   return (
     <button
       type="button"
@@ -64,26 +94,39 @@ function ToolButton({ tool, state, isFinished, tr, onTool }: Omit<PanelProps, 'o
       style={{ ...slot, cursor: isFinished ? 'default' : 'pointer' }}
       onClick={isFinished ? undefined : () => onTool(tool)}
     >
-      <div
-        ref={tileRef}
-        style={{
-          ...tile,
-          backgroundColor: css(isOn ? onFrom : palette.red),
-          boxShadow: isOn ? `0 0 8px ${css(withOpacity(onFrom, 0.35))}` : 'none',
-        }}
-      >
-        <Icon sx={{ color: '#fff', fontSize: 22 }} />
-      </div>
-      <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>{tr(labelKey)}</FitText>
+      <ToolTile tool={tool} isOn={isOn} />
+      <SlotLabel text={label} />
       <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onFrom : palette.slate) }}>
-        {formatTime(state.toolTimers[tool] ?? 0)}
+        {formatTime(seconds)}
       </span>
-      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{formatRateK(state.toolRates[tool])}</span>
+      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
     </button>
   )
+})
+
+const FinishTile = memo(function FinishTile() {
+  return (
+    <div
+      style={{
+        ...tile,
+        background: `linear-gradient(90deg, ${css(amberFrom)}, ${css(amberTo)})`,
+        boxShadow: `0 2px 8px ${css(withOpacity(amberFrom, 0.4))}`,
+      }}
+    >
+      <CheckIcon sx={{ color: '#fff', fontSize: 24 }} />
+    </div>
+  )
+})
+
+interface FinishButtonProps {
+  seconds: number
+  isFinished: boolean
+  label: string
+  totalLabel: string
+  onFinish: () => void
 }
 
-function FinishButton({ state, isFinished, tr, onFinish }: Omit<PanelProps, 'onTool'>) {
+const FinishButton = memo(function FinishButton({ seconds, isFinished, label, totalLabel, onFinish }: FinishButtonProps) {
   return (
     <button
       type="button"
@@ -92,16 +135,8 @@ function FinishButton({ state, isFinished, tr, onFinish }: Omit<PanelProps, 'onT
       style={{ ...slot, cursor: isFinished ? 'default' : 'pointer' }}
       onClick={isFinished ? undefined : onFinish}
     >
-      <div
-        style={{
-          ...tile,
-          background: `linear-gradient(90deg, ${css(amberFrom)}, ${css(amberTo)})`,
-          boxShadow: `0 2px 8px ${css(withOpacity(amberFrom, 0.4))}`,
-        }}
-      >
-        <CheckIcon sx={{ color: '#fff', fontSize: 24 }} />
-      </div>
-      <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>{tr('btn_finish')}</FitText>
+      <FinishTile />
+      <SlotLabel text={label} />
       <span
         data-testid="finish-total-time"
         style={{
@@ -111,15 +146,20 @@ function FinishButton({ state, isFinished, tr, onFinish }: Omit<PanelProps, 'onT
           color: css(amberTo),
         }}
       >
-        {formatTime(totalSeconds(state.toolTimers))}
+        {formatTime(seconds)}
       </span>
-      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{tr('total_label')}</span>
+      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{totalLabel}</span>
     </button>
   )
-}
+})
 
 /** The bottom sheet of buttons: only the tools this package allows, then Finish. */
-export function ControlPanel(props: PanelProps) {
+export function ControlPanel({ state, isFinished, tr, onTool, onFinish }: PanelProps) {
+  // The screen passes new handlers on each render; steady ones that call the latest keep the buttons memoised.
+  const handlers = useRef({ onTool, onFinish })
+  handlers.current = { onTool, onFinish }
+  const toolTapped = useCallback((tool: StationTool) => handlers.current.onTool(tool), [])
+  const finishTapped = useCallback(() => handlers.current.onFinish(), [])
   return (
     <footer
       data-testid="control-panel"
@@ -133,10 +173,25 @@ export function ControlPanel(props: PanelProps) {
     >
       <div style={{ width: 36, height: 4, borderRadius: 2, background: '#cbd5e1', margin: '0 auto 10px' }} />
       <div style={{ display: 'flex', gap: 8 }}>
-        {offeredTools(props.state.selectedMode).map((tool) => (
-          <ToolButton key={tool} tool={tool} {...props} />
+        {offeredTools(state.selectedMode).map((tool) => (
+          <ToolButton
+            key={tool}
+            tool={tool}
+            isOn={state.activeTool === tool}
+            seconds={state.toolTimers[tool] ?? 0}
+            ratePerSecond={state.toolRates[tool]}
+            isFinished={isFinished}
+            label={tr(toolLooks[tool].labelKey)}
+            onTool={toolTapped}
+          />
         ))}
-        <FinishButton {...props} />
+        <FinishButton
+          seconds={totalSeconds(state.toolTimers)}
+          isFinished={isFinished}
+          label={tr('btn_finish')}
+          totalLabel={tr('total_label')}
+          onFinish={finishTapped}
+        />
       </div>
     </footer>
   )

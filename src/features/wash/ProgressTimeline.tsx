@@ -1,12 +1,12 @@
 import CheckIcon from '@mui/icons-material/Check'
 import CheckCircleIcon from '@mui/icons-material/CheckCircle'
 import LinearScaleIcon from '@mui/icons-material/LinearScale'
-import { Fragment, useCallback, useRef } from 'react'
+import { Fragment, memo } from 'react'
 import type { Translate } from '../../app/hooks'
 import type { StationTool, WashSessionState } from '../../core/models'
-import { useBlink } from './blink-controller'
-import { css, lerpArgb, palette, withOpacity } from './colors'
+import { css, palette, withOpacity } from './colors'
 import { FitText } from '../../app/widgets/FitText'
+import { PulseLayer } from './PulseLayer'
 import { type IconComponent, offeredTools, toolLooks } from './tools'
 
 export interface ProgressStepItem {
@@ -53,35 +53,32 @@ const activeFrom = 0xff0284c7
 const activeTo = 0xff38bdf8
 const mono = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace', fontVariantNumeric: 'tabular-nums' }
 
-function StepCircle({ step }: { step: ProgressStep }) {
-  const circle = useRef<HTMLDivElement>(null)
-  const pulse = useCallback((value: number) => {
-    if (circle.current) circle.current.style.backgroundColor = css(lerpArgb(activeFrom, activeTo, value))
-  }, [])
-  useBlink(step.look === 'active', pulse)
-  const looks = {
-    active: { fill: activeFrom, border: '2px solid #fff', glow: `0 0 8px 1px ${css(withOpacity(activeTo, 0.7))}` },
-    done: { fill: palette.green, border: `1.5px solid ${css(0xff6ee7b7)}`, glow: `0 0 6px ${css(0x6610b981)}` },
-    idle: { fill: 0xff1e293b, border: `1.5px solid ${css(0xff475569)}`, glow: 'none' },
-  }
-  const look = looks[step.look]
-  const Icon = step.look === 'done' ? CheckIcon : step.Icon
+const looks = {
+  active: { fill: activeFrom, border: '2px solid #fff', glow: `0 0 8px 1px ${css(withOpacity(activeTo, 0.7))}` },
+  done: { fill: palette.green, border: `1.5px solid ${css(0xff6ee7b7)}`, glow: `0 0 6px ${css(0x6610b981)}` },
+  idle: { fill: 0xff1e293b, border: `1.5px solid ${css(0xff475569)}`, glow: 'none' },
+}
+
+function StepCircle({ look, Icon }: { look: StepLook; Icon: IconComponent }) {
+  const { fill, border, glow } = looks[look]
+  const Shown = look === 'done' ? CheckIcon : Icon
   return (
     <div
-      ref={circle}
       style={{
+        position: 'relative',
         width: 22,
         height: 22,
         boxSizing: 'border-box',
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
-        backgroundColor: css(look.fill),
-        border: look.border,
-        boxShadow: look.glow,
+        backgroundColor: css(fill),
+        border,
+        boxShadow: glow,
       }}
     >
-      <Icon sx={{ fontSize: 13, color: step.look === 'idle' ? css(palette.slate) : '#fff' }} />
+      {look === 'active' && <PulseLayer colour={activeTo} />}
+      <Shown sx={{ position: 'relative', fontSize: 13, color: look === 'idle' ? css(palette.slate) : '#fff' }} />
     </div>
   )
 }
@@ -104,12 +101,7 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
       <div
         style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-          <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
-          <span style={{ color: css(palette.grey), fontSize: 10, fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
-            {tr('progress_flow')}
-          </span>
-        </div>
+        <Heading title={tr('progress_flow')} />
         <span
           data-testid="progress-counter"
           style={{ ...mono, fontSize: 10, fontWeight: 700, color: css(isFinished ? palette.green : palette.amber) }}
@@ -121,16 +113,7 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
         {steps.map((step, index) => (
           <Fragment key={step.labelKey}>
             {index > 0 && <Connector lit={steps[index - 1]?.reached ?? false} />}
-            <div
-              data-step={step.tool ?? 'finish'}
-              data-look={step.look}
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: 64 }}
-            >
-              <StepCircle step={step} />
-              <FitText align="center" sx={{ fontSize: 9, fontWeight: 600, color: css(labelColours[step.look]) }}>
-                {tr(step.labelKey)}
-              </FitText>
-            </div>
+            <StepCell name={step.tool ?? 'finish'} look={step.look} Icon={step.Icon} label={tr(step.labelKey)} />
           </Fragment>
         ))}
       </div>
@@ -138,7 +121,38 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
   )
 }
 
-function Connector({ lit }: { lit: boolean }) {
+// The billing tick re-renders the screen every second while the steps rarely change: the styled parts
+// are memoised on plain values so that tick leaves them alone.
+const Heading = memo(function Heading({ title }: { title: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
+      <span style={{ color: css(palette.grey), fontSize: 10, fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
+        {title}
+      </span>
+    </div>
+  )
+})
+
+interface StepCellProps {
+  name: string
+  look: StepLook
+  Icon: IconComponent
+  label: string
+}
+
+const StepCell = memo(function StepCell({ name, look, Icon, label }: StepCellProps) {
+  return (
+    <div data-step={name} data-look={look} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: 64 }}>
+      <StepCircle look={look} Icon={Icon} />
+      <FitText align="center" sx={{ fontSize: 9, fontWeight: 600, color: css(labelColours[look]) }}>
+        {label}
+      </FitText>
+    </div>
+  )
+})
+
+const Connector = memo(function Connector({ lit }: { lit: boolean }) {
   return (
     <div
       data-lit={lit}
@@ -152,4 +166,4 @@ function Connector({ lit }: { lit: boolean }) {
       }}
     />
   )
-}
+})

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Registry } from '../../app/registry'
 import { recordingNavigator, renderInApp, testRegistry } from '../../app/testing'
 import {
@@ -121,5 +121,45 @@ describe('a lost station link', () => {
     expect(region.textContent).toBe('Connection to the station lost. Reconnecting…Billing continues while the tool runs.')
     act(() => notifier.stationLinkLost.setState(false, true))
     expect(screen.queryByTestId('station-link-banner')).toBeNull()
+  })
+})
+
+describe('the pulse of the running tool', () => {
+  const pulseOf = (host: Element | null) => {
+    const layer = host?.querySelector<HTMLElement>('[data-pulse]')
+    const base = layer?.parentElement
+    const [animation, ...more] = layer?.getAnimations() ?? []
+    if (!layer || !base || !animation || more.length > 0) return null
+    const timing = (animation.effect as KeyframeEffect).getTiming()
+    return {
+      colours: [base.style.backgroundColor, layer.style.backgroundColor],
+      opacity: (animation.effect as KeyframeEffect).getKeyframes().map((frame) => Number(frame.opacity)),
+      timing: { duration: timing.duration, direction: timing.direction, iterations: timing.iterations, easing: timing.easing },
+      startTime: animation.startTime,
+    }
+  }
+  const stepOf = (tool: string) => document.querySelector(`[data-step="${tool}"]`)
+  const halfSecondThereAndBack = { duration: 500, direction: 'alternate', iterations: Number.POSITIVE_INFINITY, easing: 'linear' }
+
+  it('fades the tile and its timeline step together between their two colours, without a frame loop on the page', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame')
+    onTestFinished(() => frames.mockRestore())
+    const { change } = openWashScreen()
+    change({ isWashing: true, currentBalance: 10_000, activeTool: 'rinsing' })
+    const tile = pulseOf(screen.getByTestId('tool-rinsing'))
+    const step = pulseOf(stepOf('rinsing'))
+    expect(tile).toMatchObject({ colours: ['rgb(22, 163, 74)', 'rgb(134, 239, 172)'], opacity: [0, 1], timing: halfSecondThereAndBack })
+    expect(step).toMatchObject({ colours: ['rgb(2, 132, 199)', 'rgb(56, 189, 248)'], opacity: [0, 1], timing: halfSecondThereAndBack })
+    expect(step?.startTime).toBe(tile?.startTime)
+    expect(pulseOf(screen.getByTestId('tool-soaping'))).toBeNull()
+
+    // A tool switched on later, once the clock has moved on, joins the same beat rather than starting its own.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 120)))
+    change({ activeTool: 'soaping', toolTimers: { spraying: 0, soaping: 0, rinsing: 3, drying: 0 } })
+    expect(pulseOf(screen.getByTestId('tool-soaping'))?.startTime).toBe(tile?.startTime)
+    expect(pulseOf(stepOf('soaping'))?.startTime).toBe(tile?.startTime)
+    expect(pulseOf(screen.getByTestId('tool-rinsing'))).toBeNull()
+    expect(pulseOf(stepOf('rinsing'))).toBeNull()
+    expect(frames).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,5 @@
 import Chip from '@mui/material/Chip'
-import { useEffect, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { useStore } from 'zustand'
 import { useProvider, useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
@@ -34,41 +34,69 @@ export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?:
     void registry.washSession.read().finishWash()
     setFinishedDialogOpen(true)
   }
-  const backToDashboard = () => {
-    setFinishedDialogOpen(false)
-    navigator.pop()
-  }
 
   const mode = state.selectedMode
+  // The figures change every second; what does not change with them is built once per change of its own inputs,
+  // so the billing second re-renders the figures alone.
+  const activeTool = state.activeTool
+  const appBar = useMemo(
+    () => (
+      <PageAppBar
+        backgroundColor="#fff"
+        color="#0f172a"
+        title={tr('status_washing')}
+        actions={
+          mode ? (
+            <Chip
+              data-testid="package-chip"
+              size="small"
+              label={`${tr('mode')}: ${mode.name}`}
+              sx={{ fontWeight: 600, backgroundColor: '#e0f2fe', color: '#0369a1', maxWidth: 150 }}
+            />
+          ) : null
+        }
+      />
+    ),
+    [mode, tr],
+  )
+  const banners = useMemo(
+    () => (
+      <div>
+        <StatusBanner isFinished={isFinished} activeTool={activeTool} tr={tr} />
+        <StationLinkBanner lost={stationLinkLost} tr={tr} />
+      </div>
+    ),
+    [isFinished, activeTool, stationLinkLost, tr],
+  )
+  const stage = useMemo(() => <AnimatedCarWashStage activeTool={activeTool} isFinished={isFinished} />, [activeTool, isFinished])
+  const dialogs = useMemo(
+    () => (
+      <>
+        <SafetyStopDialog open={isSafetyDialogOpen} onClose={() => setSafetyDialogOpen(false)} tr={tr} />
+        <FinishedDialog
+          open={isFinishedDialogOpen}
+          onBack={() => {
+            setFinishedDialogOpen(false)
+            navigator.pop()
+          }}
+          tr={tr}
+        />
+      </>
+    ),
+    [isSafetyDialogOpen, isFinishedDialogOpen, navigator, tr],
+  )
   return (
     <BlinkContext.Provider value={blink}>
       <div
         data-testid="wash-control-screen"
         style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 600, background: '#f1f5f9' }}
       >
-        <PageAppBar
-          backgroundColor="#fff"
-          color="#0f172a"
-          title={tr('status_washing')}
-          actions={
-            mode ? (
-              <Chip
-                data-testid="package-chip"
-                size="small"
-                label={`${tr('mode')}: ${mode.name}`}
-                sx={{ fontWeight: 600, backgroundColor: '#e0f2fe', color: '#0369a1', maxWidth: 150 }}
-              />
-            ) : null
-          }
-        />
+        {appBar}
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 14px' }}>
-          <div>
-            <StatusBanner isFinished={isFinished} activeTool={state.activeTool} tr={tr} />
-            <StationLinkBanner lost={stationLinkLost} tr={tr} />
-          </div>
+          {banners}
           {/* the stage keeps its own side margins; squeezed by large text, it is cut rather than drawn over the figures */}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
-            <AnimatedCarWashStage activeTool={state.activeTool} isFinished={isFinished} />
+            {stage}
           </div>
           {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} tr={tr} />}
           <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
@@ -81,8 +109,7 @@ export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?:
           onFinish={finishWash}
         />
       </div>
-      <SafetyStopDialog open={isSafetyDialogOpen} onClose={() => setSafetyDialogOpen(false)} tr={tr} />
-      <FinishedDialog open={isFinishedDialogOpen} onBack={backToDashboard} tr={tr} />
+      {dialogs}
     </BlinkContext.Provider>
   )
 }

@@ -1,73 +1,48 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react'
-
-export interface FrameScheduler {
-  request(callback: (timeMs: number) => void): number
-  cancel(id: number): void
-}
-
-/** 0 → 1 over `halfPeriodMs`, back to 0 over the next `halfPeriodMs`, and again. */
-export function blinkValueAt(elapsedMs: number, halfPeriodMs: number): number {
-  const phase = (((elapsedMs % (2 * halfPeriodMs)) + 2 * halfPeriodMs) % (2 * halfPeriodMs)) / halfPeriodMs
-  return phase <= 1 ? phase : 2 - phase
-}
-
-export interface BlinkController {
-  subscribe(listener: (value: number) => void): () => void
-}
+import { createContext, useState } from 'react'
 
 /**
- * One shared pulse for the screen so every blinking part is in step. It follows the display's
- * frames (which the browser stops while the page is hidden) and runs only while someone listens.
+ * One shared pulse for the screen: 0 → 1 over `halfPeriodMs`, back to 0 over the next, for the screen's
+ * life. It holds no loop: each pulsing part runs its own compositor animation started at `originMs` on
+ * the document timeline, so all of them are in step and the page's main thread does nothing per frame.
  */
-export function createBlinkController(frames: FrameScheduler, halfPeriodMs = 500): BlinkController {
-  const listeners = new Set<(value: number) => void>()
-  let origin: number | null = null
-  let frame: number | null = null
-  let last = 0
-
-  const tick = (timeMs: number) => {
-    origin ??= timeMs
-    last = blinkValueAt(timeMs - origin, halfPeriodMs)
-    for (const listener of listeners) listener(last)
-    frame = listeners.size > 0 ? frames.request(tick) : null
-  }
-
-  return {
-    subscribe(listener) {
-      listeners.add(listener)
-      listener(last)
-      frame ??= frames.request(tick)
-      return () => {
-        listeners.delete(listener)
-        if (listeners.size === 0 && frame !== null) {
-          frames.cancel(frame)
-          frame = null
-        }
-      }
-    },
-  }
+export interface BlinkController {
+  /** Document-timeline time at which the pulse stood at 0 on its way up. */
+  readonly originMs: number
+  readonly halfPeriodMs: number
 }
 
-export const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (id) => cancelAnimationFrame(id),
+export function createBlinkController(originMs: number, halfPeriodMs = 500): BlinkController {
+  return { originMs, halfPeriodMs }
+}
+
+// A top layer in the light colour over a base in the dark one: its opacity is the pulse's value, so the
+// two blend channel by channel as a linear colour interpolation would.
+const pulseKeyframes: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }]
+
+/** Fades `layer` in and out in step with every other pulse of `controller`; none where the DOM cannot animate. */
+export function startPulse(layer: HTMLElement, controller: BlinkController): Animation | null {
+  if (typeof layer.animate !== 'function') return null
+  const animation = layer.animate(pulseKeyframes, {
+    duration: controller.halfPeriodMs,
+    direction: 'alternate',
+    iterations: Number.POSITIVE_INFINITY,
+    easing: 'linear',
+  })
+  animation.startTime = controller.originMs
+  // Cancelling rejects `finished`, which nothing waits on.
+  animation.finished.catch(() => {})
+  return animation
+}
+
+function documentTimeMs(): number {
+  const time = document.timeline?.currentTime
+  return typeof time === 'number' ? time : performance.now()
 }
 
 export const BlinkContext = createContext<BlinkController | null>(null)
 
-/** The screen's pulse, created with the screen and dropped with it. */
+/** The screen's pulse, starting at 0 when the screen is created. */
 export function useNewBlinkController(): BlinkController {
-  const [controller] = useState(() => createBlinkController(animationFrames))
+  const [controller] = useState(() => createBlinkController(documentTimeMs()))
   return controller
-}
-
-/** Calls `apply` with every new value while `enabled`; the caller writes styles directly, skipping React. */
-export function useBlink(enabled: boolean, apply: (value: number) => void): void {
-  const controller = useContext(BlinkContext)
-  const applyRef = useRef(apply)
-  applyRef.current = apply
-  useEffect(() => {
-    if (!enabled || !controller) return
-    return controller.subscribe((value) => applyRef.current(value))
-  }, [enabled, controller])
 }

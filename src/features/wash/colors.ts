@@ -12,16 +12,6 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0
 }
 
-/** Channel-wise linear blend, t in 0..1. */
-export function lerpArgb(from: number, to: number, t: number): number {
-  const mix = (shift: number) => {
-    const a = (from >>> shift) & 0xff
-    const b = (to >>> shift) & 0xff
-    return Math.round(a + (b - a) * t) & 0xff
-  }
-  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0
-}
-
 export const palette = {
   slate: 0xff64748b,
   white: 0xffffffff,

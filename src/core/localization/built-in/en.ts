@@ -97,6 +97,11 @@ export const en = {
   checking_station: 'Checking the bay code…',
   wash_starting: 'Starting your wash…',
   wash_in_progress: 'Wash in progress — tap to return',
+  update_ready: 'A new version is ready',
+  reload: 'Reload',
+  install_app: 'Install app',
+  setup_blocked: 'The browser blocked the request to the controller. Allow access to local network devices, or open the set-up page of the controller.',
+  setup_local_network_hint: '4. Your browser may ask for permission to reach devices on the local network: allow it, or the controller cannot be set up.',
 } as const
 
 export type DictionaryKey = keyof typeof en

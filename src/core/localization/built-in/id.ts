@@ -101,4 +101,9 @@ export const id: LanguageEntry = {
   checking_station: 'Memeriksa kode bay…',
   wash_starting: 'Memulai pencucian Anda…',
   wash_in_progress: 'Pencucian sedang berjalan — ketuk untuk kembali',
+  update_ready: 'Versi baru sudah siap',
+  reload: 'Muat ulang',
+  install_app: 'Instal aplikasi',
+  setup_blocked: 'Browser memblokir permintaan ke kontroler. Izinkan akses ke perangkat jaringan lokal, atau buka halaman pengaturan kontroler.',
+  setup_local_network_hint: '4. Browser mungkin meminta izin untuk menjangkau perangkat di jaringan lokal: izinkan, atau kontroler tidak dapat diatur.',
 }

@@ -99,4 +99,9 @@ export const ja: LanguageEntry = {
   checking_station: '洗車機のコードを確認しています…',
   wash_starting: '洗車を開始しています…',
   wash_in_progress: '洗車中です — タップして戻る',
+  update_ready: '新しいバージョンの準備ができました',
+  reload: '再読み込み',
+  install_app: 'アプリをインストール',
+  setup_blocked: 'ブラウザがコントローラーへのリクエストをブロックしました。ローカルネットワーク上のデバイスへのアクセスを許可するか、コントローラーの設定ページを開いてください。',
+  setup_local_network_hint: '4. ブラウザがローカルネットワーク上のデバイスへのアクセス許可を求めることがあります。許可しないとコントローラーを設定できません。',
 }
