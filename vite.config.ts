@@ -2,12 +2,12 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { brotliPlugin } from './build/brotli-plugin.ts'
-import { serviceWorkerPlugin } from './build/pwa-plugin.ts'
+import { serviceWorkerPlugins } from './build/pwa-plugin.ts'
 
 export default defineConfig({
   // Relative asset paths so the build works from any folder an operator serves it from.
   base: './',
-  plugins: [react(), serviceWorkerPlugin('public', 'build/service-worker.js'), brotliPlugin()],
+  plugins: [react(), ...serviceWorkerPlugins(), brotliPlugin()],
   resolve: {
     // Component styles go in while rendering, in slices, rather than all in the commit: see the file.
     alias: { '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/app/emotion-insertion.ts', import.meta.url)) },

@@ -54,8 +54,9 @@ export async function writeBrotliFiles(dir: string): Promise<string[]> {
 }
 
 /**
- * Writes precompressed copies once the bundle is on disk. That is after the service worker's precache list is
- * made, so the copies never enter it: the browser asks for the plain names and the server picks the encoding.
+ * Writes precompressed copies once everything is on disk, the service worker included. That is after the worker's
+ * precache list is made, so the copies never enter it: the browser asks for the plain names and the server picks
+ * the encoding.
  */
 export function brotliPlugin(): Plugin {
   let outDir = 'dist'
@@ -65,11 +66,12 @@ export function brotliPlugin(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    writeBundle: {
+    closeBundle: {
       sequential: true,
       order: 'post',
-      async handler(options) {
-        await writeBrotliFiles(options.dir ?? outDir)
+      async handler(error?: Error) {
+        if (error) return
+        await writeBrotliFiles(outDir)
       },
     },
   }

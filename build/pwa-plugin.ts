@@ -1,44 +1,66 @@
-import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
-// Files of public/ that stay out of the precache: the settings are fetched network-first, the rest is for operators.
-const notPrecached = new Set(['config.json', 'security-headers.txt'])
+const settingsCacheName = 'foamora-settings'
+const settingsScript = 'settings-sw.js'
 
-function listFiles(dir: string): string[] {
-  let entries: string[]
-  try {
-    entries = readdirSync(dir)
-  } catch {
-    return []
-  }
-  return entries.flatMap((name) => {
-    const path = join(dir, name)
-    return statSync(path).isDirectory() ? listFiles(path) : [path]
-  })
-}
+/**
+ * Built files the worker does not precache: the settings are fetched network-first; security-headers.txt is for
+ * operators; a .br is a copy the server picks by encoding; the screenshots are for the install sheet alone.
+ */
+const notPrecached = ['config.json', 'security-headers.txt', '**/*.br', settingsScript, 'icons/screenshot-*.png']
 
-/** Emits sw.js with the build's files to precache. */
-export function serviceWorkerPlugin(publicDir: string, template: string): Plugin {
-  return {
-    name: 'foamora-service-worker',
+/**
+ * What Vite bundles is named `assets/<name>-<8-character hash>.<ext>`, so the name is its revision. Everything
+ * else keeps its name from version to version (index.html, the manifest, public/'s dictionaries and emblem in
+ * assets/langs and assets/images), so the worker gets a revision from its content: an edited dictionary reaches
+ * installed apps, and an unchanged file is not downloaded again.
+ */
+const hashedName = /^assets\/[^/]+-[\w-]{8}\.(?:js|css|wasm)$/
+
+/** The precache list is made once the bundle is on disk; settingsScript is copied beside the worker. */
+export function serviceWorkerPlugins(): Plugin[] {
+  const settings: Plugin = {
+    name: 'foamora-worker-settings',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const emitted = Object.keys(bundle).filter((name) => !name.endsWith('.map'))
-      const copied = listFiles(publicDir)
-        .map((path) => relative(publicDir, path).split(sep).join('/'))
-        .filter((name) => !notPrecached.has(name))
-      const files = ['./', ...new Set([...emitted, ...copied])].sort()
-      // Emitted names carry their content's hash; public/ files keep their names, so their content goes in too,
-      // else an edited dictionary would never reach an installed app.
-      const hash = createHash('sha256').update(files.join('\n'))
-      for (const name of copied) hash.update(readFileSync(join(publicDir, name)))
-      const version = hash.digest('hex').slice(0, 12)
-      const source = readFileSync(template, 'utf8')
-        .replace('__VERSION__', version)
-        .replace('__PRECACHE__', JSON.stringify(files.map((name) => (name === './' ? name : `./${name}`))))
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source })
+    generateBundle() {
+      const template = readFileSync(new URL('./settings-sw.js', import.meta.url), 'utf8')
+      this.emitFile({ type: 'asset', fileName: settingsScript, source: template.replace('__SETTINGS_CACHE__', settingsCacheName) })
     },
   }
+  const worker = VitePWA({
+    // Workbox's own production runtime, without its console logs, whatever NODE_ENV the build runs under.
+    mode: 'production',
+    registerType: 'prompt',
+    // The app registers the worker itself (src/platform/service-worker.ts), after the first screen is up.
+    injectRegister: false,
+    // public/manifest.webmanifest is the manifest, as written.
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*'],
+      globIgnores: notPrecached,
+      dontCacheBustURLsMatching: hashedName,
+      // The decoder's wasm is near 1 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // A new version waits until the page asks it to take over (SKIP_WAITING): until then the running page may
+      // still ask for files only the old version has. The first install takes the page at once.
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      importScripts: [settingsScript],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) =>
+            url.origin === self.location.origin && url.pathname === new URL('config.json', self.location.href).pathname,
+          handler: 'NetworkFirst',
+          options: { cacheName: settingsCacheName },
+        },
+      ],
+    },
+  })
+  return [settings, ...worker]
 }

@@ -56,4 +56,16 @@ describe('a link from a bay\u2019s code', () => {
     expect(await page.getByTestId('balance').textContent()).toBe('Rp 50,000')
     expect(starts(app)).toEqual([])
   })
+
+  it.each([
+    { action: 'topup', opens: 'payment-Cash' },
+    { action: 'scan', opens: 'package-1' },
+  ])('the $action shortcut opens $opens once the customer is in', async ({ action, opens }) => {
+    const app = await open()
+    const { page } = app
+    await page.goto(`${app.appUrl}?action=${action}`)
+    await page.getByTestId('guest-link').click()
+    await page.getByTestId(opens).waitFor()
+    expect(new URL(page.url()).search).toBe('')
+  })
 })

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { build, type Rolldown } from 'vite'
+import { join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
-import { serviceWorkerPlugin } from '../build/pwa-plugin'
+import { brotliPlugin } from '../build/brotli-plugin'
+import { serviceWorkerPlugins } from '../build/pwa-plugin'
 import { openApp } from './harness'
+import { buildProduction, precacheOf } from './support/app-builds'
 import { fakeCameraShowing } from './support/fake-camera'
 import { topPage } from './support/wash-journey'
 
@@ -55,34 +56,68 @@ it('once installed, starts without a network from its own copy and scans with th
   expect(workerFetches.filter((path) => path.endsWith('.wasm') || path.endsWith('.js'))).toEqual([])
 })
 
-/** Builds a one-page app with `dictionary` as its public Indonesian dictionary; returns its worker's source. */
-async function workerSource(dictionary: string): Promise<string> {
+it('offline from the start after the first visit, it still knows its settings: the worker kept them at install', async () => {
+  const app = await openApp({ network: { rssiDriftMs: 0 } })
+  onTestFinished(() => app.stop())
+  const { page, context, network } = app
+  await page.getByTestId('auth-form').waitFor()
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 })
+    .toBe('activated')
+  // The first visit read config.json before the worker was there, so only the worker's own install kept a copy.
+  const settings: Array<{ fromWorker: boolean; status: number; body: Promise<string> }> = []
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/config.json') return
+    settings.push({ fromWorker: response.fromServiceWorker(), status: response.status(), body: response.text().catch(() => '') })
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await page.getByTestId('auth-form').waitFor()
+  expect(settings).toHaveLength(1)
+  expect(settings[0]).toMatchObject({ fromWorker: true, status: 200 })
+  expect(JSON.parse((await settings[0]?.body) ?? '')).toEqual(network.config())
+})
+
+/** Builds a one-page app whose public Indonesian dictionary is `dictionary`; returns its worker's precache list. */
+async function precacheWith(dictionary: string): Promise<Map<string, string | null>> {
   const root = mkdtempSync(join(tmpdir(), 'foamora-sw-'))
-  mkdirSync(join(root, 'public', 'assets', 'langs'), { recursive: true })
-  writeFileSync(join(root, 'public', 'assets', 'langs', 'id.json'), dictionary)
-  writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>')
-  writeFileSync(join(root, 'main.js'), 'document.title = "Foamora"')
-  const output = (await build({
+  const publicDir = join(root, 'public')
+  mkdirSync(join(publicDir, 'assets', 'langs'), { recursive: true })
+  writeFileSync(join(publicDir, 'assets', 'langs', 'id.json'), dictionary)
+  writeFileSync(join(publicDir, 'config.json'), '{"apiBaseUrl":"http://127.0.0.1:9/api"}')
+  writeFileSync(join(publicDir, 'security-headers.txt'), `Content-Security-Policy: default-src 'self'${' '.repeat(200)}`)
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>')
+  writeFileSync(join(root, 'main.js'), `document.title = ${JSON.stringify('Foamora '.repeat(40))}`)
+  const outDir = join(root, 'dist')
+  await buildProduction({
     root,
     configFile: false,
-    logLevel: 'silent',
     base: './',
-    plugins: [serviceWorkerPlugin(join(root, 'public'), resolve('build/service-worker.js'))],
-    build: { write: false },
-  })) as Rolldown.RolldownOutput
-  const worker = output.output.find((file) => file.fileName === 'sw.js')
-  return worker?.type === 'asset' ? String(worker.source) : ''
+    publicDir,
+    plugins: [...serviceWorkerPlugins(), brotliPlugin()],
+    build: { outDir, emptyOutDir: true },
+  })
+  const precache = precacheOf(outDir)
+  rmSync(root, { recursive: true, force: true })
+  return precache
 }
 
-it('a new worker version follows an edited dictionary, though no file name changed', async () => {
-  const version = (source: string) => source.match(/const version = '([0-9a-f]{12})'/)?.[1]
-  const precache = (source: string) => source.match(/const precache = (\[.*\])/)?.[1]
-  const first = await workerSource('{"login":"Masuk"}')
-  const again = await workerSource('{"login":"Masuk"}')
-  const edited = await workerSource('{"login":"Masuk sekarang"}')
-  expect(version(first)).toBeDefined()
-  expect(version(again)).toBe(version(first))
-  expect(version(edited)).not.toBe(version(first))
-  expect(precache(edited)).toBe(precache(first))
-  expect(JSON.parse(precache(first) ?? '[]')).toContain('./assets/langs/id.json')
+it('an edited dictionary gets a new revision, and every unchanged file keeps its own', async () => {
+  const first = await precacheWith('{"login":"Masuk"}')
+  const again = await precacheWith('{"login":"Masuk"}')
+  const edited = await precacheWith('{"login":"Masuk sekarang"}')
+  const files = [...first.keys()]
+  expect(files).toContain('assets/langs/id.json')
+  expect(files).toContain('index.html')
+  // The settings are fetched network-first; the rest is for operators and for the server's choice of encoding.
+  expect(files.filter((file) => file.endsWith('.br') || file === 'config.json' || file === 'security-headers.txt')).toEqual([])
+  // The bundle's own files carry their hash in their names, so their names are their revisions.
+  const entry = files.find((file) => /^assets\/index-.+\.js$/.test(file))
+  expect(entry && first.get(entry)).toBeNull()
+  expect(first.get('assets/langs/id.json')).toMatch(/^[0-9a-f]{32}$/)
+  expect(again).toEqual(first)
+  expect(edited.get('assets/langs/id.json')).not.toBe(first.get('assets/langs/id.json'))
+  expect(new Map([...edited].filter(([file]) => file !== 'assets/langs/id.json'))).toEqual(
+    new Map([...first].filter(([file]) => file !== 'assets/langs/id.json')),
+  )
 })

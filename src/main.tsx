@@ -1,9 +1,10 @@
 import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
-import { stationFromLink } from './app/deep-link'
+import { actionFromLink, stationFromLink } from './app/deep-link'
 import type { Route } from './app/navigation'
 import { createRegistry, type Registry } from './app/registry'
+import { loadSessionParts } from './app/session-parts'
 import { loadSettings } from './core/config/settings'
 import { readSnapshot } from './core/session/session-snapshot'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
@@ -18,9 +19,12 @@ async function start(): Promise<void> {
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
   const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary, outboxStore: idbOutboxStore() })
   takeDeepLink(registry)
-  const initialRoutes = resumeStoredWash(registry)
+  const initialRoutes = await resumeStoredWash(registry)
   // A link followed while a wash runs opens that wash, which the resumed pages already show.
-  if (initialRoutes) registry.deepLinkStation.setState(null, true)
+  if (initialRoutes) {
+    registry.deepLinkStation.setState(null, true)
+    registry.deepLinkAction.setState(null, true)
+  }
   registry.outbox.start()
   window.addEventListener('online', () => void registry.outbox.flush())
   // The first screen's texts and banners are asked for at once, and the first render waits a moment for them:
@@ -52,14 +56,17 @@ async function start(): Promise<void> {
  */
 function takeDeepLink(registry: Registry): void {
   const station = stationFromLink(window.location.search)
-  if (station === null) return
+  const action = actionFromLink(window.location.search)
+  if (station === null && action === null) return
   registry.deepLinkStation.setState(station, true)
+  registry.deepLinkAction.setState(station === null ? action : null, true)
   window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
 }
 
 /** A wash that was running when the page went away opens again above Home, before anything renders. */
-function resumeStoredWash(registry: Registry): readonly Route[] | undefined {
+async function resumeStoredWash(registry: Registry): Promise<readonly Route[] | undefined> {
   if (!readSnapshot(registry.platform.storage)) return undefined
+  await loadSessionParts()
   const outcome = registry.washSession.read().resume()
   if (outcome === 'none') return undefined
   return [{ name: 'home' }, { name: 'wash', finished: outcome === 'finished' }]

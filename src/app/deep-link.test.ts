@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stationFromLink } from './deep-link'
+import { actionFromLink, stationFromLink } from './deep-link'
 
 describe('the station a link names', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('the station a link names', () => {
     { search: '', station: null },
   ])('$search names $station', ({ search, station }) => {
     expect(stationFromLink(search)).toBe(station)
+  })
+})
+
+describe('the shortcut a link names', () => {
+  it.each([
+    { search: '?action=scan', action: 'scan' },
+    { search: '?action=topup', action: 'topup' },
+    { search: '?action=delete', action: null },
+    { search: '?station=bay2', action: null },
+  ])('$search asks for $action', ({ search, action }) => {
+    expect(actionFromLink(search)).toBe(action)
   })
 })

@@ -8,6 +8,18 @@ export function createDeepLinkStation(): DeepLinkStation {
   return createStore<string | null>(() => null)
 }
 
+/** What an app shortcut asks Home to open once the customer is in. */
+export type LinkAction = 'scan' | 'topup'
+
+export function createDeepLinkAction(): StoreApi<LinkAction | null> {
+  return createStore<LinkAction | null>(() => null)
+}
+
+export function actionFromLink(search: string): LinkAction | null {
+  const action = new URLSearchParams(search).get('action')
+  return action === 'scan' || action === 'topup' ? action : null
+}
+
 /**
  * The station a link names: any path on the app's origin whose query has `station`, read by the scanner's rules
  * (so `?station=Bay2` is "bay2"); null when the query names none.

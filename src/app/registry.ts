@@ -11,13 +11,11 @@ import {
 import { createFinishOutbox, memoryOutboxStore, type OutboxStore } from '../core/backend/outbox'
 import type { Settings } from '../core/config/settings'
 import { buildMergedDictionary, createLocaleNotifier } from '../core/localization/locale-provider'
-import { createMqttManager } from '../core/network/mqtt-manager'
-import { createWebSocketManager } from '../core/network/websocket-manager'
 import type { Platform } from '../core/platform/platform'
-import { createWashSessionNotifier } from '../core/session/wash-session-notifier'
 import { createUserProfileNotifier } from '../core/wallet/user-profile-notifier'
-import { createDeepLinkStation } from './deep-link'
+import { createDeepLinkAction, createDeepLinkStation } from './deep-link'
 import { createProvider } from './provider'
+import { sessionParts } from './session-parts'
 
 export interface RegistryDeps {
   settings: Settings
@@ -42,7 +40,7 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
 
   const userProfile = createProvider(() => createUserProfileNotifier({ api }))
   const mqttManager = createProvider(
-    () => createMqttManager({
+    () => sessionParts().createMqttManager({
         url: settings.mqttUrl,
         connectMqtt: platform.connectMqtt,
         randomUUID: platform.randomUUID,
@@ -53,12 +51,12 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
     (manager) => manager.disconnect(),
   )
   const webSocketManager = createProvider(
-    () => createWebSocketManager({ url: settings.wsRelayUrl, openWebSocket: platform.openWebSocket, log, clock: platform.clock }),
+    () => sessionParts().createWebSocketManager({ url: settings.wsRelayUrl, openWebSocket: platform.openWebSocket, log, clock: platform.clock }),
     (manager) => manager.disconnect(),
   )
   const washSession = createProvider(
     () =>
-      createWashSessionNotifier({
+      sessionParts().createWashSessionNotifier({
         api,
         clock: platform.clock,
         storage: platform.storage,
@@ -116,6 +114,7 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
     api,
     outbox,
     deepLinkStation: createDeepLinkStation(),
+    deepLinkAction: createDeepLinkAction(),
     queryClient,
     queries,
     userProfile,

@@ -166,3 +166,20 @@ describe('the engine is not built for the guards', () => {
     expect(leavingAsks()).toBe(true)
   })
 })
+
+describe('storage the browser keeps', () => {
+  it('is asked for once, when a wash is first stored', async () => {
+    const persist = vi.fn(async () => true)
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: { persist } })
+    onTestFinished(() => {
+      Reflect.deleteProperty(navigator, 'storage')
+    })
+    const { setSession } = openApp()
+    expect(persist).not.toHaveBeenCalled()
+    await setSession({ phase: 'starting' })
+    await setSession(toolOn)
+    await setSession({ phase: 'idle' })
+    await setSession(toolOn)
+    expect(persist).toHaveBeenCalledTimes(1)
+  })
+})

@@ -17,6 +17,32 @@ export function useWashGuards(): void {
   const toolRuns = useToolRunning(engine)
   useScreenWakeLock(toolRuns, registry.platform.log)
   useLeaveConfirmation(toolRuns)
+  usePersistentStorage(useSessionStored(engine), registry.platform.log)
+}
+
+function useSessionStored(engine: WashSessionNotifier | undefined): boolean {
+  const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
+  return useSyncExternalStore(subscribe, () => (engine ? engine.store.getState().phase !== 'idle' : false))
+}
+
+/**
+ * Once something worth keeping is stored (a running wash, its report), the browser is asked not to clear the
+ * app's storage under pressure. Asked once per run; a refusal changes nothing.
+ */
+function usePersistentStorage(stored: boolean, log: (line: string) => void): void {
+  const asked = useRef(false)
+  useEffect(() => {
+    if (!stored || asked.current) return
+    asked.current = true
+    const storage = 'storage' in navigator ? navigator.storage : undefined
+    if (!storage?.persist) return
+    storage.persist().then(
+      (granted) => {
+        if (!granted) log('Persistent storage not granted: the browser may clear a stored wash under pressure')
+      },
+      () => {},
+    )
+  }, [stored, log])
 }
 
 function useToolRunning(engine: WashSessionNotifier | undefined): boolean {

@@ -6,6 +6,7 @@ import { AuthMediaBlock } from '../video/AuthMediaBlock'
 import { AuthForm } from './AuthForm'
 import { FitText } from '../../app/widgets/FitText'
 import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
+import { UpdatePrompt } from '../../app/widgets/UpdatePrompt'
 
 export function AuthScreen() {
   const tr = useTr()
@@ -20,6 +21,7 @@ export function AuthScreen() {
           <FitText sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>{tr('title')}</FitText>
           <LanguagePill />
         </Toolbar>
+        <UpdatePrompt />
       </AppBar>
       <AuthMediaBlock />
       <AuthForm onMessage={snack.show} />

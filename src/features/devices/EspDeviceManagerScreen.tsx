@@ -3,6 +3,8 @@ import { useProfile } from '../../app/hooks'
 import { DeniedPage } from './DeniedPage'
 import { StationManagerPage } from './StationManagerPage'
 import { isAdministrator } from './station-records'
+// The engine and the station channels this screen drives load with it.
+import '../../app/session-code'
 
 /** The technician's station manager; everyone else gets the denied page and no station traffic. */
 export function EspDeviceManagerScreen() {

@@ -2,6 +2,8 @@ import BuildCircle from '@mui/icons-material/BuildCircle'
 import Logout from '@mui/icons-material/Logout'
 import { AppBar, Avatar, Box, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material'
 import { useProfile } from '../../app/hooks'
+import { InstallAppButton } from '../../app/widgets/InstallAppButton'
+import { UpdatePrompt } from '../../app/widgets/UpdatePrompt'
 import { LanguagePill } from '../language/language-pill'
 
 export function avatarLetter(name: string): string {
@@ -43,6 +45,7 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
           </Box>
         </Box>
         <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+          <InstallAppButton />
           <Tooltip title={stationManagerTooltip}>
             <IconButton
               aria-label={stationManagerTooltip}
@@ -59,6 +62,7 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
           </IconButton>
         </Stack>
       </Toolbar>
+      <UpdatePrompt />
     </AppBar>
   )
 }

@@ -2,6 +2,7 @@ import { Box, Stack } from '@mui/material'
 import { useEffect, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
+import { loadSessionParts } from '../../app/session-parts'
 import type { WashMode } from '../../core/models'
 import { checkStation } from '../../core/network/station-check'
 import { readSnapshot } from '../../core/session/session-snapshot'
@@ -76,6 +77,7 @@ export function HomeScreen() {
     registry.deepLinkStation.setState(null, true)
     const { stationsUrl } = registry.settings
     const verdict = stationsUrl === undefined ? 'unchecked' : await checkStation(registry.platform, stationsUrl, station)
+    await loadSessionParts()
     if (!isMounted.current) return
     if (verdict === 'unknown') {
       snack.show(tr('unknown_station'), 'error')
@@ -104,12 +106,25 @@ export function HomeScreen() {
         })
     }
     follow(registry.deepLinkStation.getState())
-    return registry.deepLinkStation.subscribe(follow)
+    const stopFollowing = registry.deepLinkStation.subscribe(follow)
+    // An app shortcut: the scan card's way in, or the top-up sheet.
+    const action = registry.deepLinkAction.getState()
+    registry.deepLinkAction.setState(null, true)
+    if (action === 'scan') {
+      void registry.queryClient
+        .fetchQuery(registry.queries.washModes)
+        .catch(() => {})
+        .then(() => {
+          if (isMounted.current) scanToWash()
+        })
+    }
+    if (action === 'topup') setTopUpOpen(true)
+    return stopFollowing
   }, [registry])
 
   const logout = () => {
     // Only a stored session needs the engine; reading it otherwise would open the station channels.
-    if (readSnapshot(registry.platform.storage)) registry.washSession.read().clearLeftovers()
+    if (readSnapshot(registry.platform.storage)) void loadSessionParts().then(() => registry.washSession.read().clearLeftovers())
     registry.userProfile.invalidate()
     navigator.replace({ name: 'auth' })
   }

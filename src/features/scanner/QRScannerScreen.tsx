@@ -15,6 +15,8 @@ import { cameraProblemText } from '../../platform/camera'
 import { checkStation } from '../../core/network/station-check'
 import { stationIdFromDetection } from '../../core/network/station-id'
 import { useCameraScanner, usePageVisible } from './use-camera-scanner'
+// The engine and the station channels this screen drives load with it.
+import '../../app/session-code'
 
 export const simulatedMachineId = 'MACHINE_001'
 

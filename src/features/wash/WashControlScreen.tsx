@@ -13,6 +13,8 @@ import { StationLinkBanner } from './StationLinkBanner'
 import { StatusBanner } from './StatusBanner'
 import { watchSafetyStop } from './safety-stop'
 import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
+// The engine and the station channels this screen drives load with it.
+import '../../app/session-code'
 
 /** The live wash: everything shown comes from the session state; everything done goes through the engine. */
 export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?: boolean }) {

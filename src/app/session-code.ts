@@ -1,0 +1,7 @@
+// Imported by the screens that drive a wash or the station channels; loading it hands the registry their code.
+import { createMqttManager } from '../core/network/mqtt-manager'
+import { createWebSocketManager } from '../core/network/websocket-manager'
+import { createWashSessionNotifier } from '../core/session/wash-session-notifier'
+import { provideSessionParts } from './session-parts'
+
+provideSessionParts({ createMqttManager, createWebSocketManager, createWashSessionNotifier })

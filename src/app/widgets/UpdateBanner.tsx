@@ -1,0 +1,34 @@
+import { Box, Button, Typography } from '@mui/material'
+import { useCallback, useSyncExternalStore } from 'react'
+import type { WashSessionNotifier } from '../../core/session/wash-session-notifier'
+import { usePeek, useRegistry, useTr } from '../hooks'
+import { useIsTopPage } from '../navigation'
+
+/** Hidden while another page covers this one and while a wash starts or runs: a reload then would cut it short. */
+export function UpdateBanner({ apply }: { apply: () => void }) {
+  const tr = useTr()
+  const isTopPage = useIsTopPage()
+  const isWashUnderway = useWashUnderway(usePeek(useRegistry().washSession))
+  if (!isTopPage || isWashUnderway) return null
+  return (
+    <Box
+      role="status"
+      data-testid="update-prompt"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5, bgcolor: '#E3F2FD', color: '#0D47A1' }}
+    >
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500 }}>{tr('update_ready')}</Typography>
+      <Button size="small" data-testid="update-reload" onClick={apply} sx={{ color: '#0D47A1', fontWeight: 700 }}>
+        {tr('reload')}
+      </Button>
+    </Box>
+  )
+}
+
+// Peeked, never read: building the engine would open the station channels.
+function useWashUnderway(engine: WashSessionNotifier | undefined): boolean {
+  const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
+  return useSyncExternalStore(subscribe, () => {
+    const phase = engine?.store.getState().phase
+    return phase === 'starting' || phase === 'running'
+  })
+}
