@@ -14,4 +14,8 @@ export async function followWorker(url: string, onWaiting: (apply: () => void) =
     })
   })
   await workbox.register()
+  // An app left open on a phone may go days without a navigation: it looks for a release when it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void workbox.update().catch(() => {})
+  })
 }
