@@ -28,8 +28,8 @@ export interface RegistryDeps {
 
 /** Every piece of shared state, built on first use and kept for the run unless a screen invalidates it. */
 export function createRegistry({ settings, platform, readAsset, outboxStore }: RegistryDeps) {
-  const api: BackendClient = createBackendClient(settings.apiBaseUrl, platform.fetch)
   const log = platform.log
+  const api: BackendClient = createBackendClient(settings.apiBaseUrl, platform.fetch, log)
   const outbox = createFinishOutbox({ api, store: outboxStore ?? memoryOutboxStore(), clock: platform.clock, log })
   // Catalogues are never retried and never refetched behind the user's back.
   const queryClient = new QueryClient({
