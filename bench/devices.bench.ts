@@ -1,5 +1,9 @@
-// Cost of the station manager's data path: one live relay message applied to the table, and one station list read.
+// Cost of the station manager: first its data path in Node (one live relay message applied to the table and to
+// the page's station stores, one station list read), then the page itself in Chromium (see devices-page.ts).
+// DEVICES_BENCH_PAGE=0 skips the page.
 import { applyLiveMessage, readStationListBody, type StationTable, viewStation } from '../src/features/devices/station-records'
+import { createStationTableStore } from '../src/features/devices/station-table'
+import { benchStationManager } from './devices-page'
 
 const record = (i: number) => ({
   is_online: true,
@@ -9,9 +13,11 @@ const record = (i: number) => ({
   wifi_ssid: 'WiFi_Carwash_Utama',
   relays: { spraying: i % 2, soaping: 0, rinsing: 0, drying: 0, finish: 0 },
 })
-const stations = Object.fromEntries([1, 2, 3, 4, 5].map((i) => [`station${i}`, record(i)]))
+const tableOf = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`station${i + 1}`, record(i + 1)]))
+const stations = tableOf(5)
 const listBody = JSON.stringify({ stations })
-const updates = [1, 2, 3, 4, 5].map((i) => JSON.stringify({ station_id: `station${i}`, ...record(i) }))
+// Each update switches a relay, so none of them is a repeat of what the table holds.
+const updates = [1, 2, 3, 4, 5].flatMap((i) => [0, 1].map((on) => JSON.stringify({ station_id: `station${i}`, ...record(i), relays: { spraying: on } })))
 
 function perOp(label: string, rounds: number, op: (i: number) => unknown): void {
   const start = performance.now()
@@ -21,10 +27,27 @@ function perOp(label: string, rounds: number, op: (i: number) => unknown): void 
   console.log(`${label}: ${((elapsedMs * 1e3) / rounds).toFixed(2)} µs each over ${rounds} (${sink} non-empty)`)
 }
 
-let table: StationTable = readStationListBody(listBody) ?? {}
-perOp('live update applied', 200_000, (i) => {
-  table = applyLiveMessage(table, updates[i % updates.length] ?? '') ?? table
-  return table
-})
+for (const held of [5, 500]) {
+  let table: StationTable = readStationListBody(JSON.stringify({ stations: tableOf(held) })) ?? {}
+  perOp(`live update applied, ${held} held`, held > 5 ? 20_000 : 200_000, (i) => {
+    table = applyLiveMessage(table, updates[i % updates.length] ?? '') ?? table
+    return table
+  })
+  // What the page does: one store per station a card shows, records compared by value.
+  const store = createStationTableStore()
+  store.replace(tableOf(held))
+  for (let i = 1; i <= 5; i++) store.storeOf(`station${i}`).subscribe(() => {})
+  perOp(`live update into the station stores, ${held} held`, 200_000, (i) => {
+    store.applyLiveMessage(updates[i % updates.length] ?? '')
+    return store
+  })
+  perOp(`list of ${held} with nothing new, into the station stores`, held > 5 ? 2_000 : 100_000, () => {
+    store.replace(tableOf(held))
+    return store
+  })
+}
 perOp('station list read', 100_000, () => readStationListBody(listBody))
-perOp('five cards viewed', 100_000, () => Object.values(table).map(viewStation).length)
+const five = readStationListBody(listBody) ?? {}
+perOp('five cards viewed', 100_000, () => Object.values(five).map(viewStation).length)
+
+if (process.env.DEVICES_BENCH_PAGE !== '0') await benchStationManager()

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createProvider } from '../../app/provider'
 import type { Registry } from '../../app/registry'
 import { renderInApp, testPlatform, testRegistry } from '../../app/testing'
@@ -9,6 +9,18 @@ import { demoProfile, type UserProfile } from '../../core/models'
 import { adminTokenStoreFor } from './admin-token-store'
 import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
 import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from './testing'
+
+// Each card behind a Profiler of its own, to tell which cards rendered: a card's own update and any render of
+// the page that reaches it are both counted.
+const cardRenders = vi.hoisted(() => new Map<string, number>())
+vi.mock('./StationCard', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./StationCard')>()
+  const { createElement, Profiler } = await import('react')
+  const count = (stationId: string) => void cardRenders.set(stationId, (cardRenders.get(stationId) ?? 0) + 1)
+  const StationCard = (props: Parameters<typeof real.StationCard>[0]) =>
+    createElement(Profiler, { id: props.stationId, onRender: count }, createElement(real.StationCard, props))
+  return { ...real, StationCard }
+})
 
 const technician: UserProfile = { ...demoProfile, id: 7, name: 'Teknisi', email: 'tech@foamora.app', memberLevel: 'Teknisi Admin' }
 
@@ -140,6 +152,31 @@ describe('the station list on a technician page', () => {
     await mount(technician, opening)
     await waitFor(() => expect(screen.getByText('STATION1')).toBeTruthy())
     expect(opening.connectCalls).toBe(0)
+  })
+})
+
+describe('rendering', () => {
+  it('a poll renders only the cards whose station changed, and a live message only its own card', async () => {
+    const { relay, list, clock } = await mount(technician)
+    const record = (i: number) => ({ is_online: true, ip: `10.0.0.${i}`, wifi_rssi: -50 - i, relays: { spraying: 0 } })
+    const stations = Object.fromEntries([1, 2, 3, 4, 5].map((i) => [`station${i}`, record(i)]))
+    list.body = JSON.stringify({ stations })
+    fireEvent.click(screen.getByLabelText('Segarkan Status'))
+    await waitFor(() => expect(within(card('station5')).getByText('10.0.0.5')).toBeTruthy())
+
+    cardRenders.clear()
+    const polled = list.requests
+    act(() => clock.advance(4_000))
+    await waitFor(() => expect(list.requests).toBe(polled + 1))
+    list.body = JSON.stringify({ stations: { ...stations, station3: { ...record(3), ip: '10.0.0.33' } } })
+    act(() => clock.advance(4_000))
+    await waitFor(() => expect(within(card('station3')).getByText('10.0.0.33')).toBeTruthy())
+    expect(Object.fromEntries(cardRenders)).toEqual({ station3: 1 })
+
+    cardRenders.clear()
+    act(() => relay.messageStream.emit('{"station_id":"station2","wifi_rssi":-61}'))
+    expect(within(card('station2')).getByText('-61 dBm')).toBeTruthy()
+    expect(Object.fromEntries(cardRenders)).toEqual({ station2: 1 })
   })
 })
 

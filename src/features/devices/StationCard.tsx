@@ -6,8 +6,20 @@ import StopCircleIcon from '@mui/icons-material/StopCircle'
 import WifiIcon from '@mui/icons-material/Wifi'
 import WifiPasswordIcon from '@mui/icons-material/WifiPassword'
 import { Box, Button, Card, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material'
-import type { ReactNode } from 'react'
-import { relayNames, type StationView } from './station-records'
+import { memo, type ReactNode } from 'react'
+import { useStore } from 'zustand'
+import {
+  firmwareText,
+  hasRelayRow,
+  ipText,
+  isOnline,
+  type RelayName,
+  relayActive,
+  relayNames,
+  type StationRecord,
+  signalText,
+} from './station-records'
+import type { StationRecordStore, StationTableStore } from './station-table'
 
 const darkSlate = '#1E293B'
 
@@ -18,8 +30,12 @@ const pill = {
   standby: { text: 'STANDBY', background: '#FFEBEE', border: '#E57373', dot: '#F44336', color: '#D32F2F' },
 }
 
-function StatusPill({ isOnline }: { isOnline: boolean }) {
-  const look = isOnline ? pill.online : pill.standby
+// Each part below follows its station's record through a selector of its own that returns a primitive, so an
+// update renders only the parts whose text or colour it changes, and the card around them never.
+type RecordProps = { record: StationRecordStore }
+
+function StatusPill({ record }: RecordProps) {
+  const look = useStore(record, isOnline) ? pill.online : pill.standby
   return (
     <Box
       data-testid="station-status"
@@ -40,90 +56,103 @@ function StatusPill({ isOnline }: { isOnline: boolean }) {
   )
 }
 
-function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+function StationIcon({ record }: RecordProps) {
+  const online = useStore(record, isOnline)
+  return <LocalCarWashIcon sx={{ color: online ? '#2563EB' : 'grey.500' }} />
+}
+
+function InfoValue({ record, read }: RecordProps & { read(record: StationRecord | undefined): string }) {
+  const value = useStore(record, read)
+  return <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
+}
+
+function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'grey.600' }}>
         {icon}
         <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{label}</Typography>
       </Stack>
-      <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
+      {children}
     </Box>
   )
 }
 
-function RelayBadge({ label, active }: { label: string; active: boolean }) {
+// Badges are plain elements styled by their row: switching a relay re-renders one element, no styled component.
+const badgeStyles = {
+  '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: 11, fontWeight: 600, bgcolor: '#EEEEEE', color: '#757575' },
+  '& > [data-active="true"]': { bgcolor: '#4CAF50', color: '#fff' },
+}
+
+function RelayBadge({ record, name }: RecordProps & { name: RelayName }) {
+  const active = useStore(record, (r) => relayActive(r, name))
+  return <div data-active={active}>{relayLabels[name]}</div>
+}
+
+function RelayRow({ record }: RecordProps) {
+  const shown = useStore(record, hasRelayRow)
+  if (!shown) return null
   return (
-    <Box
-      data-active={active}
-      sx={{
-        px: 1,
-        py: 0.5,
-        borderRadius: 1.5,
-        fontSize: 11,
-        fontWeight: 600,
-        bgcolor: active ? '#4CAF50' : '#EEEEEE',
-        color: active ? '#fff' : '#757575',
-      }}
-    >
-      {label}
+    <Box data-testid="relay-row" sx={{ mt: 1.5 }}>
+      <Typography sx={{ fontSize: 11, color: 'grey.600', mb: 0.75 }}>Status Relay:</Typography>
+      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, ...badgeStyles }}>
+        {relayNames.map((name) => (
+          <RelayBadge key={name} record={record} name={name} />
+        ))}
+      </Stack>
     </Box>
   )
 }
 
 export interface StationCardProps {
   stationId: string
-  view: StationView
-  onChangeWifi(): void
-  onRestart(): void
-  onAllOff(): void
+  table: StationTableStore
+  onChangeWifi(stationId: string): void
+  onRestart(stationId: string): void
+  onAllOff(stationId: string): void
 }
 
-export function StationCard({ stationId, view, onChangeWifi, onRestart, onAllOff }: StationCardProps) {
+/** One station's card; with the same props it never renders again, only its parts do. */
+export const StationCard = memo(function StationCard({ stationId, table, onChangeWifi, onRestart, onAllOff }: StationCardProps) {
+  const record = table.storeOf(stationId)
   const smallIcon = { fontSize: 14 }
   return (
     <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate }} elevation={2}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <LocalCarWashIcon sx={{ color: view.isOnline ? '#2563EB' : 'grey.500' }} />
+          <StationIcon record={record} />
           <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{stationId.toUpperCase()}</Typography>
         </Stack>
-        <StatusPill isOnline={view.isOnline} />
+        <StatusPill record={record} />
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       <Stack direction="row" spacing={1}>
-        <InfoRow icon={<LaptopIcon sx={smallIcon} />} label="IP Mesin" value={view.ip} />
-        <InfoRow icon={<WifiIcon sx={smallIcon} />} label="Sinyal WiFi" value={view.signal} />
-        <InfoRow icon={<MemoryIcon sx={smallIcon} />} label="Firmware" value={view.firmware} />
+        <InfoRow icon={<LaptopIcon sx={smallIcon} />} label="IP Mesin">
+          <InfoValue record={record} read={ipText} />
+        </InfoRow>
+        <InfoRow icon={<WifiIcon sx={smallIcon} />} label="Sinyal WiFi">
+          <InfoValue record={record} read={signalText} />
+        </InfoRow>
+        <InfoRow icon={<MemoryIcon sx={smallIcon} />} label="Firmware">
+          <InfoValue record={record} read={firmwareText} />
+        </InfoRow>
       </Stack>
-      {view.relays && (
-        <Box data-testid="relay-row" sx={{ mt: 1.5 }}>
-          <Typography sx={{ fontSize: 11, color: 'grey.600', mb: 0.75 }}>Status Relay:</Typography>
-          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
-            {relayNames.map((name) => (
-              <RelayBadge key={name} label={relayLabels[name]} active={view.relays?.[name] ?? false} />
-            ))}
-          </Stack>
-        </Box>
-      )}
+      <RelayRow record={record} />
       <Stack direction="row" spacing={1} sx={{ mt: 1.5, alignItems: 'center' }}>
-        <Button variant="outlined" startIcon={<WifiPasswordIcon />} onClick={onChangeWifi} sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}>
+        <Button variant="outlined" startIcon={<WifiPasswordIcon />} onClick={() => onChangeWifi(stationId)} sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}>
           Ganti WiFi
         </Button>
         <Tooltip title="Restart ESP32">
-          <IconButton aria-label="Restart ESP32" onClick={onRestart} sx={{ color: '#FF9800' }}>
+          <IconButton aria-label="Restart ESP32" onClick={() => onRestart(stationId)} sx={{ color: '#FF9800' }}>
             <PowerSettingsNewIcon />
           </IconButton>
         </Tooltip>
         <Tooltip title="Matikan Semua Relay (Emergency)">
-          <IconButton aria-label="Matikan Semua Relay (Emergency)" onClick={onAllOff} sx={{ color: '#F44336' }}>
+          <IconButton aria-label="Matikan Semua Relay (Emergency)" onClick={() => onAllOff(stationId)} sx={{ color: '#F44336' }}>
             <StopCircleIcon />
           </IconButton>
         </Tooltip>
       </Stack>
     </Card>
   )
-}
-
+})

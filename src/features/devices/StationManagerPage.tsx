@@ -5,7 +5,7 @@ import KeyIcon from '@mui/icons-material/Key'
 import RefreshIcon from '@mui/icons-material/Refresh'
 import RouterIcon from '@mui/icons-material/Router'
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material'
-import { useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import { useProvider, useRegistry, useTr } from '../../app/hooks'
 import { Adornment } from './Adornment'
@@ -16,7 +16,7 @@ import { PullToRefresh } from './PullToRefresh'
 import { alarmSnack, infoSnack, plainSnack, StationSnackbar, useSnack } from './snack'
 import { StationCard } from './StationCard'
 import { encodeStationCommand, type StationCommand } from './station-commands'
-import { stationIds, viewStation } from './station-records'
+import { stationIds } from './station-records'
 import { type ProvisioningRequest, sendProvisioning } from './station-requests'
 import {
   commandSentText,
@@ -37,8 +37,9 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   const tr = useTr()
   const tokenStore = adminTokenStoreFor(registry.userProfile)
   const adminToken = useStore(tokenStore, (state) => state.adminToken)
-  const { stations, isLoading, fetchStations } = useStationTable()
+  const { table, isLoading, fetchStations } = useStationTable()
   const snack = useSnack()
+  const showSnack = snack.show
   const [wifiStationId, setWifiStationId] = useState<string | null>(null)
   const [doneStationId, setDoneStationId] = useState<string | null>(null)
   // Each opening of the guide gets its own number; a reply for an opening that was closed shows nothing.
@@ -64,18 +65,24 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
     setGuideOpening(null)
   }
 
-  const sendStationCommand = async (stationId: string, command: StationCommand) => {
-    const token = tokenStore.getState().adminToken
-    if (token === '') return snack.show(alarmSnack(missingTokenText))
-    // Blue only once the text is on an open channel; a relay still opening gets a few seconds.
-    if (await relay.deliver(encodeStationCommand(stationId, command, token))) {
-      snack.show(infoSnack(commandSentText(stationId)))
-    } else {
-      snack.show(alarmSnack(relayDownText(stationId)))
-      // Try again in the background so that the technician's next tap has a channel.
-      if (relay.connectionState !== 'connecting') relay.connect()
-    }
-  }
+  // Stable, so that a render of the page (a snack, a typed token) leaves the memoised cards alone.
+  const sendStationCommand = useCallback(
+    async (stationId: string, command: StationCommand) => {
+      const token = tokenStore.getState().adminToken
+      if (token === '') return showSnack(alarmSnack(missingTokenText))
+      // Blue only once the text is on an open channel; a relay still opening gets a few seconds.
+      if (await relay.deliver(encodeStationCommand(stationId, command, token))) {
+        showSnack(infoSnack(commandSentText(stationId)))
+      } else {
+        showSnack(alarmSnack(relayDownText(stationId)))
+        // Try again in the background so that the technician's next tap has a channel.
+        if (relay.connectionState !== 'connecting') relay.connect()
+      }
+    },
+    [tokenStore, relay, showSnack],
+  )
+  const restart = useCallback((stationId: string) => void sendStationCommand(stationId, { action: 'reboot' }), [sendStationCommand])
+  const switchAllOff = useCallback((stationId: string) => void sendStationCommand(stationId, { action: 'all_off' }), [sendStationCommand])
 
   const provision = async (request: ProvisioningRequest) => {
     const opening = guideOpeningRef.current
@@ -155,10 +162,10 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               <StationCard
                 key={id}
                 stationId={id}
-                view={viewStation(stations[id])}
-                onChangeWifi={() => setWifiStationId(id)}
-                onRestart={() => void sendStationCommand(id, { action: 'reboot' })}
-                onAllOff={() => void sendStationCommand(id, { action: 'all_off' })}
+                table={table}
+                onChangeWifi={setWifiStationId}
+                onRestart={restart}
+                onAllOff={switchAllOff}
               />
             ))}
           </Box>

@@ -41,40 +41,65 @@ function usableStationId(value: unknown): string | undefined {
   return text === undefined || text === '' ? undefined : text
 }
 
-/**
- * The table after one live message: a full snapshot replaces it, a per-station update merges into that
- * station's record and marks it online. Undefined when the message changes nothing.
- */
-export function applyLiveMessage(table: StationTable, text: string): StationTable | undefined {
+/** What a relay text says: the whole table, one station's news, or nothing usable (undefined). */
+export type LiveMessage =
+  | { readonly kind: 'snapshot'; readonly table: StationTable }
+  | { readonly kind: 'station'; readonly stationId: string; readonly fields: StationRecord }
+
+export function readLiveMessage(text: string): LiveMessage | undefined {
   const message = parseJson(text)
   if (!isPlainObject(message)) return undefined
   if (message.event === 'initial_state' && message.stations !== undefined && message.stations !== null) {
-    return readStationTable(message.stations)
+    const table = readStationTable(message.stations)
+    return table && { kind: 'snapshot', table }
   }
   const stationId = usableStationId(message.station_id)
-  if (stationId === undefined) return undefined
-  const previous = table[stationId] ?? {}
-  // Any message about a station means it is talking to the relay, whatever it says about itself.
-  return { ...table, [stationId]: { ...previous, ...message, is_online: true } }
+  return stationId === undefined ? undefined : { kind: 'station', stationId, fields: message }
 }
 
-function readRelays(value: unknown): StationView['relays'] {
-  if (!isPlainObject(value)) return undefined
-  const relays = {} as Record<RelayName, boolean>
-  for (const name of relayNames) relays[name] = value[name] === 1
-  return relays
+/** Any message about a station means it is talking to the relay, whatever it says about itself. */
+export function mergeStationUpdate(previous: StationRecord | undefined, fields: StationRecord): StationRecord {
+  return { ...previous, ...fields, is_online: true }
 }
 
-export function viewStation(record: StationRecord | undefined): StationView {
-  const r = record ?? {}
-  const rssi = r.wifi_rssi
-  const relays = readRelays(r.relays)
+/**
+ * The table after one live message: a full snapshot replaces it, a per-station update merges into that
+ * station's record and marks it online. Undefined when the message is unusable.
+ */
+export function applyLiveMessage(table: StationTable, text: string): StationTable | undefined {
+  const message = readLiveMessage(text)
+  if (message === undefined) return undefined
+  if (message.kind === 'snapshot') return message.table
+  return { ...table, [message.stationId]: mergeStationUpdate(table[message.stationId], message.fields) }
+}
+
+// What a card draws, one field at a time: each part of a card follows only its own field.
+type Maybe = StationRecord | undefined
+
+export const isOnline = (record: Maybe) => record?.is_online === true
+export const ipText = (record: Maybe) => textOf(record?.ip) ?? '-'
+export const firmwareText = (record: Maybe) => textOf(record?.version) ?? 'v1.0.0'
+/** The relay row shows only for a usable "relays" object. */
+export const hasRelayRow = (record: Maybe) => isPlainObject(record?.relays)
+
+export function signalText(record: Maybe): string {
+  const rssi = record?.wifi_rssi
+  return typeof rssi === 'number' && Number.isFinite(rssi) ? `${rssi} dBm` : '-'
+}
+
+export function relayActive(record: Maybe, name: RelayName): boolean {
+  const relays = record?.relays
+  return isPlainObject(relays) && relays[name] === 1
+}
+
+export function viewStation(record: Maybe): StationView {
+  const relays = Object.fromEntries(relayNames.map((name) => [name, relayActive(record, name)])) as Record<RelayName, boolean>
   return {
-    isOnline: r.is_online === true,
-    ip: textOf(r.ip) ?? '-',
-    signal: typeof rssi === 'number' && Number.isFinite(rssi) ? `${rssi} dBm` : '-',
-    firmware: textOf(r.version) ?? 'v1.0.0',
-    ...(relays ? { relays } : {}),
+    isOnline: isOnline(record),
+    ip: ipText(record),
+    signal: signalText(record),
+    firmware: firmwareText(record),
+    ...(hasRelayRow(record) ? { relays } : {}),
   }
 }
 

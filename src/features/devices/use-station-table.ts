@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useProvider, useRegistry } from '../../app/hooks'
 import { fetchStationTable } from './station-requests'
-import { applyLiveMessage, type StationTable } from './station-records'
+import { createStationTableStore, type StationTableStore } from './station-table'
 
 export const stationPollIntervalMs = 4_000
 
 export interface StationTableState {
-  readonly stations: StationTable
+  /** Read by each card for its own station; the page itself never follows it, so updates skip the page. */
+  readonly table: StationTableStore
   /** A visible fetch is in flight: the list gives way to a spinner. */
   readonly isLoading: boolean
   /** Silent fetches keep the list on screen; the 4-second poll uses them. */
@@ -20,19 +21,19 @@ export interface StationTableState {
 export function useStationTable(): StationTableState {
   const registry = useRegistry()
   const relay = useProvider(registry.webSocketManager)
-  const [stations, setStations] = useState<StationTable>({})
+  const [table] = useState(createStationTableStore)
   const [visibleFetchCount, setVisibleFetchCount] = useState(0)
   const shown = useRef(true)
 
   const fetchStations = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
       if (!silent) setVisibleFetchCount((count) => count + 1)
-      const table = await fetchStationTable(registry.platform, registry.settings.stationsUrl)
+      const fetched = await fetchStationTable(registry.platform, registry.settings.stationsUrl)
       if (!shown.current) return
-      if (table) setStations(table)
+      if (fetched) table.replace(fetched)
       if (!silent) setVisibleFetchCount((count) => count - 1)
     },
-    [registry],
+    [registry, table],
   )
 
   useEffect(() => {
@@ -46,9 +47,7 @@ export function useStationTable(): StationTableState {
   }, [registry, fetchStations])
 
   useEffect(() => {
-    const unsubscribe = relay.messageStream.subscribe((text) => {
-      setStations((table) => applyLiveMessage(table, text) ?? table)
-    })
+    const unsubscribe = relay.messageStream.subscribe((text) => table.applyLiveMessage(text))
     // Live updates and commands need the relay even before this run's first wash, and again after a drop.
     const release = relay.hold()
     if (relay.connectionState !== 'connected' && relay.connectionState !== 'connecting') relay.connect()
@@ -56,7 +55,7 @@ export function useStationTable(): StationTableState {
       unsubscribe()
       release()
     }
-  }, [relay])
+  }, [relay, table])
 
-  return { stations, isLoading: visibleFetchCount > 0, fetchStations }
+  return { table, isLoading: visibleFetchCount > 0, fetchStations }
 }

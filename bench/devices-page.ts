@@ -1,0 +1,289 @@
+// The station manager from the build (APP_DIST, default dist/), served by the local station network and opened
+// as the seeded technician in a phone-sized Chromium page whose main thread is slowed 4×. Two traced windows
+// each: quiet (only the silent 4 s poll, which brings nothing new) and live (a relay client switches a relay of
+// each of the five stations once a second). The live window's extra main-thread time over the quiet one,
+// divided by the updates sent, is the cost of one update. With five stations a third window writes the same
+// colour change straight into the page, for the frame no update can avoid. Then an untimed pass counts what
+// each update and each poll rendered. Extra stations (495 more) come through the list, answered by the page's
+// route with the network's own five plus the extra ones.
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { WebSocket } from 'ws'
+import { launchChromium, phoneContext } from '../e2e/browser'
+import { type StationNetwork, startStationNetwork } from '../server/station-network'
+import { addRenderCounter, type RenderCounts, readRenderCounts, rendersBetween } from './devices-render-counter'
+import { busiestThread, mainThreadFigures, type TraceEvent, traceStartUs } from './trace-figures'
+
+const appDir = process.env.APP_DIST ?? 'dist'
+const windowMs = Number(process.env.DEVICES_BENCH_MS ?? 10_000)
+// DEVICES_BENCH_ONLY=traced (or renders) runs one of the two passes.
+const only = process.env.DEVICES_BENCH_ONLY
+const stationIds = ['station1', 'station2', 'station3', 'station4', 'station5']
+// Each station once a second.
+const updateEveryMs = 1_000 / stationIds.length
+const longTaskMs = 50
+const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
+const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'].join(',')
+
+const fixed = (v: number, digits = 1) => v.toFixed(digits)
+const sum = (values: number[]) => values.reduce((s, v) => s + v, 0)
+
+const toolCommand = (stationId: string, on: boolean) =>
+  `{"user_id": "USER_3", "station_id": "${stationId}", "feature_id": "spraying", "status": "${on ? 'ON' : 'OFF'}"}`
+
+/** A second relay client, as the customers' phones are: each tool command it sends changes one station. */
+async function openRelayClient(url: string) {
+  const socket = new WebSocket(url)
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  let sent = 0
+  const on = new Map<string, boolean>()
+  return {
+    /** Toggles the next station's spraying relay: a real change every time. */
+    updateNext(): void {
+      const stationId = stationIds[sent % stationIds.length]!
+      const next = !on.get(stationId)
+      on.set(stationId, next)
+      socket.send(toolCommand(stationId, next))
+      sent += 1
+    },
+    sentCount: () => sent,
+    close: () => socket.close(),
+  }
+}
+
+/** Stations past the five, as a network with many bays would list them; no card shows them. */
+function extraStations(count: number): Record<string, unknown> {
+  const entries = Array.from({ length: count }, (_, i) => [
+    `bay${String(i + 1).padStart(3, '0')}`,
+    {
+      is_online: i % 3 !== 0,
+      ip: `10.1.${Math.floor(i / 250)}.${(i % 250) + 2}`,
+      wifi_rssi: -55 - (i % 20),
+      version: 'v1.2.0',
+      wifi_ssid: 'WiFi_Carwash_Cabang',
+      relays: { spraying: i % 2, soaping: 0, rinsing: 0, drying: 0, finish: 0 },
+    },
+  ])
+  return Object.fromEntries(entries)
+}
+
+const listRequests = (network: StationNetwork) =>
+  network.recorder.entries.filter((e) => e.kind === 'http' && e.path === '/ws/api/stations').length
+
+async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const giveUpAt = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > giveUpAt) throw new Error('the station manager did not get there in time')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** Lets the poll that follows the next list request land and draw. */
+async function afterNextPoll(network: StationNetwork): Promise<void> {
+  const seen = listRequests(network)
+  await waitUntil(() => listRequests(network) > seen, 8_000)
+  await new Promise((resolve) => setTimeout(resolve, 500))
+}
+
+interface Opened {
+  page: Page
+  close(): Promise<void>
+}
+
+/**
+ * The manager open and settled: the relay's snapshot in, then one silent poll, so that with extra stations
+ * the table holds them all (the relay's snapshot lists only its own five).
+ */
+async function openManager(browser: Browser, network: StationNetwork, options: { extra: number; countRenders: boolean }): Promise<Opened> {
+  const context = await phoneContext(browser, 3)
+  const page = await context.newPage()
+  if (options.countRenders) await addRenderCounter(page)
+  if (options.extra > 0) {
+    const extra = extraStations(options.extra)
+    await page.route(network.urls.stations, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { stations: Record<string, unknown> }
+      await route.fulfill({ response, json: { stations: { ...body.stations, ...extra } } })
+    })
+  }
+  await page.goto(network.urls.app ?? '')
+  await page.getByTestId('field-email').fill(technician.email)
+  await page.getByTestId('field-password').fill(technician.password)
+  await page.getByTestId('submit-button').click()
+  await page.getByTestId('station-manager-button').click()
+  await page.getByTestId('station-card-station5').getByText('192.168.10.105').waitFor()
+  await afterNextPoll(network)
+  return { page, close: () => context.close() }
+}
+
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  const collect = ({ value }: { value: Record<string, unknown>[] }) => events.push(...(value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+  await during()
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  return events
+}
+
+interface WindowFigures {
+  busyMs: number
+  /** Task time by what the task did first (script, frame, ...). */
+  msByKind: Record<string, number>
+  longTasks: number
+  longestMs: number
+}
+
+function windowFigures(events: TraceEvent[]): WindowFigures {
+  const main = busiestThread(events, 'CrRendererMain')
+  if (!main) throw new Error('no renderer main thread in the trace')
+  const figures = mainThreadFigures(events, main, windowMs, traceStartUs(events))
+  const durations = figures.tasks.map((t) => t.durationMs)
+  const msByKind: Record<string, number> = {}
+  for (const t of figures.tasks) msByKind[t.kind] = (msByKind[t.kind] ?? 0) + t.durationMs
+  return {
+    busyMs: sum(figures.busyMsPerSecond),
+    msByKind,
+    longTasks: durations.filter((ms) => ms > longTaskMs).length,
+    longestMs: Math.max(0, ...durations),
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** The same visual change as an update, written straight into the page: what its frame alone costs. */
+async function frameFloor(cdp: CDPSession, page: Page): Promise<{ figures: WindowFigures; changes: number }> {
+  let changes = 0
+  const figures = windowFigures(
+    await trace(cdp, async () => {
+      const giveUpAt = Date.now() + windowMs
+      while (Date.now() < giveUpAt) {
+        const stationId = stationIds[changes % stationIds.length]
+        const green = Math.floor(changes / stationIds.length) % 2 === 0
+        await page.evaluate(
+          ([id, on]) => {
+            const badge = document.querySelector<HTMLElement>(`[data-testid=station-card-${id}] [data-active]`)
+            if (badge) badge.style.backgroundColor = on ? '#4CAF50' : '#EEEEEE'
+          },
+          [stationId, green] as const,
+        )
+        changes += 1
+        await pause(updateEveryMs)
+      }
+    }),
+  )
+  return { figures, changes }
+}
+
+async function tracedRun(browser: Browser, extra: number): Promise<void> {
+  const network = await startStationNetwork({ appDir, log: () => {}, rssiDriftMs: 0 })
+  const relay = await openRelayClient(network.urls.relay)
+  let opened: Opened | undefined
+  try {
+    opened = await openManager(browser, network, { extra, countRenders: false })
+    const cdp = await opened.page.context().newCDPSession(opened.page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await pause(1_000)
+
+    const quietPollsFrom = listRequests(network)
+    const quiet = windowFigures(await trace(cdp, () => pause(windowMs)))
+    const polls = listRequests(network) - quietPollsFrom
+
+    const sentBefore = relay.sentCount()
+    const live = windowFigures(
+      await trace(cdp, async () => {
+        const timer = setInterval(() => relay.updateNext(), updateEveryMs)
+        await pause(windowMs)
+        clearInterval(timer)
+      }),
+    )
+    const updates = relay.sentCount() - sentBefore
+    const floor = extra === 0 ? await frameFloor(cdp, opened.page) : undefined
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    const seconds = windowMs / 1000
+    const netPerUpdate = (live.busyMs - quiet.busyMs) / Math.max(1, updates)
+    console.log(`\n${stationIds.length + extra} stations held, 4× CPU, ${fixed(seconds, 0)} s per window`)
+    console.log(
+      `  quiet (polls only): ${polls} polls, busy ${fixed(quiet.busyMs / seconds)} ms/s, ${fixed(quiet.busyMs / Math.max(1, polls))} ms per poll; ` +
+        `long tasks ${quiet.longTasks}, longest ${fixed(quiet.longestMs)} ms`,
+    )
+    const kinds = Object.keys({ ...live.msByKind, ...quiet.msByKind }).sort()
+    const byKind = kinds.map((kind) => `${kind} ${fixed(((live.msByKind[kind] ?? 0) - (quiet.msByKind[kind] ?? 0)) / Math.max(1, updates), 2)}`)
+    console.log(
+      `  live (${updates} relay updates): busy ${fixed(live.busyMs / seconds)} ms/s; per update ${fixed(netPerUpdate, 2)} ms over quiet ` +
+        `(${fixed(live.busyMs / Math.max(1, updates), 2)} ms gross) [target ≤ 4]; long tasks ${live.longTasks} [target 0], longest ${fixed(live.longestMs)} ms`,
+    )
+    console.log(`    per update by task, ms over quiet: ${byKind.join(', ')}`)
+    if (floor !== undefined) {
+      const frameMs = (floor.figures.msByKind.frame ?? 0) - (quiet.msByKind.frame ?? 0)
+      console.log(
+        `    the frame of the same badge turning green or grey by hand (a style written from outside the app), the least an update can cost here: ` +
+          `${fixed(frameMs / Math.max(1, floor.changes), 2)} ms`,
+      )
+    }
+  } finally {
+    relay.close()
+    await opened?.close()
+    await network.stop()
+  }
+}
+
+const describe = (counts: RenderCounts) =>
+  Object.keys(counts).length === 0
+    ? 'nothing'
+    : Object.entries(counts)
+        .map(([key, count]) => `${key} ×${count}`)
+        .join(', ')
+
+/** At full speed: what one poll that brings nothing new renders, and what each station's update renders. */
+async function countedRun(browser: Browser): Promise<void> {
+  const network = await startStationNetwork({ appDir, log: () => {}, rssiDriftMs: 0 })
+  const relay = await openRelayClient(network.urls.relay)
+  let opened: Opened | undefined
+  try {
+    opened = await openManager(browser, network, { extra: 0, countRenders: true })
+    const { page } = opened
+    const settled = await readRenderCounts(page)
+    await afterNextPoll(network)
+    const afterQuietPoll = await readRenderCounts(page)
+    console.log('\nparts that rendered anything (React commits in the build, at full speed)')
+    console.log(`  a poll that brings nothing new: ${describe(rendersBetween(settled, afterQuietPoll))} [target nothing]`)
+    let before = afterQuietPoll
+    for (const [index, stationId] of stationIds.entries()) {
+      relay.updateNext()
+      const spraying = page.getByTestId(`station-card-${stationId}`).getByText('Spraying', { exact: true })
+      await page.waitForFunction((element) => element?.getAttribute('data-active') === 'true', await spraying.elementHandle())
+      await pause(100)
+      const now = await readRenderCounts(page)
+      console.log(`  update ${index + 1}, ${stationId}: ${describe(rendersBetween(before, now))} [target ${stationId} ×1]`)
+      before = now
+    }
+    await afterNextPoll(network)
+    const afterPoll = await readRenderCounts(page)
+    console.log(`  the poll after those updates (same values): ${describe(rendersBetween(before, afterPoll))} [target nothing]`)
+  } finally {
+    relay.close()
+    await opened?.close()
+    await network.stop()
+  }
+}
+
+export async function benchStationManager(): Promise<void> {
+  const browser = await launchChromium()
+  try {
+    console.log(`station manager from ${appDir}: main thread per relay update and per silent poll`)
+    if (only !== 'renders') {
+      await tracedRun(browser, 0)
+      await tracedRun(browser, 495)
+    }
+    if (only !== 'traced') await countedRun(browser)
+  } finally {
+    await browser.close()
+  }
+}
