@@ -1,45 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { startPeer } from '../testing/answering-peer'
 import type { FetchFn } from '../platform/platform'
+import { nodeFetch } from '../testing/http-peer'
 import { manualClock } from '../testing/manual-clock'
 import { fetchStationTable, holdsStation, readStationListBody, stationListGiveUpMs } from './station-list'
-
-interface Received {
-  method: string
-  contentType: string | undefined
-  body: string
-}
-
-/** A real HTTP peer on a free loopback port; `answer` may leave the response hanging. */
-async function startPeer(answer: (res: ServerResponse, req: IncomingMessage) => void) {
-  const received: Received[] = []
-  const arrived: Array<() => void> = []
-  const server = createServer((req, res) => {
-    let body = ''
-    req.on('data', (chunk: Buffer) => {
-      body += chunk.toString('utf8')
-    })
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', contentType: req.headers['content-type'], body })
-      for (const wake of arrived.splice(0)) wake()
-      answer(res, req)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  )
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/path`
-  const nextRequest = () => new Promise<void>((resolve) => arrived.push(resolve))
-  return { url, received, nextRequest }
-}
-
-const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init)
 
 describe('the station list', () => {
   it.each([
