@@ -1,7 +1,8 @@
 // Cost of the station manager: first its data path in Node (one live relay message applied to the table and to
 // the page's station stores, one station list read), then the page itself in Chromium (see devices-page.ts).
 // DEVICES_BENCH_PAGE=0 skips the page.
-import { applyLiveMessage, readStationListBody, type StationTable, viewStation } from '../src/features/devices/station-records'
+import { readStationListBody, type StationTable } from '../src/core/network/station-list'
+import { applyLiveMessage, viewStation } from '../src/features/devices/station-records'
 import { createStationTableStore } from '../src/features/devices/station-table'
 import { benchStationManager } from './devices-page'
 

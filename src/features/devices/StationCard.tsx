@@ -16,9 +16,9 @@ import {
   type RelayName,
   relayActive,
   relayNames,
-  type StationRecord,
   signalText,
 } from './station-records'
+import type { StationRecord } from '../../core/network/station-list'
 import type { StationRecordStore, StationTableStore } from './station-table'
 
 const darkSlate = '#1E293B'

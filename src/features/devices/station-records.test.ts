@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyLiveMessage, isAdministrator, type StationTable, viewStation } from './station-records'
+import type { StationTable } from '../../core/network/station-list'
+import { applyLiveMessage, isAdministrator, viewStation } from './station-records'
 
 describe('reading a station record', () => {
   it.each([

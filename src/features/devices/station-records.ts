@@ -1,7 +1,5 @@
 import { readStationTable, type StationRecord, type StationTable } from '../../core/network/station-list'
 
-export { readStationListBody, type StationRecord, type StationTable } from '../../core/network/station-list'
-
 export const stationIds = ['station1', 'station2', 'station3', 'station4', 'station5'] as const
 
 export const relayNames = ['spraying', 'soaping', 'rinsing', 'drying', 'finish'] as const

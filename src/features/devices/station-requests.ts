@@ -1,7 +1,6 @@
 import { type FetchOutcome, fetchOutcome, type TimedFetchDeps as RequestDeps } from '../../core/backend/timed-fetch'
 import { encodeProvisioningForm, provisioningContentType } from './station-commands'
 
-export { fetchStationTable } from '../../core/network/station-list'
 
 export const provisioningWaitMs = 6_000
 

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla'
-import { mergeStationUpdate, readLiveMessage, type StationRecord, type StationTable } from './station-records'
+import type { StationRecord, StationTable } from '../../core/network/station-list'
+import { mergeStationUpdate, readLiveMessage } from './station-records'
 
 /** One station's record; undefined while the table does not list the station. */
 export type StationRecordStore = StoreApi<StationRecord | undefined>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useProvider, useRegistry } from '../../app/hooks'
-import { fetchStationTable } from './station-requests'
+import { fetchStationTable } from '../../core/network/station-list'
 import { createStationTableStore, type StationTableStore } from './station-table'
 
 export const stationPollIntervalMs = 4_000
