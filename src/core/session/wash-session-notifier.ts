@@ -313,6 +313,11 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     releaseChannels(finished)
     // The finished session stays on screen, and stored, until its report is sent or kept.
     setState(copySessionWith(finished, { phase: 'finishing' }))
+    await reportAndEnd(finished)
+  }
+
+  /** Sends the session's report (kept by the outbox when not taken), then ends the session if it is still current. */
+  async function reportAndEnd(finished: WashSessionState) {
     const report = finishReport(finished)
     if (deps.outbox) await deps.outbox.deliver(report)
     else await api.postJson(finishPath, report).catch(() => {})
@@ -330,13 +335,18 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     deps.mqtt().setStation(stored.machineId)
     holdChannels()
     if (stored.phase === 'finishing') {
-      // Its report never went out: keep it for the outbox, and the session is over.
+      // Its report never went out: it goes now (or to the outbox), and the session is over.
       setState(stored)
-      void deliverLeftOverReport(stored)
+      releaseChannels(stored)
+      void reportAndEnd(stored)
       return 'finished'
     }
     // A start that never got its answer runs on as one whose backend could not be reached.
-    const running = stored.phase === 'starting' ? copySessionWith(stored, { phase: 'running', isWashing: true, sessionId: 1, initialBalance: stored.selectedMode?.price ?? 0, currentBalance: stored.selectedMode?.price ?? 0 }) : stored
+    const price = stored.selectedMode?.price ?? 0
+    const running =
+      stored.phase === 'starting'
+        ? copySessionWith(stored, { phase: 'running', isWashing: true, sessionId: 1, initialBalance: price, currentBalance: price })
+        : stored
     const billing = running.billing ?? { originMs: clock.now(), secondsBilled: 0 }
     store.setState({ ...running, billing }, true)
     startTicker(billing.originMs, billing.secondsBilled)
@@ -348,14 +358,6 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
       return 'finished'
     }
     return 'running'
-  }
-
-  async function deliverLeftOverReport(stored: WashSessionState) {
-    releaseChannels(stored)
-    const report = finishReport(stored)
-    if (deps.outbox) await deps.outbox.deliver(report)
-    else await api.postJson(finishPath, report).catch(() => {})
-    if (state().sessionKey === stored.sessionKey) setState(idleSessionState)
   }
 
   function clearLeftovers() {
