@@ -87,6 +87,16 @@ export function HomeScreen() {
     navigator.push({ name: 'wash' })
   }
 
+  // The packages are fetched first, so a sheet opened for a link or a shortcut shows them, not a loading ring.
+  const whenPackagesLoaded = (open: () => void) => {
+    void registry.queryClient
+      .fetchQuery(registry.queries.washModes)
+      .catch(() => {})
+      .then(() => {
+        if (isMounted.current) open()
+      })
+  }
+
   // Once per Home: the helpers it calls read everything at the moment they run.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers are fresh each render but read no render state
   useEffect(() => {
@@ -97,27 +107,16 @@ export function HomeScreen() {
         openWash()
         return
       }
-      // The packages are fetched first, so the sheet opens with them rather than with a loading ring.
-      void registry.queryClient
-        .fetchQuery(registry.queries.washModes)
-        .catch(() => {})
-        .then(() => {
-          if (isMounted.current && registry.deepLinkStation.getState() === station) openWashModeSheet()
-        })
+      whenPackagesLoaded(() => {
+        if (registry.deepLinkStation.getState() === station) openWashModeSheet()
+      })
     }
     follow(registry.deepLinkStation.getState())
     const stopFollowing = registry.deepLinkStation.subscribe(follow)
     // An app shortcut: the scan card's way in, or the top-up sheet.
     const action = registry.deepLinkAction.getState()
     registry.deepLinkAction.setState(null, true)
-    if (action === 'scan') {
-      void registry.queryClient
-        .fetchQuery(registry.queries.washModes)
-        .catch(() => {})
-        .then(() => {
-          if (isMounted.current) scanToWash()
-        })
-    }
+    if (action === 'scan') whenPackagesLoaded(scanToWash)
     if (action === 'topup') setTopUpOpen(true)
     return stopFollowing
   }, [registry])
