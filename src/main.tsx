@@ -12,6 +12,7 @@ import { idbOutboxStore } from './platform/idb-outbox'
 import { registerServiceWorker } from './platform/service-worker'
 
 const firstTextsWaitMs = 300
+const outboxDelayMs = 2000
 
 async function start(): Promise<void> {
   registerServiceWorker()
@@ -25,8 +26,6 @@ async function start(): Promise<void> {
     registry.deepLinkStation.setState(null, true)
     registry.deepLinkAction.setState(null, true)
   }
-  registry.outbox.start()
-  window.addEventListener('online', () => void registry.outbox.flush())
   // The first screen's texts and banners are asked for at once, and the first render waits a moment for them:
   // arriving later, they would render the whole screen a second time, and the banner is its largest text.
   const { queryClient, queries } = registry
@@ -48,6 +47,12 @@ async function start(): Promise<void> {
       </StrictMode>,
     ),
   )
+  // Reports still owed go out once the first screen is up: the outbox reads IndexedDB, which the first paint
+  // does not need to wait for.
+  window.setTimeout(() => {
+    registry.outbox.start()
+    window.addEventListener('online', () => void registry.outbox.flush())
+  }, outboxDelayMs)
 }
 
 /**
