@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, use } from 'react'
 import { AuthScreen } from '../features/auth/AuthScreen'
-import { preloadLanguageSheet } from '../features/language/language-pill'
+import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
+import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
 
 interface PreloadablePage {
@@ -34,9 +35,7 @@ function Preloaded({ page }: { page: PreloadablePage }) {
 // screen's chunk holds the auth screen alone.
 const home = preloadable(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen))
 const QRScannerScreen = lazy(() => import('../features/scanner/QRScannerScreen').then((m) => ({ default: m.QRScannerScreen })))
-const WashControlScreen = lazy<ComponentType<{ finishedOnOpen: boolean }>>(() =>
-  import('../features/wash/WashControlScreen').then((m) => ({ default: m.WashControlScreen })),
-)
+const WashPage = lazy(() => import('./wash-page').then((m) => ({ default: m.WashPage })))
 const EspDeviceManagerScreen = lazy(() =>
   import('../features/devices/EspDeviceManagerScreen').then((m) => ({ default: m.EspDeviceManagerScreen })),
 )
@@ -55,13 +54,13 @@ export function preloadNextPages(): void {
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
     case 'auth':
-      return <AuthScreen />
+      return <AuthScreen media={<AuthMediaBlock />} />
     case 'home':
       return <Preloaded page={home} />
     case 'scanner':
       return <QRScannerScreen mode={route.mode} />
     case 'wash':
-      return <WashControlScreen finishedOnOpen={route.finished === true} />
+      return <WashPage finishedOnOpen={route.finished === true} />
     case 'devices':
       return <EspDeviceManagerScreen />
     case 'video':

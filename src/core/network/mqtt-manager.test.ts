@@ -1,4 +1,4 @@
-import { browserClock } from '../../platform/browser-platform'
+import { realClock } from '../testing/real-clock'
 import { createServer, type Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import mqtt from 'mqtt'
@@ -24,7 +24,7 @@ const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
 function manager(url: string | undefined, overrides: Partial<MqttManagerDeps> = {}) {
   const states: MqttConnectionState[] = []
   const messages: string[] = []
-  const created = createMqttManager({ url, connectMqtt: nodeConnectMqtt, randomUUID: () => uuid, log: () => {}, clock: browserClock, ...overrides })
+  const created = createMqttManager({ url, connectMqtt: nodeConnectMqtt, randomUUID: () => uuid, log: () => {}, clock: realClock, ...overrides })
   created.connectionStateStream.subscribe((state) => states.push(state))
   created.messageStream.subscribe((text) => messages.push(text))
   onTestFinished(() => created.disconnect())

@@ -9,7 +9,7 @@ import {
   startMosquitto,
   waitUntil,
 } from '../../../server/testing/peers'
-import { browserClock } from '../../platform/browser-platform'
+import { realClock } from '../testing/real-clock'
 import { createBackendClient } from '../backend/backend-client'
 import type { WashMode } from '../models'
 import { createWashSessionNotifier } from '../session/wash-session-notifier'
@@ -38,12 +38,12 @@ async function washOn(mqttUrl: string) {
     connectMqtt: nodeConnectMqtt,
     randomUUID: () => crypto.randomUUID(),
     log: () => {},
-    clock: browserClock,
+    clock: realClock,
     random,
     topics: 'per-station',
   })
-  const relay = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: browserClock, random })
-  const engine = createWashSessionNotifier({ api, clock: browserClock, profile: () => profile, mqtt: () => mqtt, relay: () => relay })
+  const relay = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock, random })
+  const engine = createWashSessionNotifier({ api, clock: realClock, profile: () => profile, mqtt: () => mqtt, relay: () => relay })
   onTestFinished(() => {
     engine.dispose()
     mqtt.disconnect()
@@ -132,7 +132,7 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
       connectMqtt: nodeConnectMqtt,
       randomUUID: () => crypto.randomUUID(),
       log: () => {},
-      clock: browserClock,
+      clock: realClock,
       random: () => 0,
     })
     onTestFinished(() => mqtt.disconnect())

@@ -1,4 +1,4 @@
-import { browserClock } from '../../platform/browser-platform'
+import { realClock } from '../testing/real-clock'
 import mqtt from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
@@ -51,8 +51,8 @@ describe('a wash driven through the engine over both channels', () => {
     const profile = createUserProfileNotifier({ api })
     const mqttStates: MqttConnectionState[] = []
     const relayStates: WsConnectionState[] = []
-    const mqttChannel = createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: browserClock })
-    const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: browserClock })
+    const mqttChannel = createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: realClock })
+    const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
     mqttChannel.connectionStateStream.subscribe((state) => mqttStates.push(state))
     relayChannel.connectionStateStream.subscribe((state) => relayStates.push(state))
     onTestFinished(() => {

@@ -1,4 +1,4 @@
-import { browserClock } from '../../platform/browser-platform'
+import { realClock } from '../testing/real-clock'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -41,7 +41,7 @@ async function relayPeer({ refuse = false, gate }: { refuse?: boolean; gate?: ()
   return { url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/ws`, texts, clients }
 }
 
-function manager(url: string | undefined, clock: Clock = browserClock) {
+function manager(url: string | undefined, clock: Clock = realClock) {
   const states: WsConnectionState[] = []
   const messages: string[] = []
   const created = createWebSocketManager({ url, openWebSocket: nodeOpenWebSocket, log: () => {}, clock, random: () => 0 })

@@ -1,14 +1,15 @@
+import type { ReactNode } from 'react'
 import LocalCarWash from '@mui/icons-material/LocalCarWash'
 import { AppBar, Box, Toolbar } from '@mui/material'
 import { useTr } from '../../app/hooks'
-import { LanguagePill } from '../language/language-pill'
-import { AuthMediaBlock } from '../video/AuthMediaBlock'
+import { LanguagePill } from '../../app/widgets/language/language-pill'
 import { AuthForm } from './AuthForm'
 import { FitText } from '../../app/widgets/FitText'
 import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
 import { UpdatePrompt } from '../../app/widgets/UpdatePrompt'
 
-export function AuthScreen() {
+/** The sign-in page; the media block above the form is the app's to give. */
+export function AuthScreen({ media }: { media?: ReactNode }) {
   const tr = useTr()
   const snack = useSnack()
   return (
@@ -23,7 +24,7 @@ export function AuthScreen() {
         </Toolbar>
         <UpdatePrompt />
       </AppBar>
-      <AuthMediaBlock />
+      {media}
       <AuthForm onMessage={snack.show} />
       <FloatingSnack message={snack.message} onClose={snack.hide} />
     </Box>

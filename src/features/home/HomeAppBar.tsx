@@ -4,7 +4,7 @@ import { AppBar, Avatar, Box, IconButton, Stack, Toolbar, Tooltip, Typography } 
 import { useProfile } from '../../app/hooks'
 import { InstallAppButton } from '../../app/widgets/InstallAppButton'
 import { UpdatePrompt } from '../../app/widgets/UpdatePrompt'
-import { LanguagePill } from '../language/language-pill'
+import { LanguagePill } from '../../app/widgets/language/language-pill'
 
 export function avatarLetter(name: string): string {
   return name.length === 0 ? 'U' : name.charAt(0).toUpperCase()

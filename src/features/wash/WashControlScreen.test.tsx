@@ -13,9 +13,6 @@ import { WashControlScreen } from './WashControlScreen'
 
 afterEach(cleanup)
 
-// The stage draws on canvases and runs animations this DOM does not have; it is not what is tested here.
-vi.mock('../stage/AnimatedCarWashStage', () => ({ AnimatedCarWashStage: () => null }))
-
 function openWashScreen(before: WashSessionChanges = {}) {
   const registry: Registry = testRegistry()
   const notifier = registry.washSession.read()

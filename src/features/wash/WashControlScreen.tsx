@@ -1,10 +1,9 @@
 import Chip from '@mui/material/Chip'
-import { useEffect, useMemo, useState } from 'react'
+import { type ComponentType, useEffect, useMemo, useState } from 'react'
 import { useStore } from 'zustand'
 import { useProvider, useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import { PageAppBar } from '../../app/PageAppBar'
-import { AnimatedCarWashStage } from '../stage/AnimatedCarWashStage'
 import { BalanceBox, StartingBox } from './BalanceBox'
 import { BlinkContext, useNewBlinkController } from './blink-controller'
 import { ControlPanel } from './ControlPanel'
@@ -15,9 +14,13 @@ import { watchSafetyStop } from './safety-stop'
 import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
 // The engine and the station channels this screen drives load with it.
 import '../../app/session-code'
+import type { WashTool } from '../../core/models'
+
+/** The picture of the bay above the controls; the app gives it, so this screen runs without canvases. */
+export type WashStageView = ComponentType<{ activeTool: WashTool; isFinished: boolean }>
 
 /** The live wash: everything shown comes from the session state; everything done goes through the engine. */
-export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?: boolean }) {
+export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedOnOpen?: boolean; Stage?: WashStageView }) {
   const registry = useRegistry()
   const notifier = useProvider(registry.washSession)
   const state = useStore(notifier.store)
@@ -70,7 +73,10 @@ export function WashControlScreen({ finishedOnOpen = false }: { finishedOnOpen?:
     ),
     [isFinished, activeTool, stationLinkLost, tr],
   )
-  const stage = useMemo(() => <AnimatedCarWashStage activeTool={activeTool} isFinished={isFinished} />, [activeTool, isFinished])
+  const stage = useMemo(
+    () => (Stage ? <Stage activeTool={activeTool} isFinished={isFinished} /> : null),
+    [Stage, activeTool, isFinished],
+  )
   const dialogs = useMemo(
     () => (
       <>

@@ -1,7 +1,7 @@
 import Language from '@mui/icons-material/Language'
 import { ButtonBase } from '@mui/material'
 import { lazy, Suspense, useState } from 'react'
-import { useLocaleCode, useTr } from '../../app/hooks'
+import { useLocaleCode, useTr } from '../../hooks'
 
 // The picker is its own chunk: the first screen shows only this button.
 const loadSheet = () => import('./language-selector-sheet')

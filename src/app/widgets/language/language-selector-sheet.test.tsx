@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { renderInApp, testPlatform, testRegistry } from '../../app/testing'
-import { type PeerRoute, startHttpPeer, unreachableBaseUrl } from '../../core/testing/http-peer'
-import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
+import { renderInApp, testPlatform, testRegistry } from '../../testing'
+import { type PeerRoute, startHttpPeer, unreachableBaseUrl } from '../../../core/testing/http-peer'
+import { nodeHttpFetch } from '../../../core/testing/node-http-fetch'
 import { LanguagePill } from './language-pill'
 
 afterEach(cleanup)
