@@ -8,7 +8,7 @@ import { loadSessionParts } from './app/session-parts'
 import { loadSettings } from './core/config/settings'
 import { readSnapshot } from './core/session/session-snapshot'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
-import { idbOutboxStore } from './platform/idb-outbox'
+import { idbHistoryBacking, idbOutboxStore } from './platform/idb-outbox'
 import { registerServiceWorker } from './platform/service-worker'
 
 const firstTextsWaitMs = 300
@@ -18,7 +18,13 @@ async function start(): Promise<void> {
   registerServiceWorker()
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
-  const registry = createRegistry({ settings, platform, readAsset: readAssetDictionary, outboxStore: idbOutboxStore() })
+  const registry = createRegistry({
+    settings,
+    platform,
+    readAsset: readAssetDictionary,
+    outboxStore: idbOutboxStore(),
+    historyBacking: idbHistoryBacking(),
+  })
   takeDeepLink(registry)
   const initialRoutes = await resumeStoredWash(registry)
   // A link followed while a wash runs opens that wash, which the resumed pages already show.

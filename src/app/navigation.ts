@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react'
+import type { WashReceipt } from '../core/history/history-entry'
 import type { WashMode } from '../core/models'
 
 /** What the full-screen player borrows from the auth screen's video card. */
@@ -16,6 +17,8 @@ export type Route =
   | { readonly name: 'wash'; readonly finished?: boolean }
   | { readonly name: 'devices' }
   | { readonly name: 'video'; readonly handoff: VideoHandoff }
+  | { readonly name: 'receipt'; readonly receipt: WashReceipt }
+  | { readonly name: 'history' }
 
 export interface Navigator {
   push(route: Route): void

@@ -10,6 +10,7 @@ import {
 } from '../core/backend/catalogues'
 import { createFinishOutbox, memoryOutboxStore, type OutboxStore } from '../core/backend/outbox'
 import type { Settings } from '../core/config/settings'
+import { createHistoryStore, type HistoryBacking, memoryHistoryBacking } from '../core/history/history-store'
 import { buildMergedDictionary, createLocaleNotifier } from '../core/localization/locale-provider'
 import type { Platform } from '../core/platform/platform'
 import { createUserProfileNotifier } from '../core/wallet/user-profile-notifier'
@@ -22,12 +23,14 @@ export interface RegistryDeps {
   platform: Platform
   /** Where finish reports the backend did not take wait; in memory when not given. */
   outboxStore?: OutboxStore
+  /** Where receipts and top-ups are kept; in memory when not given. */
+  historyBacking?: HistoryBacking
   /** Text of "assets/langs/<code>.json"; rejects when missing. */
   readAsset: (code: string) => Promise<string>
 }
 
 /** Every piece of shared state, built on first use and kept for the run unless a screen invalidates it. */
-export function createRegistry({ settings, platform, readAsset, outboxStore }: RegistryDeps) {
+export function createRegistry({ settings, platform, readAsset, outboxStore, historyBacking }: RegistryDeps) {
   const log = platform.log
   const api: BackendClient = createBackendClient(settings.apiBaseUrl, platform.fetch, log)
   const outbox = createFinishOutbox({ api, store: outboxStore ?? memoryOutboxStore(), clock: platform.clock, log })
@@ -38,7 +41,14 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
     },
   })
 
-  const userProfile = createProvider(() => createUserProfileNotifier({ api }))
+  const history = createProvider(() => createHistoryStore(historyBacking ?? memoryHistoryBacking(), log))
+  const userProfile = createProvider(() =>
+    createUserProfileNotifier({
+      api,
+      onTopUp: ({ profileId, amount, method }) =>
+        void history.read().add({ kind: 'topup', id: platform.randomUUID(), profileId, amount, method, atMs: platform.clock.now() }),
+    }),
+  )
   const mqttManager = createProvider(
     () => sessionParts().createMqttManager({
         url: settings.mqttUrl,
@@ -61,6 +71,7 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
         clock: platform.clock,
         storage: platform.storage,
         outbox,
+        history: () => history.read(),
         randomUUID: platform.randomUUID,
         profile: () => userProfile.read(),
         mqtt: () => mqttManager.read(),
@@ -118,6 +129,7 @@ export function createRegistry({ settings, platform, readAsset, outboxStore }: R
     queryClient,
     queries,
     userProfile,
+    history,
     washSession,
     mqttManager,
     webSocketManager,

@@ -43,6 +43,9 @@ const FullScreenVideoScreen = lazy(() =>
   import('../features/video/FullScreenVideoScreen').then((m) => ({ default: m.FullScreenVideoScreen })),
 )
 
+const ReceiptPage = lazy(() => import('../features/history/ReceiptPage').then((m) => ({ default: m.ReceiptPage })))
+const HistoryPage = lazy(() => import('../features/history/HistoryPage').then((m) => ({ default: m.HistoryPage })))
+
 export const firstRoute: Route = { name: 'auth' }
 
 /** Fetches what the first screen leads to, so the step to Home or the picker does not wait for the network. */
@@ -65,5 +68,9 @@ export function renderRoute(route: Route): ReactNode {
       return <EspDeviceManagerScreen />
     case 'video':
       return <FullScreenVideoScreen handoff={route.handoff} />
+    case 'receipt':
+      return <ReceiptPage receipt={route.receipt} />
+    case 'history':
+      return <HistoryPage />
   }
 }

@@ -1,13 +1,14 @@
-import { createStore, get, set } from 'idb-keyval'
 import type { FinishReport, OutboxStore } from '../core/backend/outbox'
-
-const reportsKey = 'finish-reports'
+import type { HistoryBacking } from '../core/history/history-store'
+import type { HistoryEntry } from '../core/history/history-entry'
+import { idbList } from './idb-list'
 
 /** The finish outbox in IndexedDB, which outlives a reload, a closed tab and a killed browser. */
 export function idbOutboxStore(): OutboxStore {
-  const store = createStore('foamora', 'outbox')
-  return {
-    load: async () => ((await get<FinishReport[]>(reportsKey, store)) ?? []).filter((report) => typeof report === 'object'),
-    save: (reports) => set(reportsKey, [...reports], store),
-  }
+  return idbList<FinishReport>('finish-reports')
+}
+
+/** Receipts and top-ups, kept on the device beside the outbox. */
+export function idbHistoryBacking(): HistoryBacking {
+  return idbList<HistoryEntry>('history-entries')
 }

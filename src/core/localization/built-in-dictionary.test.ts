@@ -22,6 +22,11 @@ const expectedKeys = [
   'station_link_lost', 'station_link_billing', 'unknown_station', 'checking_station',
   'wash_starting', 'wash_in_progress', 'update_ready', 'reload', 'install_app',
   'setup_blocked', 'setup_local_network_hint',
+  'view_receipt', 'see_all', 'enter_code', 'balance_low', 'receipt_title', 'receipt_started',
+  'receipt_ended', 'receipt_tools', 'receipt_total_spent', 'receipt_remaining', 'receipt_session_id', 'receipt_share',
+  'receipt_print', 'receipt_copied', 'receipt_share_failed', 'history_title', 'history_empty', 'history_wash',
+  'bay_code_label', 'bay_code_hint', 'bay_code_start', 'torch_on', 'torch_off', 'camera_insecure',
+  'camera_unsupported', 'camera_denied', 'camera_no_camera', 'camera_busy', 'camera_failed', 'camera_try_again',
 ]
 
 const indonesianSentenceKeys = expectedKeys.filter((key) => /[A-Z ]/.test(key))

@@ -24,6 +24,8 @@ export interface WashSessionState {
   readonly activeTool: WashTool
   /** Seconds charged per tool in this session. */
   readonly toolTimers: ToolMap
+  /** Rupiah charged per tool in this session; a safety stop's last, partial second makes it less than seconds × rate. */
+  readonly toolSpent: ToolMap
   readonly selectedMode: WashMode | null
   readonly machineId: string | null
   readonly initialBalance: number
@@ -57,6 +59,7 @@ export const idleSessionState: WashSessionState = Object.freeze({
   isWashing: false,
   activeTool: 'none',
   toolTimers: zeroToolTimers,
+  toolSpent: zeroToolTimers,
   selectedMode: null,
   machineId: null,
   initialBalance: 0,

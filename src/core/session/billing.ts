@@ -9,8 +9,8 @@ export interface ChargeOutcome {
 /** Used when a rate map lacks the running tool. */
 export const fallbackRatePerSecond = 1000
 
-function addSeconds(timers: ToolMap, tool: StationTool, seconds: number): ToolMap {
-  return { ...timers, [tool]: (timers[tool] ?? 0) + seconds }
+function addTo(map: ToolMap, tool: StationTool, amount: number): ToolMap {
+  return { ...map, [tool]: (map[tool] ?? 0) + amount }
 }
 
 /**
@@ -32,7 +32,8 @@ export function chargeSeconds(state: WashSessionState, seconds: number): ChargeO
     return {
       next: {
         ...state,
-        toolTimers: addSeconds(state.toolTimers, tool, seconds),
+        toolTimers: addTo(state.toolTimers, tool, seconds),
+        toolSpent: addTo(state.toolSpent, tool, charged),
         totalSpent: state.totalSpent + charged,
         currentBalance: state.currentBalance - charged,
       },
@@ -43,7 +44,8 @@ export function chargeSeconds(state: WashSessionState, seconds: number): ChargeO
     next: {
       ...state,
       activeTool: 'none',
-      toolTimers: addSeconds(state.toolTimers, tool, affordable + 1),
+      toolTimers: addTo(state.toolTimers, tool, affordable + 1),
+      toolSpent: addTo(state.toolSpent, tool, state.currentBalance),
       totalSpent: state.totalSpent + state.currentBalance,
       currentBalance: 0,
       isSafetyStopped: true,

@@ -1,5 +1,6 @@
 import type { FinishReport } from '../backend/outbox'
-import { stationTools, type WashSessionState } from '../models'
+import type { WashReceipt } from '../history/history-entry'
+import { type StationTool, stationTools, type WashSessionState } from '../models'
 
 /** The report of a session as it stands: every tool in tool order, 0 seconds included. */
 export function finishReport(state: WashSessionState): FinishReport {
@@ -8,5 +9,28 @@ export function finishReport(state: WashSessionState): FinishReport {
     total_spent: state.totalSpent,
     remaining_balance: state.currentBalance,
     tools_usage: stationTools.map((tool) => ({ tool_name: tool, duration: state.toolTimers[tool] ?? 0 })),
+  }
+}
+
+/** The customer's receipt of the same session: the report's figures, with what the screen knew around them. */
+export function finishReceipt(state: WashSessionState, endedAtMs: number): WashReceipt {
+  const report = finishReport(state)
+  return {
+    kind: 'wash',
+    id: state.sessionKey ?? `session-${report.session_id}-${endedAtMs}`,
+    profileId: state.profile?.id ?? 0,
+    sessionId: report.session_id,
+    packageName: state.selectedMode?.name ?? '',
+    price: state.initialBalance,
+    stationId: state.machineId ?? '',
+    startedAtMs: state.billing?.originMs ?? endedAtMs,
+    endedAtMs,
+    tools: report.tools_usage.map(({ tool_name, duration }) => {
+      const tool = tool_name as StationTool
+      const ratePerSecond = state.toolRates[tool] ?? 0
+      return { tool, seconds: duration, ratePerSecond, cost: state.toolSpent?.[tool] ?? duration * ratePerSecond }
+    }),
+    totalSpent: report.total_spent,
+    remainingBalance: report.remaining_balance,
   }
 }

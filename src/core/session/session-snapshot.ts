@@ -57,7 +57,15 @@ export function decodeSnapshot(text: string | null): SessionSnapshot | undefined
     return undefined
   }
   if (!isObject(raw) || raw.version !== version || !isInt(raw.lastSessionId) || !isInt(raw.writtenAtMs)) return undefined
-  return isSessionState(raw.state) ? { state: raw.state, lastSessionId: raw.lastSessionId, writtenAtMs: raw.writtenAtMs } : undefined
+  if (!isSessionState(raw.state)) return undefined
+  return { state: withToolSpent(raw.state), lastSessionId: raw.lastSessionId, writtenAtMs: raw.writtenAtMs }
+}
+
+// A snapshot written before the per-tool spending was kept bills its seconds at their full rate.
+function withToolSpent(state: WashSessionState): WashSessionState {
+  if (isToolMap(state.toolSpent)) return state
+  const spent = (tool: StationTool) => state.toolTimers[tool] * state.toolRates[tool]
+  return { ...state, toolSpent: { spraying: spent('spraying'), soaping: spent('soaping'), rinsing: spent('rinsing'), drying: spent('drying') } }
 }
 
 export function readSnapshot(storage: SyncStorage): SessionSnapshot | undefined {

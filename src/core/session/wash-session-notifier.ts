@@ -16,12 +16,14 @@ import {
   zeroToolTimers,
 } from '../models'
 import type { MqttManager, WebSocketManager } from '../network/channel-types'
+import type { WashReceipt } from '../history/history-entry'
+import type { HistoryStore } from '../history/history-store'
 import type { Link } from '../network/link'
 import type { Clock } from '../platform/clock'
 import type { SyncStorage } from '../platform/storage'
 import type { UserProfileNotifier } from '../wallet/user-profile-notifier'
 import { chargeSeconds } from './billing'
-import { finishReport } from './finish-report'
+import { finishReceipt, finishReport } from './finish-report'
 import { reassertion, withSwitchedOn } from './reassertion'
 import { encodeSnapshot, readSnapshot, type SessionSnapshot, snapshotKey } from './session-snapshot'
 import { createStationLinkWatch } from './station-link-watch'
@@ -30,6 +32,8 @@ export interface WashSessionNotifier {
   readonly store: StoreApi<WashSessionState>
   /** True while a session runs with a station channel down: the customer is told, billing goes on. */
   readonly stationLinkLost: StoreApi<boolean>
+  /** The receipt of the session that finished last in this run; the finished dialog opens it. */
+  readonly lastReceipt: StoreApi<WashReceipt | null>
   /**
    * Takes the price and starts a session; false when the wallet cannot pay. While a session runs or starts,
    * nothing happens: one session, one price.
@@ -58,6 +62,8 @@ export interface WashSessionDeps {
   /** Keeps a finish report the backend did not take; without it the report is sent once. */
   outbox?: FinishOutbox
   randomUUID?: () => string
+  /** Keeps each finished session's receipt on the device. */
+  history?: () => Pick<HistoryStore, 'add'>
   /** Read once per use, never watched. */
   profile: () => UserProfileNotifier
   mqtt: () => Pick<MqttManager, 'connect' | 'sendControlCommand' | 'setStation' | 'hold' | 'link' | 'linkStream'>
@@ -105,6 +111,7 @@ async function loadToolRates(api: BackendClient): Promise<ToolMap> {
 export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNotifier {
   const { api, clock } = deps
   const store = createStore<WashSessionState>(() => idleSessionState)
+  const lastReceipt = createStore<WashReceipt | null>(() => null)
   const state = () => store.getState()
   // The backend's id survives sessions: a refused start reuses the previous one.
   let lastSessionId = 0
@@ -274,6 +281,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
         toolRates,
         isSafetyStopped: false,
         toolTimers: zeroToolTimers,
+        toolSpent: zeroToolTimers,
         switchedOn: [],
       }),
     )
@@ -319,6 +327,10 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   /** Sends the session's report (kept by the outbox when not taken), then ends the session if it is still current. */
   async function reportAndEnd(finished: WashSessionState) {
     const report = finishReport(finished)
+    // The receipt comes from the same state as the report, so the two never disagree.
+    const receipt = finishReceipt(finished, clock.now())
+    lastReceipt.setState(receipt, true)
+    void deps.history?.().add(receipt)
     if (deps.outbox) await deps.outbox.deliver(report)
     else await api.postJson(finishPath, report).catch(() => {})
     // A late reply must not end a newer session.
@@ -373,6 +385,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   return {
     store,
     stationLinkLost: linkWatch.store,
+    lastReceipt,
     startWashSession,
     toggleTool,
     finishWash,

@@ -35,6 +35,8 @@ export interface UserProfileNotifier {
 
 export interface WalletDeps {
   api: BackendClient
+  /** Told of every payment the backend confirmed, with the profile it was credited to. */
+  onTopUp?: (topUp: { readonly profileId: number; readonly amount: number; readonly method: PaymentMethod }) => void
 }
 
 const connectionFailure = (error: unknown): AuthResult => ({
@@ -54,7 +56,7 @@ function readProfile(data: unknown, sentEmail: string): UserProfile {
   }
 }
 
-export function createUserProfileNotifier({ api }: WalletDeps): UserProfileNotifier {
+export function createUserProfileNotifier({ api, onTopUp }: WalletDeps): UserProfileNotifier {
   const store = createStore<UserProfile>(() => demoProfile)
   const changeBalance = (delta: number) => {
     const profile = store.getState()
@@ -94,8 +96,9 @@ export function createUserProfileNotifier({ api }: WalletDeps): UserProfileNotif
   }
 
   async function topUp(amount: number, method: PaymentMethod): Promise<TopUpOutcome> {
+    const profileId = store.getState().id
     const fields = [
-      ['user_id', String(store.getState().id)],
+      ['user_id', String(profileId)],
       ['amount', String(amount)],
       ['payment_method', method],
     ] as const
@@ -107,6 +110,7 @@ export function createUserProfileNotifier({ api }: WalletDeps): UserProfileNotif
       return 'failed'
     }
     changeBalance(amount)
+    onTopUp?.({ profileId, amount, method })
     return 'succeeded'
   }
 

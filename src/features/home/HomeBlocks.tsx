@@ -1,11 +1,15 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos'
-import LocalCarWash from '@mui/icons-material/LocalCarWash'
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner'
 import { Box, Button, ButtonBase, LinearProgress, Stack, Typography } from '@mui/material'
 import { useQuery } from '@tanstack/react-query'
-import { useRegistry, useTr } from '../../app/hooks'
-import type { WashMode } from '../../core/models'
+import { useEffect, useMemo } from 'react'
+import { useStore } from 'zustand'
+import { useProfile, useProvider, useRegistry, useTr } from '../../app/hooks'
 import { FitText } from '../../app/widgets/FitText'
+import { HistoryEntryRow, HistoryRow } from '../../app/widgets/HistoryRow'
+import type { WashReceipt } from '../../core/history/history-entry'
+import { entriesOf } from '../../core/history/history-store'
+import type { WashMode } from '../../core/models'
 import { formatMoney, wholeMinutes } from './money'
 
 const cardBorder = '1px solid #E2E8F0'
@@ -112,50 +116,54 @@ function PackageCard({ mode }: { mode: WashMode }) {
   )
 }
 
-export function UsageHistory() {
+/** Rows Home shows of the real history; the history page has the rest. */
+export const homeHistoryRows = 3
+
+/** The latest real entries of this profile, or the sample rows while it has none. */
+export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void; onOpenReceipt: (receipt: WashReceipt) => void }) {
   const tr = useTr()
+  const registry = useRegistry()
+  const history = useProvider(registry.history)
+  const loaded = useStore(history.store, (state) => state.loaded)
+  const entries = useStore(history.store, (state) => state.entries)
+  const profileId = useProfile((profile) => profile.id)
+  useEffect(() => void history.load(), [history])
+  const latest = useMemo(() => entriesOf(entries, profileId).slice(0, homeHistoryRows), [entries, profileId])
+  const nowMs = registry.platform.clock.now()
   return (
     <Box>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{tr('usage_history')}</Typography>
+      <Stack direction="row" sx={{ alignItems: 'center', mb: 1.25, columnGap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{tr('usage_history')}</Typography>
         <Typography sx={{ color: '#94A3B8', fontSize: 13 }}>{tr('recent')}</Typography>
+        <Button
+          variant="text"
+          size="small"
+          onClick={onSeeAll}
+          data-testid="see-all-history"
+          sx={{ textTransform: 'none', fontWeight: 600, color: '#2563EB', minWidth: 0 }}
+        >
+          {tr('see_all')}
+        </Button>
       </Stack>
-      <Stack spacing={1}>
-        <UsageItem
-          title={tr('history_manual_normal')}
-          station={`${tr('station')} 01`}
-          time={`${tr('history_today')}, 13:45`}
-          amount="Rp 25.000"
-        />
-        <UsageItem
-          title={tr('history_manual_complete')}
-          station={`${tr('station')} 02`}
-          time={`2 ${tr('history_days_ago')}`}
-          amount="Rp 40.000"
-        />
+      <Stack spacing={1} data-testid="usage-history" data-real={latest.length > 0}>
+        {latest.map((entry) => (
+          <HistoryEntryRow key={entry.id} entry={entry} nowMs={nowMs} tr={tr} onOpenReceipt={onOpenReceipt} />
+        ))}
+        {loaded && latest.length === 0 && (
+          <>
+            <HistoryRow
+              title={tr('history_manual_normal')}
+              detail={`${tr('station')} 01 • ${tr('history_today')}, 13:45`}
+              amount="Rp 25.000"
+            />
+            <HistoryRow
+              title={tr('history_manual_complete')}
+              detail={`${tr('station')} 02 • 2 ${tr('history_days_ago')}`}
+              amount="Rp 40.000"
+            />
+          </>
+        )}
       </Stack>
     </Box>
-  )
-}
-
-function UsageItem({ title, station, time, amount }: { title: string; station: string; time: string; amount: string }) {
-  return (
-    <Stack
-      direction="row"
-      spacing={1.5}
-      data-testid="usage-item"
-      sx={{ alignItems: 'center', bgcolor: '#fff', border: cardBorder, borderRadius: '16px', p: 1.5 }}
-    >
-      <Box sx={{ bgcolor: '#EFF6FF', borderRadius: '12px', p: 1, display: 'flex' }}>
-        <LocalCarWash sx={{ color: '#2563EB' }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: '#1E293B' }}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8' }}>{`${station} • ${time}`}</Typography>
-      </Box>
-      <Typography sx={{ color: '#DC2626', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>{`- ${amount}`}</Typography>
-    </Stack>
   )
 }

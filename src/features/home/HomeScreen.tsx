@@ -149,7 +149,10 @@ export function HomeScreen() {
         </Revealed>
         <Revealed step={3}>
           <Box sx={{ height: 24 }} />
-          <UsageHistory />
+          <UsageHistory
+            onSeeAll={() => navigator.push({ name: 'history' })}
+            onOpenReceipt={(receipt) => navigator.push({ name: 'receipt', receipt })}
+          />
           <Box sx={{ height: 16 }} />
         </Revealed>
       </Stack>

@@ -12,6 +12,8 @@ import { StationLinkBanner } from './StationLinkBanner'
 import { StatusBanner } from './StatusBanner'
 import { watchSafetyStop } from './safety-stop'
 import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
+import { LowBalanceLine } from './LowBalanceLine'
+import { lowBalanceSecondsLeft } from '../../core/session/low-balance'
 // The engine and the station channels this screen drives load with it.
 import '../../app/session-code'
 import type { WashTool } from '../../core/models'
@@ -87,11 +89,18 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
             setFinishedDialogOpen(false)
             navigator.pop()
           }}
+          onReceipt={() => {
+            const receipt = notifier.lastReceipt.getState()
+            if (!receipt) return
+            setFinishedDialogOpen(false)
+            // In the wash screen's place: back from the receipt leads to the dashboard, as the dialog's other way out.
+            navigator.replace({ name: 'receipt', receipt })
+          }}
           tr={tr}
         />
       </>
     ),
-    [isSafetyDialogOpen, isFinishedDialogOpen, navigator, tr],
+    [isSafetyDialogOpen, isFinishedDialogOpen, navigator, notifier, tr],
   )
   return (
     <BlinkContext.Provider value={blink}>
@@ -109,6 +118,7 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
           {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} tr={tr} />}
           <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
         </main>
+        <LowBalanceLine secondsLeft={lowBalanceSecondsLeft(state)} tr={tr} />
         <ControlPanel
           state={state}
           isFinished={isFinished || state.phase === 'starting'}

@@ -18,6 +18,8 @@ interface NoticeProps {
   action: string
   actionColour: number
   onAction: () => void
+  /** A second, quieter way out under the first. */
+  secondary?: { label: string; onAction: () => void }
 }
 
 /** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
@@ -62,6 +64,16 @@ function Notice(props: NoticeProps) {
         >
           {props.action}
         </Button>
+        {props.secondary && (
+          <Button
+            variant="text"
+            fullWidth
+            onClick={props.secondary.onAction}
+            sx={{ mt: -0.5, color: css(props.actionColour), textTransform: 'none', fontWeight: 700 }}
+          >
+            {props.secondary.label}
+          </Button>
+        )}
       </div>
     </Dialog>
   )
@@ -84,7 +96,17 @@ export function SafetyStopDialog({ open, onClose, tr }: { open: boolean; onClose
   )
 }
 
-export function FinishedDialog({ open, onBack, tr }: { open: boolean; onBack: () => void; tr: Translate }) {
+export function FinishedDialog({
+  open,
+  onBack,
+  onReceipt,
+  tr,
+}: {
+  open: boolean
+  onBack: () => void
+  onReceipt: () => void
+  tr: Translate
+}) {
   return (
     <Notice
       open={open}
@@ -98,6 +120,7 @@ export function FinishedDialog({ open, onBack, tr }: { open: boolean; onBack: ()
       action={tr('back_to_dashboard')}
       actionColour={0xff2563eb}
       onAction={onBack}
+      secondary={{ label: tr('view_receipt'), onAction: onReceipt }}
     />
   )
 }

@@ -1,6 +1,5 @@
 import type { ToolMap } from '../../core/models'
 import { stationTools } from '../../core/models'
-import { groupThousands } from '../../core/format/group-thousands'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -10,10 +9,7 @@ export function formatTime(seconds: number): string {
   return `${pad2(Math.trunc(whole / 60))}:${pad2(whole % 60)}`
 }
 
-/** "Rp " and the whole amount with "." between groups of three digits. */
-export function formatRupiah(amount: number): string {
-  return `Rp ${groupThousands(Math.trunc(amount), '.')}`
-}
+export { formatRupiah } from '../../core/format/rupiah'
 
 /** A rate in thousands per second, remainder dropped: 500 shows 0k/s. */
 export function formatRateK(ratePerSecond: number | undefined): string {

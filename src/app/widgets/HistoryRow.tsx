@@ -1,0 +1,93 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
+import LocalCarWash from '@mui/icons-material/LocalCarWash'
+import { Box, ButtonBase, Stack, Typography } from '@mui/material'
+import type { ReactNode } from 'react'
+import { calendarDaysAgo, clockTime } from '../../core/format/date-time'
+import { formatRupiah } from '../../core/format/rupiah'
+import type { HistoryEntry } from '../../core/history/history-entry'
+import type { Translate } from '../hooks'
+
+export interface HistoryRowProps {
+  title: string
+  detail: string
+  amount: string
+  tone?: 'spent' | 'credited'
+  icon?: ReactNode
+  /** Makes the row a button (a wash opening its receipt). */
+  onOpen?: () => void
+}
+
+const rowStyle = { alignItems: 'center', bgcolor: '#fff', border: '1px solid #E2E8F0', borderRadius: '16px', p: 1.5 } as const
+
+/** One line of the usage history: Home's rows and the history page's are the same. */
+export function HistoryRow({ title, detail, amount, tone = 'spent', icon, onOpen }: HistoryRowProps) {
+  const credited = tone === 'credited'
+  const content = (
+    <>
+      <Box sx={{ bgcolor: credited ? '#ECFDF5' : '#EFF6FF', borderRadius: '12px', p: 1, display: 'flex' }}>
+        {icon ?? <LocalCarWash sx={{ color: '#2563EB' }} />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: '#1E293B' }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8' }}>
+          {detail}
+        </Typography>
+      </Box>
+      <Typography sx={{ color: credited ? '#047857' : '#DC2626', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+        {`${credited ? '+' : '-'} ${amount}`}
+      </Typography>
+    </>
+  )
+  if (!onOpen) {
+    return (
+      <Stack direction="row" spacing={1.5} data-testid="usage-item" sx={rowStyle}>
+        {content}
+      </Stack>
+    )
+  }
+  return (
+    <ButtonBase data-testid="usage-item" onClick={onOpen} sx={{ ...rowStyle, display: 'flex', gap: 1.5, width: '100%' }}>
+      {content}
+    </ButtonBase>
+  )
+}
+
+/** "Today, 13:45" or "2 days ago", as the sample rows say it. */
+export function whenText(ms: number, nowMs: number, tr: Translate): string {
+  const days = calendarDaysAgo(ms, nowMs)
+  return days <= 0 ? `${tr('history_today')}, ${clockTime(ms)}` : `${days} ${tr('history_days_ago')}`
+}
+
+export function HistoryEntryRow({
+  entry,
+  nowMs,
+  tr,
+  onOpenReceipt,
+}: {
+  entry: HistoryEntry
+  nowMs: number
+  tr: Translate
+  onOpenReceipt: (entry: HistoryEntry & { kind: 'wash' }) => void
+}) {
+  if (entry.kind === 'topup') {
+    return (
+      <HistoryRow
+        title={tr('top_up')}
+        detail={`${entry.method} • ${whenText(entry.atMs, nowMs, tr)}`}
+        amount={formatRupiah(entry.amount)}
+        tone="credited"
+        icon={<AccountBalanceWallet sx={{ color: '#047857' }} />}
+      />
+    )
+  }
+  return (
+    <HistoryRow
+      title={tr('history_wash').replace('{package}', entry.packageName)}
+      detail={`${tr('station')} ${entry.stationId} • ${whenText(entry.endedAtMs, nowMs, tr)}`}
+      amount={formatRupiah(entry.price)}
+      onOpen={() => onOpenReceipt(entry)}
+    />
+  )
+}
