@@ -10,11 +10,12 @@ import {
 } from '../core/backend/catalogues'
 import { createFinishOutbox, memoryOutboxStore, type OutboxStore } from '../core/backend/outbox'
 import type { Settings } from '../core/config/settings'
-import { createHistoryStore, type HistoryBacking, memoryHistoryBacking } from '../core/history/history-store'
+import type { HistoryBacking } from '../core/history/history-store'
 import { buildMergedDictionary, createLocaleNotifier } from '../core/localization/locale-provider'
 import type { Platform } from '../core/platform/platform'
 import { createUserProfileNotifier } from '../core/wallet/user-profile-notifier'
 import { createDeepLinkAction, createDeepLinkStation } from './deep-link'
+import { historyCode, loadHistoryCode } from './history-parts'
 import { createProvider } from './provider'
 import { sessionParts } from './session-parts'
 
@@ -29,6 +30,16 @@ export interface RegistryDeps {
   readAsset: (code: string) => Promise<string>
 }
 
+function inMemory(): HistoryBacking {
+  let kept: readonly unknown[] = []
+  return {
+    load: async () => kept,
+    save: async (entries) => {
+      kept = entries
+    },
+  }
+}
+
 /** Every piece of shared state, built on first use and kept for the run unless a screen invalidates it. */
 export function createRegistry({ settings, platform, readAsset, outboxStore, historyBacking }: RegistryDeps) {
   const log = platform.log
@@ -41,12 +52,14 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
     },
   })
 
-  const history = createProvider(() => createHistoryStore(historyBacking ?? memoryHistoryBacking(), log))
+  const history = createProvider(() => historyCode()(historyBacking ?? inMemory(), log))
   const userProfile = createProvider(() =>
     createUserProfileNotifier({
       api,
-      onTopUp: ({ profileId, amount, method }) =>
-        void history.read().add({ kind: 'topup', id: platform.randomUUID(), profileId, amount, method, atMs: platform.clock.now() }),
+      onTopUp: ({ profileId, amount, method }) => {
+        const entry = { kind: 'topup', id: platform.randomUUID(), profileId, amount, method, atMs: platform.clock.now() } as const
+        void loadHistoryCode().then(() => history.read().add(entry))
+      },
     }),
   )
   const mqttManager = createProvider(

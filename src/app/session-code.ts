@@ -3,5 +3,7 @@ import { createMqttManager } from '../core/network/mqtt-manager'
 import { createWebSocketManager } from '../core/network/websocket-manager'
 import { createWashSessionNotifier } from '../core/session/wash-session-notifier'
 import { provideSessionParts } from './session-parts'
+// The engine keeps each finished session's receipt.
+import './history-code'
 
 provideSessionParts({ createMqttManager, createWebSocketManager, createWashSessionNotifier })

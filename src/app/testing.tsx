@@ -8,6 +8,7 @@ import { memoryStorage } from '../core/platform/storage'
 import { RegistryContext } from './hooks'
 import { type Navigator, NavigatorContext, type Route } from './navigation'
 import { createRegistry, type Registry } from './registry'
+import './history-code'
 import './session-code'
 
 /** No peers at all: requests, sockets and brokers fail, timers never fire. Override what a test needs. */

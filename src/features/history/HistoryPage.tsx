@@ -7,6 +7,8 @@ import { useNavigator } from '../../app/navigation'
 import { PageAppBar } from '../../app/PageAppBar'
 import { HistoryEntryRow } from '../../app/widgets/HistoryRow'
 import { entriesOf } from '../../core/history/history-store'
+// The history this screen shows loads with it.
+import '../../app/history-code'
 
 /** Every wash and top-up this profile has on the device, newest first; a wash opens its receipt. */
 export function HistoryPage() {

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import PrintOutlined from '@mui/icons-material/PrintOutlined'
 import ShareOutlined from '@mui/icons-material/ShareOutlined'
-import { Box, Button, Divider, GlobalStyles, IconButton, Stack, Typography } from '@mui/material'
+import { Box, Button, GlobalStyles, IconButton, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 import { useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
@@ -27,6 +27,8 @@ const printStyles = (
     }}
   />
 )
+
+const rule = { width: '100%', margin: 0, border: 0, borderTop: '1px solid #E2E8F0' } as const
 
 function Line({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
   return (
@@ -81,7 +83,7 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
           <Line label={tr('station')} value={receipt.stationId} testId="receipt-station" />
           <Line label={tr('receipt_started')} value={dateTimeToSecond(receipt.startedAtMs)} testId="receipt-started" />
           <Line label={tr('receipt_ended')} value={dateTimeToSecond(receipt.endedAtMs)} testId="receipt-ended" />
-          <Divider />
+          <hr style={rule} />
           <Typography sx={{ fontSize: '0.8125rem', fontWeight: 700, color: '#475569' }}>{tr('receipt_tools')}</Typography>
           {receipt.tools.map((line) => (
             <Stack
@@ -100,7 +102,7 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
               </Typography>
             </Stack>
           ))}
-          <Divider />
+          <hr style={rule} />
           <Line label={tr('receipt_total_spent')} value={formatRupiah(receipt.totalSpent)} testId="receipt-total" />
           <Line label={tr('receipt_remaining')} value={formatRupiah(receipt.remainingBalance)} testId="receipt-remaining" />
           <Line label={tr('receipt_session_id')} value={receipt.sessionId} testId="receipt-session-id" />

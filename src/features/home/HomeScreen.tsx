@@ -17,6 +17,8 @@ import { type PaymentOption, TopUpSheet } from './TopUpSheet'
 import { type CapturedCatalogue, WashModeSheet } from './WashModeSheet'
 import { useIsMounted } from '../../app/widgets/use-is-mounted'
 import { Revealed } from '../../app/widgets/use-reveal-steps'
+// The history this screen shows loads with it.
+import '../../app/history-code'
 
 export function HomeScreen() {
   const registry = useRegistry()

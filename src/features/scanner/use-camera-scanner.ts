@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createBarcodeDecoder, type DetectedCode } from '../../platform/barcode-decoder'
-import { type CameraProblem, openBackCamera, releaseCamera } from '../../platform/camera'
+import { type CameraProblem, openBackCamera, releaseCamera, type TorchSwitch, torchSwitch } from '../../platform/camera'
 
 // Normal detection speed: one look at the preview every quarter second.
 const detectEveryMs = 250
@@ -16,6 +16,18 @@ export function usePageVisible(): boolean {
 
 export type CameraStatus = { kind: 'starting' } | { kind: 'live' } | { kind: 'problem'; problem: CameraProblem }
 
+/** The live camera's torch, where its track has one. */
+export interface TorchState {
+  readonly isOn: boolean
+  toggle(): void
+}
+
+export interface CameraScanner {
+  status: CameraStatus
+  retry: () => void
+  torch?: TorchState | null
+}
+
 /**
  * Runs the back camera into `video` and hands every detection batch to `onDetect` while `active`;
  * when it turns inactive (screen gone, page hidden) the camera is released, and it starts again on return.
@@ -24,8 +36,9 @@ export function useCameraScanner(
   video: RefObject<HTMLVideoElement | null>,
   active: boolean,
   onDetect: (codes: readonly DetectedCode[]) => void,
-): { status: CameraStatus; retry: () => void } {
+): CameraScanner {
   const [status, setStatus] = useState<CameraStatus>({ kind: 'starting' })
+  const [torch, setTorch] = useState<{ control: TorchSwitch; isOn: boolean } | null>(null)
   const [attempt, setAttempt] = useState(0)
   const onDetectRef = useRef(onDetect)
   onDetectRef.current = onDetect
@@ -37,6 +50,7 @@ export function useCameraScanner(
     let stopped = false
     let stream: MediaStream | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
+    let lit: TorchSwitch | null = null
     const element = video.current
     setStatus({ kind: 'starting' })
 
@@ -64,6 +78,9 @@ export function useCameraScanner(
         return
       }
       stream = opening.stream
+      const control = torchSwitch(stream.getVideoTracks()[0])
+      lit = control
+      setTorch(control ? { control, isOn: false } : null)
       if (!element) return
       element.srcObject = stream
       await element.play().catch(() => {})
@@ -75,10 +92,20 @@ export function useCameraScanner(
     return () => {
       stopped = true
       clearTimeout(timer)
+      // Off by constraint first: some cameras keep the light on for a moment after the track stops.
+      lit?.release()
+      setTorch(null)
       if (stream) releaseCamera(stream)
       if (element) element.srcObject = null
     }
   }, [active, attempt, video])
 
-  return { status, retry: () => setAttempt((n) => n + 1) }
+  const torchState: TorchState | null = torch && {
+    isOn: torch.isOn,
+    toggle: () => {
+      const { control } = torch
+      void control.toggle().then((isOn) => setTorch((current) => (current?.control === control ? { control, isOn } : current)))
+    },
+  }
+  return { status, retry: () => setAttempt((n) => n + 1), torch: torchState }
 }
