@@ -24,6 +24,7 @@ describe('one second of billing', () => {
     expect(off).toBe(stopped)
     expect(next).toMatchObject({ totalSpent: spent, currentBalance: left, isWashing: true })
     expect(next.toolTimers[tool]).toBe(timer)
+    expect(next.toolSpent[tool]).toBe(spent)
     expect(next.activeTool).toBe(stopped ? 'none' : tool)
     expect(next.isSafetyStopped).toBe(stopped !== undefined)
     expect(before.toolTimers[tool]).toBe(0)
@@ -77,6 +78,7 @@ describe('several seconds at once', () => {
         expect(atOnce.next).toEqual(stepwise)
         expect(atOnce.stopped === undefined ? [] : [atOnce.stopped]).toEqual(stops)
         expect(atOnce.next.totalSpent + atOnce.next.currentBalance).toBe(balance)
+        expect(stationTools.reduce((sum, each) => sum + atOnce.next.toolSpent[each], 0)).toBe(atOnce.next.totalSpent)
         expect(atOnce.next.currentBalance).toBeGreaterThanOrEqual(0)
       }),
     )

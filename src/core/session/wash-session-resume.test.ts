@@ -143,6 +143,23 @@ describe('a wash that survives a reload', () => {
     expect(shared.storage.entries.has(snapshotKey)).toBe(false)
   })
 
+  it('resumes a session stored before per-tool spending was kept, its seconds at their full rate', async () => {
+    const shared = phone()
+    const first = pageLoad(shared)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.toggleTool('soaping')
+    shared.clock.advance(2000)
+    const older = JSON.parse(shared.storage.read(snapshotKey)!)
+    delete older.state.toolSpent
+    shared.storage.write(snapshotKey, JSON.stringify(older))
+    const second = pageLoad(shared)
+    expect(second.engine.resume()).toBe('running')
+    shared.clock.advance(1000)
+    await second.engine.finishWash()
+    const soaping = second.engine.lastReceipt.getState()?.tools.find((line) => line.tool === 'soaping')
+    expect(soaping).toEqual({ tool: 'soaping', seconds: 3, ratePerSecond: 2500, cost: 7500 })
+  })
+
   it.each(['', 'not json', '{"version":1}', '{"version":9,"state":{},"lastSessionId":1,"writtenAtMs":1}'])(
     'reads %j as no stored session',
     (text) => {

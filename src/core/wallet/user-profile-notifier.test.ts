@@ -99,6 +99,17 @@ describe('top-up credits only what the backend accepted', () => {
     expect(notifier.store.getState().balance).toBe(balance)
   })
 
+  it('tells of a top-up only once the backend has confirmed it, with the profile it was credited to', async () => {
+    const told: unknown[] = []
+    const notifier = createUserProfileNotifier({ api: createBackendClient(peer.baseUrl, nodeFetch), onTopUp: (t) => void told.push(t) })
+    notifier.restore({ ...demoProfile, id: 42 })
+    peer.route('/topup.php', { body: { status: 'failed' } })
+    await notifier.topUp(10_000, 'Card')
+    peer.route('/topup.php', { body: { status: 'success' } })
+    await notifier.topUp(20_000, 'QRIS')
+    expect(told).toEqual([{ profileId: 42, amount: 20_000, method: 'QRIS' }])
+  })
+
   it('changes nothing when the backend is unreachable', async () => {
     const notifier = wallet(await unreachableBaseUrl())
     await expect(notifier.topUp(50_000, 'Cash')).resolves.toBe('failed')
