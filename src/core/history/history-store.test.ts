@@ -40,7 +40,13 @@ describe('the kept history', () => {
       release = resolve
     })
     const stored = memoryHistoryBacking([topUp('t1', 1000), wash('w0', 500)])
-    const slow: HistoryBacking = { load: async () => (await gate, stored.load()), save: stored.save }
+    const slow: HistoryBacking = {
+      load: async () => {
+        await gate
+        return stored.load()
+      },
+      save: stored.save,
+    }
     const history = createHistoryStore(slow)
     const adding = history.add(wash('w2', 2000))
     release()

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { Registry } from '../../app/registry'
 import { recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
+import type { WashReceipt } from '../../core/history/history-entry'
 import { demoProfile } from '../../core/models'
 import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
@@ -195,5 +196,46 @@ describe('dashboard', () => {
     const { pushed } = await openHome()
     fireEvent.click(screen.getByRole('button', { name: 'Tool Manajemen ESP32' }))
     expect(pushed).toEqual([{ name: 'devices' }])
+  })
+})
+
+describe('usage history', () => {
+  const receipt: WashReceipt = {
+    kind: 'wash',
+    id: 'session-a',
+    profileId: 1,
+    sessionId: 9,
+    packageName: 'Normal',
+    price: 25_000,
+    stationId: 'station2',
+    startedAtMs: Date.now() - 120_000,
+    endedAtMs: Date.now() - 60_000,
+    tools: [{ tool: 'soaping', seconds: 4, ratePerSecond: 2500, cost: 10_000 }],
+    totalSpent: 10_000,
+    remainingBalance: 15_000,
+  }
+  const rows = () => screen.getAllByTestId('usage-item').map((row) => row.textContent)
+
+  it('shows the samples until the profile has entries of its own, then its latest, newest first', async () => {
+    const { registry, pushed } = await openHome({ '/topup.php': { body: { status: 'success' } } })
+    await waitFor(() => expect(rows()).toHaveLength(2))
+    expect(rows()[0]).toContain('Self-Wash - Normal Mode')
+
+    await act(() => registry.history.read().add(receipt))
+    fireEvent.click(screen.getByTestId('top-up-button'))
+    fireEvent.click(await screen.findByTestId('payment-Cash'))
+    await sheetGone('top-up-sheet')
+    await waitFor(() => expect(rows()).toHaveLength(2))
+    await waitFor(() => expect(rows()[0]).toMatch(/^Top UpCash • Today, \d\d:\d\d\+ Rp 50\.000$/))
+    expect(rows()[1]).toMatch(/^Wash – NormalStation station2 • (Today, \d\d:\d\d|1 days ago)- Rp 25\.000$/)
+
+    fireEvent.click(screen.getAllByTestId('usage-item')[1]!)
+    expect(pushed.at(-1)).toEqual({ name: 'receipt', receipt })
+    fireEvent.click(screen.getByRole('button', { name: 'See all' }))
+    expect(pushed.at(-1)).toEqual({ name: 'history' })
+
+    // Another account on the same phone sees none of them.
+    act(() => registry.userProfile.read().restore({ ...demoProfile, id: 42 }))
+    await waitFor(() => expect(rows()[0]).toContain('Self-Wash - Normal Mode'))
   })
 })

@@ -33,7 +33,12 @@ async function listAnswering(reply: PeerRoute) {
   return { peer, url: peer.baseUrl.replace(/\/api$/, listPath) }
 }
 
-function openScanner({ stationsUrl, clock }: { stationsUrl?: string; clock?: Clock } = {}) {
+function openScanner({
+  stationsUrl,
+  clock,
+  scanner = useFakeScanner,
+  locale,
+}: { stationsUrl?: string; clock?: Clock; scanner?: typeof useCameraScanner; locale?: string } = {}) {
   const fetched: string[] = []
   // The real fetch, counted as it is called: a request not made is known at once, not after a wait.
   const fetch: FetchFn = (input, init) => {
@@ -49,8 +54,9 @@ function openScanner({ stationsUrl, clock }: { stationsUrl?: string; clock?: Clo
     started.push(machineId)
     return true
   }
+  if (locale) registry.locale.read().setLocale(locale)
   const navigator = recordingNavigator()
-  renderInApp(<QRScannerScreen mode={mode} useScanner={useFakeScanner} />, registry, navigator)
+  renderInApp(<QRScannerScreen mode={mode} useScanner={scanner} />, registry, navigator)
   return { started, fetched, logs, navigator }
 }
 
@@ -157,5 +163,89 @@ describe('a station list that cannot answer refuses nothing', () => {
     show('st-07')
     expect(started).toEqual(['st-07'])
     expect(fetched).toEqual([])
+  })
+})
+
+/** Opens the code dialog (from the panel when the camera has a problem) and submits `code`. */
+async function typeCode(code: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Enter bay code' }))
+  const field = await screen.findByLabelText('Bay code')
+  fireEvent.change(field, { target: { value: code } })
+  fireEvent.click(screen.getByRole('button', { name: 'Start wash' }))
+}
+
+describe('a bay code typed in', () => {
+  it.each([
+    { typed: 'Bay2', station: 'bay2' },
+    { typed: ' BAY3 ', station: 'bay3' },
+    { typed: 'https://foamora.example/wash?station=Station4&lang=en', station: 'station4' },
+  ])('"$typed" starts at $station, as the same code scanned would', async ({ typed, station }) => {
+    const { started, navigator } = openScanner()
+    await typeCode(typed)
+    expect(started).toEqual([station])
+    expect(navigator.replaced).toEqual([{ name: 'wash' }])
+  })
+
+  it.each(['', '   '])('%j does nothing and the dialog stays open', async (typed) => {
+    const { started, navigator } = openScanner()
+    await typeCode(typed)
+    expect(started).toEqual([])
+    expect(navigator.replaced).toEqual([])
+    expect(screen.getByTestId('bay-code-dialog')).toBeTruthy()
+  })
+
+  it('is checked against the station list as a scan is: an unknown bay is refused, a known one starts', async () => {
+    const { url } = await listAnswering(stationList)
+    const { started } = openScanner({ stationsUrl: url })
+    await typeCode('st-07')
+    expect((await refusal()).textContent).toBe('This bay code is not known. Nothing was charged.')
+    expect(started).toEqual([])
+    await waitFor(() => expect(screen.queryByTestId('bay-code-dialog')).toBeNull())
+    await typeCode('Station2')
+    await waitFor(() => expect(started).toEqual(['station2']))
+  })
+})
+
+describe('the camera-problem panel', () => {
+  const withProblem: typeof useCameraScanner = () => ({ status: { kind: 'problem', problem: 'no-camera' }, retry: () => {} })
+
+  it('takes the aiming frame’s place and offers the bay code, from which a wash starts', async () => {
+    const { started } = openScanner({ scanner: withProblem })
+    const panel = screen.getByTestId('camera-problem')
+    expect(panel.textContent).toContain('No camera was found on this device.')
+    expect(screen.queryByTestId('aiming-frame')).toBeNull()
+    expect(screen.getAllByRole('button', { name: 'Enter bay code' })).toHaveLength(1)
+    expect(panel.contains(screen.getByRole('button', { name: 'Enter bay code' }))).toBe(true)
+    await typeCode('Bay2')
+    expect(started).toEqual(['bay2'])
+  })
+
+  it('speaks the customer’s language', async () => {
+    openScanner({ scanner: withProblem, locale: 'id' })
+    await waitFor(() => expect(screen.getByTestId('camera-problem').textContent).toContain('Tidak ada kamera di perangkat ini.'))
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Masukkan kode bay' })).toBeTruthy()
+  })
+})
+
+describe('the torch toggle', () => {
+  it('is offered, named for its action, only when the camera has a torch', () => {
+    let isOn = false
+    const toggles: boolean[] = []
+    const withTorch: typeof useCameraScanner = () => ({
+      status: { kind: 'live' },
+      retry: () => {},
+      torch: { isOn, toggle: () => void toggles.push(!isOn) },
+    })
+    openScanner({ scanner: withTorch })
+    fireEvent.click(screen.getByRole('button', { name: 'Turn the torch on' }))
+    expect(toggles).toEqual([true])
+    cleanup()
+    isOn = true
+    openScanner({ scanner: withTorch })
+    expect(screen.getByRole('button', { name: 'Turn the torch off' })).toBeTruthy()
+    cleanup()
+    openScanner()
+    expect(screen.queryByTestId('torch-toggle')).toBeNull()
   })
 })
