@@ -16,7 +16,7 @@ async function washing(price: number) {
   const notifier = registry.washSession.read()
   const vibrate = vi.fn(() => true)
   Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true })
-  onTestFinished(() => Reflect.deleteProperty(navigator, 'vibrate'))
+  onTestFinished(() => void Reflect.deleteProperty(navigator, 'vibrate'))
   const navigator_ = recordingNavigator()
   renderInApp(<WashControlScreen />, registry, navigator_)
   await act(() => notifier.startWashSession(complete(price), 'station1'))
