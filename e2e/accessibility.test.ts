@@ -101,7 +101,7 @@ describe('names for assistive technology', () => {
     expect(await nameViolations(page), 'wash screen').toEqual([])
 
     await page.getByTestId('finish-button').click()
-    await page.getByTestId('finished-dialog').getByRole('button').waitFor()
+    await page.getByTestId('finished-dialog').getByRole('button', { name: 'Back to Dashboard' }).waitFor()
     expect(await openDialogNames(page)).toEqual(['Washing Finished!'])
     expect(await nameViolations(page), 'finish dialog').toEqual([])
   })
@@ -226,3 +226,32 @@ async function enterAsGuestAndPickFromHome(page: Page): Promise<void> {
   await page.getByTestId('package-3').click()
   await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
 }
+
+describe('names on the receipt, the history and the bay-code dialog', () => {
+  it('leaves nothing unnamed there either', async () => {
+    const app = await openApp()
+    onTestFinished(() => app.stop())
+    const { page } = app
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await enterAsGuestAndPickFromHome(page)
+    await topPage(page).getByRole('button', { name: 'Enter bay code' }).click()
+    await page.getByTestId('bay-code-dialog').getByLabel('Bay code', { exact: true }).waitFor()
+    expect(await openDialogNames(page)).toEqual(['Enter bay code'])
+    expect(await nameViolations(page), 'bay-code dialog').toEqual([])
+    await page.keyboard.press('Escape')
+    await page.getByTestId('bay-code-dialog').waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    await page.getByTestId('finish-button').click()
+    await page.getByTestId('finished-dialog').getByRole('button', { name: 'View receipt' }).click()
+    await topPage(page).getByTestId('receipt-page').waitFor()
+    expect(await nameViolations(page), 'receipt').toEqual([])
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await topPage(page).getByRole('button', { name: 'See all' }).click()
+    await topPage(page).getByTestId('history-page').getByTestId('usage-item').waitFor()
+    expect(await nameViolations(page), 'history').toEqual([])
+  })
+})

@@ -28,6 +28,9 @@ const printStyles = (
   />
 )
 
+// Fixed colours, as the rest of the page, so the buttons read the same in a dark scheme.
+const shareLook = { flex: 1, textTransform: 'none', bgcolor: '#2563EB', color: '#fff', '&:hover': { bgcolor: '#1D4ED8' } } as const
+const printLook = { flex: 1, textTransform: 'none', color: '#1D4ED8', borderColor: '#93C5FD' } as const
 const rule = { width: '100%', margin: 0, border: 0, borderTop: '1px solid #E2E8F0' } as const
 
 function Line({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
@@ -108,10 +111,10 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
           <Line label={tr('receipt_session_id')} value={receipt.sessionId} testId="receipt-session-id" />
         </Stack>
         <Stack className="receipt-no-print" direction="row" spacing={1.5} sx={{ mt: 2, flexWrap: 'wrap' }}>
-          <Button variant="contained" startIcon={<ShareOutlined />} onClick={() => void share()} sx={{ flex: 1, textTransform: 'none' }}>
+          <Button variant="contained" startIcon={<ShareOutlined />} onClick={() => void share()} sx={shareLook}>
             {tr('receipt_share')}
           </Button>
-          <Button variant="outlined" startIcon={<PrintOutlined />} onClick={printPage} sx={{ flex: 1, textTransform: 'none' }}>
+          <Button variant="outlined" startIcon={<PrintOutlined />} onClick={printPage} sx={printLook}>
             {tr('receipt_print')}
           </Button>
         </Stack>

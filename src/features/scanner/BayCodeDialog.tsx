@@ -26,7 +26,8 @@ export function BayCodeDialog({
       onClose={onClose}
       aria-labelledby="bay-code-title"
       data-testid="bay-code-dialog"
-      slotProps={{ paper: { sx: { borderRadius: '20px', width: '100%', m: 3 } } }}
+      // Fixed light colours in either scheme, as the scanner's other surfaces.
+      slotProps={{ paper: { sx: { borderRadius: '20px', width: '100%', m: 3, bgcolor: '#fff', color: '#0f172a', backgroundImage: 'none' } } }}
     >
       <form onSubmit={submit} noValidate>
         <h2 id="bay-code-title" style={{ margin: 0, padding: '20px 24px 8px', fontSize: '1.25rem', fontWeight: 700 }}>
@@ -65,10 +66,14 @@ export function BayCodeDialog({
           </p>
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 24px 16px' }}>
-          <Button onClick={onClose} sx={{ textTransform: 'none' }}>
+          <Button onClick={onClose} sx={{ textTransform: 'none', color: '#1d4ed8' }}>
             {tr('cancel')}
           </Button>
-          <Button type="submit" variant="contained" sx={{ textTransform: 'none', fontWeight: 700 }}>
+          <Button
+            type="submit"
+            variant="contained"
+            sx={{ textTransform: 'none', fontWeight: 700, bgcolor: '#2563eb', color: '#fff', '&:hover': { bgcolor: '#1d4ed8' } }}
+          >
             {tr('bay_code_start')}
           </Button>
         </div>
