@@ -51,6 +51,38 @@ describe('the scanner and the camera', () => {
     expect(app.network.recorder.entries.filter(isCall('/start_wash.php'))).toEqual([])
   })
 
+  it('offers no torch where the camera has none, and turns a torch off when the scanner closes', async () => {
+    const app = await openApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+    onTestFinished(() => app.stop())
+    const { page } = app
+    await enterAsGuestAndPick(page, '2')
+    // Live first: the toggle would come with the camera's track.
+    const preview = page.getByTestId('camera-preview')
+    await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2)
+    expect(await page.getByTestId('torch-toggle').count()).toBe(0)
+
+    // Chromium's fake camera has no torch: its tracks are given one that records what it is told.
+    await page.addInitScript(() => {
+      const told: unknown[] = []
+      ;(window as unknown as { torchTold: unknown[] }).torchTold = told
+      const proto = MediaStreamTrack.prototype
+      const capabilities = proto.getCapabilities
+      proto.getCapabilities = function () {
+        return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities
+      }
+      proto.applyConstraints = async (constraints) => void told.push(constraints)
+    })
+    await page.reload()
+    await enterAsGuestAndPick(page, '2')
+    const toggle = topPage(page).getByRole('button', { name: 'Turn the torch on' })
+    await toggle.click()
+    await topPage(page).getByRole('button', { name: 'Turn the torch off' }).waitFor()
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    const told = () => page.evaluate(() => (window as unknown as { torchTold: unknown[] }).torchTold)
+    await expect.poll(told).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }])
+  })
+
   it.each([
     { name: 'no camera', args: [], message: 'No camera was found on this device.' },
     {
