@@ -3,6 +3,7 @@ import SendIcon from '@mui/icons-material/Send'
 import WifiIcon from '@mui/icons-material/Wifi'
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
+import { useBackCloses } from '../../app/use-back-closes'
 import { Adornment, WifiPasswordField } from './Adornment'
 import { commandBlue } from './snack'
 
@@ -15,6 +16,7 @@ export interface WifiConfigDialogProps {
 
 /** Fresh, empty fields at every opening: the form lives inside the dialog's content. */
 export function WifiConfigDialog({ stationId, onClose, onSend }: WifiConfigDialogProps) {
+  useBackCloses(stationId !== null, onClose)
   return (
     <Dialog open={stationId !== null} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       {stationId !== null && <WifiConfigForm stationId={stationId} onClose={onClose} onSend={onSend} />}
