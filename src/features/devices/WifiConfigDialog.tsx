@@ -4,6 +4,7 @@ import WifiIcon from '@mui/icons-material/Wifi'
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
 import { useBackCloses } from '../../app/use-back-closes'
+import { useIsMounted } from '../../app/widgets/use-is-mounted'
 import { Adornment, WifiPasswordField } from './Adornment'
 import { commandBlue } from './snack'
 
@@ -11,7 +12,8 @@ export interface WifiConfigDialogProps {
   /** The dialog is open while a station is given. */
   stationId: string | null
   onClose(): void
-  onSend(stationId: string, ssid: string, pass: string): void
+  /** Resolves true once the command is on its way; false leaves the dialog open with what was typed. */
+  onSend(stationId: string, ssid: string, pass: string): Promise<boolean>
 }
 
 /** Fresh, empty fields at every opening: the form lives inside the dialog's content. */
@@ -27,11 +29,16 @@ export function WifiConfigDialog({ stationId, onClose, onSend }: WifiConfigDialo
 function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & Omit<WifiConfigDialogProps, 'stationId'>) {
   const [ssid, setSsid] = useState('')
   const [pass, setPass] = useState('')
-  const send = () => {
+  const [isSending, setIsSending] = useState(false)
+  const isMounted = useIsMounted()
+  const send = async () => {
     const name = ssid.trim()
     if (name === '') return
-    onSend(stationId, name, pass.trim())
-    onClose()
+    setIsSending(true)
+    const sent = await onSend(stationId, name, pass.trim())
+    if (!isMounted.current) return
+    setIsSending(false)
+    if (sent) onClose()
   }
   return (
     <>
@@ -65,7 +72,8 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
         <Button
           variant="contained"
           startIcon={<SendIcon />}
-          onClick={send}
+          disabled={isSending}
+          onClick={() => void send()}
           sx={{ bgcolor: commandBlue, color: '#fff', borderRadius: 3, textTransform: 'none', px: 2.5, py: 1.25 }}
         >
           Kirim ke Mesin
