@@ -190,8 +190,13 @@ describe('the set-up guide', () => {
     await page.getByRole('alert').getByText(failure).waitFor({ timeout: 15_000 })
     expect(Date.now() - started).toBeGreaterThan(4_500)
     await page.screenshot({ path: `${shots}/guide-failure.png` })
-    await guide.getByText('🚀 Simpan & Hubungkan Mesin').waitFor()
+    const send = guide.getByText('🚀 Simpan & Hubungkan Mesin')
+    await send.waitFor()
     expect(await guide.getByLabel('Nama WiFi Stasiun (SSID)').inputValue()).toBe(' Carwash Utama ')
+    // The message leaves the button free: a retry need not wait for it to go.
+    expect(await page.getByRole('alert').getByText(failure).isVisible()).toBe(true)
+    await send.click({ timeout: 2_000 })
+    await guide.getByText('Mengirim Data ke ESP32...').waitFor()
   })
 
   it('closing the guide during the request shows nothing afterwards', async () => {

@@ -189,7 +189,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
         onMissingToken={() => snack.show(alarmSnack(missingTokenText))}
       />
       <ProvisioningDoneDialog stationId={doneStationId} onClose={() => setDoneStationId(null)} />
-      <StationSnackbar snack={snack} />
+      <StationSnackbar snack={snack} overSheet={guideOpening !== null} />
     </Box>
   )
 }
