@@ -65,6 +65,8 @@ describe('the station manager for a technician', () => {
       expect(await card(id).getByText('ONLINE').count()).toBe(1)
     }
     expect(await card('station1').getByText(`${listed.station1?.wifi_rssi} dBm`).count()).toBe(1)
+    // Raised as the theme's cards are.
+    expect(await card('station1').getAttribute('class')).toContain('MuiPaper-elevation4')
     expect(network.recorder.entries.some((e) => e.kind === 'http' && e.path === '/ws/api/stations')).toBe(true)
     await page.screenshot({ path: `${shots}/granted.png` })
 
