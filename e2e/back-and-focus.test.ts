@@ -58,6 +58,8 @@ describe('Back with a sheet or dialog open', () => {
     await expect.poll(async () => (await focused(page)).page).toBe('home')
 
     await page.getByTestId('top-up-button').click()
+    // The sheet's own panel keeps 24 above its handle, as at its foot.
+    expect(await page.getByTestId('top-up-sheet').evaluate((panel) => getComputedStyle(panel).paddingTop)).toBe('24px')
     await backCloses(page, 'top-up-sheet', 'home')
     await expect.poll(async () => (await focused(page)).testId).toBe('top-up-button')
 

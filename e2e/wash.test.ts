@@ -132,6 +132,19 @@ describe('the safety stop', () => {
     await enterAsGuestAndPick(page, '1')
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000' })
+    // At 390 px in English each figure's label is shown whole inside its column, scaled down where it must be.
+    const labels = await page.getByTestId('balance-box').evaluate((box) =>
+      [...box.children].map((column) => {
+        const text = document.createTreeWalker(column, NodeFilter.SHOW_TEXT).nextNode()
+        const range = document.createRange()
+        if (text) range.selectNodeContents(text)
+        const drawn = range.getBoundingClientRect()
+        const room = column.getBoundingClientRect()
+        return { label: text?.textContent, inside: drawn.left >= room.left - 0.5 && drawn.right <= room.right + 0.5 }
+      }),
+    )
+    expect(labels.map((shown) => shown.label)).toContain('REMAINING BALANCE')
+    expect(labels.filter((shown) => !shown.inside)).toEqual([])
     // A simple package offers only soaping and rinsing.
     expect(await page.locator('[data-testid^="tool-"][data-on]').evaluateAll((els) => els.map((e) => e.dataset.testid))).toEqual([
       'tool-soaping',
