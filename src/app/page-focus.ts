@@ -7,6 +7,8 @@ function focusStart(root: HTMLElement): boolean {
   const active = root.ownerDocument.activeElement
   // Something on the page took the focus of its own accord (an autofocused field): it keeps it.
   if (active && active !== root && root.contains(active)) return true
+  // Nor is it taken from a sheet or dialog that opened over the page meanwhile.
+  if (active?.closest('[role="dialog"]')) return true
   const target = root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('h2') ?? root.querySelector<HTMLElement>(controls)
   if (!target) return false
   if (!target.matches(controls) && !target.hasAttribute('tabindex')) target.tabIndex = -1

@@ -21,9 +21,10 @@ interface HistoryMark {
 
 function readMark(state: unknown): HistoryMark | null {
   if (state === null || typeof state !== 'object') return null
-  const mark = state as Partial<HistoryMark>
+  // An entry from a version of the app before layers had its page's depth for a position.
+  const mark = state as Partial<HistoryMark> & { depth?: number }
   if (typeof mark.foamoraRun !== 'string') return null
-  return { foamoraRun: mark.foamoraRun, position: mark.position ?? 0, earlier: mark.earlier ?? 0 }
+  return { foamoraRun: mark.foamoraRun, position: mark.position ?? mark.depth ?? 0, earlier: mark.earlier ?? 0 }
 }
 
 /**
