@@ -65,6 +65,8 @@ describe('the station manager for a technician', () => {
       expect(await card(id).getByText('ONLINE').count()).toBe(1)
     }
     expect(await card('station1').getByText(`${listed.station1?.wifi_rssi} dBm`).count()).toBe(1)
+    // Raised as the theme's cards are.
+    expect(await card('station1').getAttribute('class')).toContain('MuiPaper-elevation4')
     expect(network.recorder.entries.some((e) => e.kind === 'http' && e.path === '/ws/api/stations')).toBe(true)
     await page.screenshot({ path: `${shots}/granted.png` })
 
@@ -190,8 +192,13 @@ describe('the set-up guide', () => {
     await page.getByRole('alert').getByText(failure).waitFor({ timeout: 15_000 })
     expect(Date.now() - started).toBeGreaterThan(4_500)
     await page.screenshot({ path: `${shots}/guide-failure.png` })
-    await guide.getByText('🚀 Simpan & Hubungkan Mesin').waitFor()
+    const send = guide.getByText('🚀 Simpan & Hubungkan Mesin')
+    await send.waitFor()
     expect(await guide.getByLabel('Nama WiFi Stasiun (SSID)').inputValue()).toBe(' Carwash Utama ')
+    // The message leaves the button free: a retry need not wait for it to go.
+    expect(await page.getByRole('alert').getByText(failure).isVisible()).toBe(true)
+    await send.click({ timeout: 2_000 })
+    await guide.getByText('Mengirim Data ke ESP32...').waitFor()
   })
 
   it('closing the guide during the request shows nothing afterwards', async () => {

@@ -315,6 +315,31 @@ describe('the full-screen player', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('ignores a right-button press on the seek bar, plays and pauses on Space, and closes on Escape', async () => {
+    const page = await open({ media: longClipDir() })
+    await waitPlaying(page, 'long.mp4')
+    await page.getByLabel('full screen').click()
+    const screen = page.getByTestId('full-screen-video')
+    await screen.waitFor()
+    const thumb = (await page.locator('.MuiSlider-thumb').boundingBox())!
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2)
+    await page.mouse.down({ button: 'right' })
+    await page.mouse.up({ button: 'right' })
+    // No drag under way, so the controls go as they do for a video left alone.
+    await expect.poll(() => screen.getAttribute('data-controls'), { timeout: 8_000 }).toBe('hidden')
+
+    await page.keyboard.press('Space')
+    await expect.poll(async () => (await video(page))!.paused).toBe(true)
+    await page.keyboard.press('Space')
+    await expect.poll(async () => (await video(page))!.paused).toBe(false)
+
+    await page.keyboard.press('Escape')
+    await screen.waitFor({ state: 'detached' })
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()
+    expect((await video(page))!.page).toBe('auth')
+    expect(pageErrors).toEqual([])
+  })
+
   it('holds the rotation while open and moves to the next clip once closed', async () => {
     const page = await open()
     await waitPlaying(page, 'clip1.mp4')

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type AppSession, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
@@ -21,6 +22,14 @@ async function open(browserArgs: string[] = []): Promise<{ app: AppSession; fore
   onTestFinished(() => app.stop())
   const foreign = watchForeignRequests(app.page)
   return { app, foreign }
+}
+
+/** The phone's Back with a dialog open that Back must not close: done once the app has put its entry back. */
+async function backIsRefused(page: Page): Promise<void> {
+  const entry = await page.evaluate(() => window.history.state?.position)
+  await page.goBack()
+  await expect.poll(() => page.evaluate(() => window.history.state?.position)).toBe(entry)
+  expect(await topPage(page).getByTestId('wash-control-screen').count()).toBe(1)
 }
 
 describe('a wash from the simulate button to the dashboard', () => {
@@ -104,6 +113,8 @@ describe('a wash from the simulate button to the dashboard', () => {
     expect(report).toMatchObject({ total_spent: spent, remaining_balance: 40_000 - spent })
     expect(rupiah(report.total_spent)).toBe(beforeFinish.spent)
 
+    // Back leaves the finished dialog and the wash screen under it; only the button leads on.
+    await backIsRefused(page)
     await page.getByRole('button', { name: 'Back to Dashboard' }).click()
     await topPage(page).getByTestId('home-screen').waitFor()
     await expect.poll(() => page.locator('[data-page]').count()).toBe(1)
@@ -121,6 +132,19 @@ describe('the safety stop', () => {
     await enterAsGuestAndPick(page, '1')
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000' })
+    // At 390 px in English each figure's label is shown whole inside its column, scaled down where it must be.
+    const labels = await page.getByTestId('balance-box').evaluate((box) =>
+      [...box.children].map((column) => {
+        const text = document.createTreeWalker(column, NodeFilter.SHOW_TEXT).nextNode()
+        const range = document.createRange()
+        if (text) range.selectNodeContents(text)
+        const drawn = range.getBoundingClientRect()
+        const room = column.getBoundingClientRect()
+        return { label: text?.textContent, inside: drawn.left >= room.left - 0.5 && drawn.right <= room.right + 0.5 }
+      }),
+    )
+    expect(labels.map((shown) => shown.label)).toContain('REMAINING BALANCE')
+    expect(labels.filter((shown) => !shown.inside)).toEqual([])
     // A simple package offers only soaping and rinsing.
     expect(await page.locator('[data-testid^="tool-"][data-on]').evaluateAll((els) => els.map((e) => e.dataset.testid))).toEqual([
       'tool-soaping',
@@ -141,6 +165,7 @@ describe('the safety stop', () => {
     await expect.poll(() => page.getByText('HABIS').count()).toBe(1)
     await shoot(page, 'safety-stopped')
 
+    await backIsRefused(page)
     await dialog.getByRole('button', { name: 'OK' }).click()
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     await shoot(page, 'safety-stopped-after-ok')

@@ -64,6 +64,16 @@ describe('backend', () => {
     expect(reply.message).toEqual(expect.any(String))
   })
 
+  it('refuses a start dearer than the balance and takes nothing, so the demo account never goes below zero', async () => {
+    const demoBalance = () => network.backendState().accounts.find((a) => a.id === 1)?.balance ?? -1
+    const balance = demoBalance()
+    const start = (price: number) => post('/start_wash.php', `user_id=1&machine_id=station1&wash_mode=Normal&price=${price}`)
+    expect((await start(balance + 1)).status).toBe('error')
+    expect(demoBalance()).toBe(balance)
+    expect((await start(balance)).status).toBe('success')
+    expect(demoBalance()).toBe(0)
+  })
+
   it('logs in the seeded accounts, a technician among them', async () => {
     const technician = await post('/login.php', 'email=teknisi%40foamora.app&password=teknisi123')
     expect(technician.data.member_status).toContain('Admin')

@@ -117,6 +117,9 @@ export function createBackend(options: BackendOptions) {
     if (!account) return refuse('Pengguna tidak ditemukan', 404)
     if (price === undefined || price < 0 || price > maxAmount) return refuse('Harga tidak valid')
     if (!machineId || !washMode) return refuse('Mesin dan paket wajib diisi')
+    // A prepaid wallet never goes below zero here either: the guest, who washes on the demo account's id
+    // with a balance of its own, cannot drive that account negative.
+    if (price > account.balance) return refuse('Saldo tidak cukup', 402)
     const sessionId = nextSessionId++
     account.balance -= price
     sessions.push({ sessionId, userId: account.id, machineId, washMode, price })

@@ -27,6 +27,21 @@ export interface Navigator {
   pop(): void
 }
 
+/** A sheet or dialog over the page, with a history entry of its own. */
+export interface BackLayer {
+  /** False for a dialog that Back must leave open (and the page under it too). */
+  readonly dismissable: boolean
+  /** Back was pressed with this layer on top: it closes. */
+  onBack(): void
+}
+
+export interface BackLayers {
+  /** Gives an open layer its entry; the returned function removes it when the layer closes another way. */
+  openLayer(layer: BackLayer): () => void
+}
+
+export const BackLayersContext = createContext<BackLayers | null>(null)
+
 export const NavigatorContext = createContext<Navigator | null>(null)
 
 export function useNavigator(): Navigator {

@@ -76,3 +76,162 @@ describe('the pages on screen', () => {
     expect(renders).toEqual(['auth', 'home', 'devices'])
   })
 })
+
+/**
+ * A session history in memory, as a browser keeps it: a step lands later, with a popstate; entries of
+ * another document are left without one.
+ */
+function memoryHistory(earlierStates: unknown[] = []) {
+  const otherSite = { otherDocument: true }
+  let states: unknown[] = [otherSite, ...earlierStates, null]
+  let index = states.length - 1
+  const listeners = new Set<(event: PopStateEvent) => void>()
+  const history = {
+    get state() {
+      return states[index]
+    },
+    pushState(state: unknown) {
+      states = [...states.slice(0, index + 1), structuredClone(state)]
+      index += 1
+    },
+    replaceState(state: unknown) {
+      states[index] = structuredClone(state)
+    },
+    back() {
+      history.go(-1)
+    },
+    go(delta = 0) {
+      setTimeout(() => {
+        const next = index + delta
+        if (next < 0 || next >= states.length) return
+        index = next
+        if (states[index] === otherSite) return
+        for (const listener of [...listeners]) listener({ state: states[index] } as PopStateEvent)
+      }, 1)
+    },
+  }
+  return {
+    host: {
+      history,
+      addEventListener: (_type: 'popstate', listener: (event: PopStateEvent) => void) => void listeners.add(listener),
+      removeEventListener: (_type: 'popstate', listener: (event: PopStateEvent) => void) => void listeners.delete(listener),
+    },
+    /** Entries of this app from the current one back; 0 once Back has left the app. */
+    appEntriesBehind: () => index,
+    back: async () => {
+      history.back()
+      await settle()
+    },
+    states: () => states.slice(1, index + 1),
+  }
+}
+
+function onHome(browser = memoryHistory()) {
+  const stack = createPageStack({ name: 'home' })
+  detach = stack.attach(browser.host)
+  return stack
+}
+
+function sheet(dismissable = true) {
+  const layer = {
+    open: true,
+    dismissable,
+    onBack() {
+      layer.open = false
+    },
+  }
+  return layer
+}
+
+describe('sheets and dialogs over the pages', () => {
+  it('Back closes the sheet on top and keeps the page; one closed another way leaves no entry behind', async () => {
+    const browser = memoryHistory()
+    const stack = onHome(browser)
+    stack.push({ name: 'devices' })
+    const guide = sheet()
+    stack.openLayer(guide)
+    await browser.back()
+    expect(guide.open).toBe(false)
+    expect(names(stack)).toEqual(['home', 'devices'])
+
+    const dialog = sheet()
+    const release = stack.openLayer(dialog)
+    release()
+    await settle()
+    expect(browser.appEntriesBehind()).toBe(2)
+    expect(dialog.open).toBe(true)
+    await browser.back()
+    expect(names(stack)).toEqual(['home'])
+    expect(browser.appEntriesBehind()).toBe(1)
+  })
+
+  it('a dialog closing as the next opens (the top-up sheet from the balance dialog) leaves one entry, for the new one', async () => {
+    const browser = memoryHistory()
+    const stack = onHome(browser)
+    const dialog = stack.openLayer(sheet())
+    dialog()
+    const topUp = sheet()
+    stack.openLayer(topUp)
+    await settle()
+    expect(browser.appEntriesBehind()).toBe(2)
+    await browser.back()
+    expect(topUp.open).toBe(false)
+    expect(browser.appEntriesBehind()).toBe(1)
+  })
+
+  it('a dialog that Back must not close stays, with the page under it, until its own button', async () => {
+    const browser = memoryHistory()
+    const stack = onHome(browser)
+    stack.push({ name: 'wash' })
+    const safetyStop = sheet(false)
+    const release = stack.openLayer(safetyStop)
+    await browser.back()
+    await browser.back()
+    expect(safetyStop.open).toBe(true)
+    expect(names(stack)).toEqual(['home', 'wash'])
+    release()
+    await settle()
+    await browser.back()
+    expect(names(stack)).toEqual(['home'])
+  })
+
+  it('closing the page takes what is open over it along, and a layer closed under a newer page is passed over', async () => {
+    const browser = memoryHistory()
+    const stack = onHome(browser)
+    stack.push({ name: 'wash' })
+    stack.openLayer(sheet(false))
+    // The finished dialog's button: the dialog and the wash screen go together.
+    stack.pop()
+    await settle()
+    expect(names(stack)).toEqual(['home'])
+    expect(browser.appEntriesBehind()).toBe(1)
+
+    const packages = stack.openLayer(sheet())
+    stack.push({ name: 'devices' })
+    packages()
+    await browser.back()
+    expect(names(stack)).toEqual(['home'])
+    expect(browser.appEntriesBehind()).toBe(1)
+  })
+
+  it('after a reload, the earlier load’s entries cost no Back press each: Back from the first page leaves', async () => {
+    const before = memoryHistory()
+    const earlier = createPageStack({ name: 'auth' }, 'before')
+    const detachEarlier = earlier.attach(before.host)
+    earlier.replace({ name: 'home' })
+    earlier.push({ name: 'devices' })
+    earlier.openLayer(sheet())
+    detachEarlier()
+    // The reload happens on the sheet's entry: three of the earlier load's entries lie behind it.
+    const browser = memoryHistory(before.states().slice(0, -1))
+    expect(browser.appEntriesBehind()).toBe(3)
+    browser.host.history.replaceState(before.states().at(-1))
+    const stack = onHome(browser)
+    stack.push({ name: 'devices' })
+    await browser.back()
+    expect(names(stack)).toEqual(['home'])
+    await browser.back()
+    await settle()
+    expect(browser.appEntriesBehind()).toBe(0)
+  })
+})

@@ -5,29 +5,31 @@ import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
 
 interface PreloadablePage {
-  loaded?: ComponentType
   preload(): Promise<ComponentType>
 }
 
 /** A page from its own chunk that can be fetched ahead of its first showing. */
 function preloadable(load: () => Promise<ComponentType>): PreloadablePage {
   let pending: Promise<ComponentType> | undefined
-  const page: PreloadablePage = {
+  return {
     preload() {
-      pending ??= load().then((component) => {
-        page.loaded = component
+      if (pending) return pending
+      const loading = load().then((component) => {
+        // The fields React reads on a settled promise: `use` then takes the value without suspending.
+        Object.assign(loading, { status: 'fulfilled', value: component })
         return component
       })
-      return pending
+      pending = loading
+      return loading
     },
   }
-  return page
 }
 
 // Once fetched ahead, the page renders at once: a lazy component would still suspend on its first render,
-// committing a spinner and then rendering the page a second time.
+// committing a spinner and then rendering the page a second time. Every render calls `use` alike, before
+// and after the chunk has come.
 function Preloaded({ page }: { page: PreloadablePage }) {
-  const Component = page.loaded ?? use(page.preload())
+  const Component = use(page.preload())
   return <Component />
 }
 

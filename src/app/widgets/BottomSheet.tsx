@@ -1,5 +1,6 @@
 import { Box, SwipeableDrawer } from '@mui/material'
 import type { ReactNode } from 'react'
+import { useBackCloses } from '../use-back-closes'
 
 const noop = () => {}
 
@@ -20,6 +21,7 @@ export function BottomSheet({
   label: string
   children: ReactNode
 }) {
+  useBackCloses(open, onClose)
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -41,7 +43,7 @@ export function BottomSheet({
     >
       <Box
         data-testid={testId}
-        sx={{ bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3, overflowY: 'auto' }}
+        sx={{ bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 3, pb: 3, overflowY: 'auto' }}
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 2.5 }} />
         {children}

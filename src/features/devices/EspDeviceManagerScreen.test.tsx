@@ -226,6 +226,26 @@ describe('commands', () => {
     expect(relay.sent).toEqual(['{"action":"set_wifi","ssid":"Bay Net","pass":"p w","station_id":"station5","admin_token":"tok"}'])
     expect(await screen.findByText('Perintah dikirim ke STATION5')).toBeTruthy()
   })
+  it.each([
+    { case: 'no admin token', token: '', accepting: true, snack: 'Masukkan Admin Token terlebih dahulu' },
+    { case: 'the relay down', token: 'tok', accepting: false, snack: 'Relay belum terhubung. Perintah tidak terkirim ke STATION5' },
+  ])('the Wi-Fi dialog stays open with what was typed when nothing was sent: $case', async ({ token, accepting, snack }) => {
+    const relay = recordingRelay()
+    relay.accepting = accepting
+    await mount(technician, relay)
+    await waitFor(() => expect(screen.getByText('STATION5')).toBeTruthy())
+    typeToken(token)
+    fireEvent.click(within(card('station5')).getByText('Ganti WiFi'))
+    const dialog = await screen.findByRole('dialog')
+    fireEvent.change(within(dialog).getByLabelText('Nama WiFi (SSID)'), { target: { value: 'Bay Net' } })
+    fireEvent.change(within(dialog).getByLabelText('Password WiFi'), { target: { value: 'secret' } })
+    fireEvent.click(within(dialog).getByText('Kirim ke Mesin'))
+    await screen.findByText(snack)
+    expect(screen.getByRole('dialog')).toBe(dialog)
+    expect((within(dialog).getByLabelText('Nama WiFi (SSID)') as HTMLInputElement).value).toBe('Bay Net')
+    expect((within(dialog).getByLabelText('Password WiFi') as HTMLInputElement).value).toBe('secret')
+    await waitFor(() => expect(within(dialog).getByText('Kirim ke Mesin').closest('button')?.disabled).toBe(false))
+  })
 })
 
 describe('the set-up guide', () => {

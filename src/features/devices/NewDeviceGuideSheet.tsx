@@ -6,6 +6,7 @@ import WifiTetheringIcon from '@mui/icons-material/WifiTethering'
 import { Box, Button, CircularProgress, Drawer, MenuItem, Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
 import { useTr } from '../../app/hooks'
+import { useBackCloses } from '../../app/use-back-closes'
 import type { ProvisioningRequest } from './station-requests'
 import { setupAccessPointName } from './station-texts'
 import { stationIds } from './station-records'
@@ -24,6 +25,7 @@ export interface NewDeviceGuideSheetProps {
 }
 
 export function NewDeviceGuideSheet({ open, onClose, ...form }: NewDeviceGuideSheetProps) {
+  useBackCloses(open, onClose)
   return (
     <Drawer
       anchor="bottom"

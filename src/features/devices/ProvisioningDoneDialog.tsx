@@ -1,9 +1,11 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle'
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material'
+import { useBackCloses } from '../../app/use-back-closes'
 import { provisioningDoneText } from './station-texts'
 
 /** Open while a station id is given: the controller that took the new settings. */
 export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: string | null; onClose(): void }) {
+  useBackCloses(stationId !== null, onClose)
   return (
     <Dialog
       open={stationId !== null}

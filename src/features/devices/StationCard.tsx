@@ -117,7 +117,7 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
   const record = table.storeOf(stationId)
   const smallIcon = { fontSize: 14 }
   return (
-    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate }} elevation={2}>
+    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate }}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <StationIcon record={record} />

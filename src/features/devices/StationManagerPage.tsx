@@ -67,17 +67,21 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
 
   // Stable, so that a render of the page (a snack, a typed token) leaves the memoised cards alone.
   const sendStationCommand = useCallback(
-    async (stationId: string, command: StationCommand) => {
+    async (stationId: string, command: StationCommand): Promise<boolean> => {
       const token = tokenStore.getState().adminToken
-      if (token === '') return showSnack(alarmSnack(missingTokenText))
+      if (token === '') {
+        showSnack(alarmSnack(missingTokenText))
+        return false
+      }
       // Blue only once the text is on an open channel; a relay still opening gets a few seconds.
       if (await relay.deliver(encodeStationCommand(stationId, command, token))) {
         showSnack(infoSnack(commandSentText(stationId)))
-      } else {
-        showSnack(alarmSnack(relayDownText(stationId)))
-        // Try again in the background so that the technician's next tap has a channel.
-        if (relay.connectionState !== 'connecting') relay.connect()
+        return true
       }
+      showSnack(alarmSnack(relayDownText(stationId)))
+      // Try again in the background so that the technician's next tap has a channel.
+      if (relay.connectionState !== 'connecting') relay.connect()
+      return false
     },
     [tokenStore, relay, showSnack],
   )
@@ -174,7 +178,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
       <WifiConfigDialog
         stationId={wifiStationId}
         onClose={() => setWifiStationId(null)}
-        onSend={(id, ssid, pass) => void sendStationCommand(id, { action: 'set_wifi', ssid, pass })}
+        onSend={(id, ssid, pass) => sendStationCommand(id, { action: 'set_wifi', ssid, pass })}
       />
       <NewDeviceGuideSheet
         open={guideOpening !== null}
@@ -185,7 +189,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
         onMissingToken={() => snack.show(alarmSnack(missingTokenText))}
       />
       <ProvisioningDoneDialog stationId={doneStationId} onClose={() => setDoneStationId(null)} />
-      <StationSnackbar snack={snack} />
+      <StationSnackbar snack={snack} overSheet={guideOpening !== null} />
     </Box>
   )
 }

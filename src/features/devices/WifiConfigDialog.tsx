@@ -3,6 +3,8 @@ import SendIcon from '@mui/icons-material/Send'
 import WifiIcon from '@mui/icons-material/Wifi'
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
+import { useBackCloses } from '../../app/use-back-closes'
+import { useIsMounted } from '../../app/widgets/use-is-mounted'
 import { Adornment, WifiPasswordField } from './Adornment'
 import { commandBlue } from './snack'
 
@@ -10,11 +12,13 @@ export interface WifiConfigDialogProps {
   /** The dialog is open while a station is given. */
   stationId: string | null
   onClose(): void
-  onSend(stationId: string, ssid: string, pass: string): void
+  /** Resolves true once the command is on its way; false leaves the dialog open with what was typed. */
+  onSend(stationId: string, ssid: string, pass: string): Promise<boolean>
 }
 
 /** Fresh, empty fields at every opening: the form lives inside the dialog's content. */
 export function WifiConfigDialog({ stationId, onClose, onSend }: WifiConfigDialogProps) {
+  useBackCloses(stationId !== null, onClose)
   return (
     <Dialog open={stationId !== null} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       {stationId !== null && <WifiConfigForm stationId={stationId} onClose={onClose} onSend={onSend} />}
@@ -25,11 +29,16 @@ export function WifiConfigDialog({ stationId, onClose, onSend }: WifiConfigDialo
 function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & Omit<WifiConfigDialogProps, 'stationId'>) {
   const [ssid, setSsid] = useState('')
   const [pass, setPass] = useState('')
-  const send = () => {
+  const [isSending, setIsSending] = useState(false)
+  const isMounted = useIsMounted()
+  const send = async () => {
     const name = ssid.trim()
     if (name === '') return
-    onSend(stationId, name, pass.trim())
-    onClose()
+    setIsSending(true)
+    const sent = await onSend(stationId, name, pass.trim())
+    if (!isMounted.current) return
+    setIsSending(false)
+    if (sent) onClose()
   }
   return (
     <>
@@ -63,7 +72,8 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
         <Button
           variant="contained"
           startIcon={<SendIcon />}
-          onClick={send}
+          disabled={isSending}
+          onClick={() => void send()}
           sx={{ bgcolor: commandBlue, color: '#fff', borderRadius: 3, textTransform: 'none', px: 2.5, py: 1.25 }}
         >
           Kirim ke Mesin

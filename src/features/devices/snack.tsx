@@ -27,7 +27,8 @@ export function useSnack() {
   return { current, show, hide, forget }
 }
 
-export function StationSnackbar({ snack }: { snack: ReturnType<typeof useSnack> }) {
+/** `overSheet`: a bottom sheet is open, its action at the foot of the screen; the message shows at the top instead. */
+export function StationSnackbar({ snack, overSheet = false }: { snack: ReturnType<typeof useSnack>; overSheet?: boolean }) {
   const { current, hide, forget } = snack
   if (!current) return null
   // Each message gets a portal of its own, mounted with it: an open sheet or dialog hides whatever was on the
@@ -38,7 +39,7 @@ export function StationSnackbar({ snack }: { snack: ReturnType<typeof useSnack> 
         open={current.open}
         autoHideDuration={current.durationMs}
         onClose={(_event, reason) => reason !== 'clickaway' && hide()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        anchorOrigin={{ vertical: overSheet ? 'top' : 'bottom', horizontal: 'center' }}
         slotProps={{ transition: { onExited: forget } }}
       >
         <SnackbarContent

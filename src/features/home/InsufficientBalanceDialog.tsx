@@ -1,6 +1,7 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import { Button, Dialog, DialogContent, Stack, Typography } from '@mui/material'
 import { useTr } from '../../app/hooks'
+import { useBackCloses } from '../../app/use-back-closes'
 
 export function InsufficientBalanceDialog({
   open,
@@ -12,6 +13,7 @@ export function InsufficientBalanceDialog({
   onGoToTopUp: () => void
 }) {
   const tr = useTr()
+  useBackCloses(open, onCancel)
   return (
     <Dialog
       open={open}

@@ -92,12 +92,39 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
   }
 
   const isPlaying = isVideoPlaying(video)
-  const togglePlay = () => {
-    if (isPlaying) video.pause()
+  const togglePlay = useCallback(() => {
+    if (isVideoPlaying(video)) video.pause()
     else video.play().catch(() => {})
     _startHideTimer()
     rebuild()
-  }
+  }, [video, _startHideTimer])
+
+  // Escape closes the player: the browser takes it to leave its full screen first, so that exit closes it too.
+  // Space plays and pauses, except on a button, which Space presses anyway.
+  useEffect(() => {
+    let closed = false
+    const close = () => {
+      if (closed) return
+      closed = true
+      navigator.pop()
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close()
+      else if (event.key === ' ' && !(event.target instanceof Element && event.target.closest('button, input'))) {
+        event.preventDefault()
+        togglePlay()
+      }
+    }
+    const onFullScreenChange = () => {
+      if (!document.fullscreenElement) close()
+    }
+    document.addEventListener('keydown', onKey)
+    document.addEventListener('fullscreenchange', onFullScreenChange)
+    return () => {
+      document.removeEventListener('keydown', onKey)
+      document.removeEventListener('fullscreenchange', onFullScreenChange)
+    }
+  }, [navigator, togglePlay])
 
   const toggleMute = () => {
     const next = !isMuted
@@ -221,7 +248,8 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
               step={1}
               value={bar.value}
               onClick={(event) => event.stopPropagation()}
-              onMouseDown={() => beginDrag(bar.value)}
+              // Only the main button drags: the slider ignores the others, so their drag would never end.
+              onMouseDown={(event) => event.button === 0 && beginDrag(bar.value)}
               onTouchStart={() => beginDrag(bar.value)}
               onChange={(_, value) => {
                 beginDrag(value as number)

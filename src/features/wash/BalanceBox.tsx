@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress'
 import type { CSSProperties, ReactNode } from 'react'
 import type { Translate } from '../../app/hooks'
+import { FitText } from '../../app/widgets/FitText'
 import type { WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
 import { formatRupiah, formatTime, totalSeconds } from './format'
@@ -39,7 +40,12 @@ function Column({ label, children, first }: { label: string; children: ReactNode
         borderLeft: first ? undefined : `1px solid ${css(palette.divider)}`,
       }}
     >
-      <div style={header}>{label}</div>
+      {/* Scaled down to its column as the other labels are, never cut short. */}
+      <FitText align="center">
+        <span data-testid="figure-label" style={header}>
+          {label}
+        </span>
+      </FitText>
       {children}
     </div>
   )

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
 import type { ReactNode } from 'react'
 import type { Translate } from '../../app/hooks'
+import { useBackCloses } from '../../app/use-back-closes'
 import { css } from './colors'
 
 interface NoticeProps {
@@ -24,6 +25,8 @@ interface NoticeProps {
 
 /** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
 function Notice(props: NoticeProps) {
+  // Back leaves it open, and the wash under it too: only its button ends it.
+  useBackCloses(props.open, 'stays')
   return (
     <Dialog
       open={props.open}
