@@ -117,6 +117,20 @@ describe('Back with a sheet or dialog open', () => {
   })
 })
 
+describe('Back on the scanner', () => {
+  it('closes the bay-code dialog and keeps the scanner, then goes back to Home', async () => {
+    const page = await start()
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await page.getByTestId('scan-to-wash').click()
+    await page.getByTestId('package-3').click()
+    await topPage(page).getByRole('button', { name: 'Enter bay code' }).click()
+    await backCloses(page, 'bay-code-dialog', 'scanner')
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+  })
+})
+
 describe('after a reload', () => {
   it('the entries of the page before it take no Back press each: one Back leaves the app', async () => {
     const page = await start()

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
 import { type FormEvent, useState } from 'react'
 import type { Translate } from '../../app/hooks'
+import { useBackCloses } from '../../app/use-back-closes'
 
 /** One field for the code printed under a bay's QR code. `onCode` says whether the code was taken. */
 export function BayCodeDialog({
@@ -16,6 +17,7 @@ export function BayCodeDialog({
   tr: Translate
 }) {
   const [code, setCode] = useState('')
+  useBackCloses(open, onClose)
   const submit = (event: FormEvent) => {
     event.preventDefault()
     if (onCode(code)) setCode('')
