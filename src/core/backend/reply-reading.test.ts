@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decodeJson } from './json-decoding'
 import { readLenientInt, readStrictInt, readText, ReplyShapeError, textForm } from './reply-reading'
+import { checkProperty } from '../testing/property-runs'
 
 /** A field value as the backend's JSON carries it. */
 const field = (json: string) => (decodeJson(`{"v":${json}}`) as { v: unknown }).v
@@ -33,7 +34,7 @@ describe('whole-number reading', () => {
     else expect(readStrictInt(value, 'price')).toBe(expected)
   })
 
-  it('lenient reading parses exactly the texts of whole decimals, and defaults the rest', () => {
+  it('lenient reading parses exactly the texts of whole decimals, and defaults the rest', async () => {
     const safeInt = fc.maxSafeInteger()
     const anyValue = fc.oneof(
       safeInt,
@@ -46,7 +47,7 @@ describe('whole-number reading', () => {
       fc.stringMatching(/^[+-]?\d{1,20}$/),
       fc.constantFrom(null, true, false),
     )
-    fc.assert(
+    await checkProperty(
       fc.property(anyValue, (value) => {
         const text = value === null ? '' : textForm(value)
         const spellsWhole = /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text))
