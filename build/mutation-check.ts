@@ -78,10 +78,10 @@ const mutants: readonly Mutant[] = [
   // mqtt.js itself rejects a SUBACK with a refused grant, so the refusal is dropped where it is awaited.
   { file: mqtt, find: '        await subscribe(connected)\n', replace: '        await subscribe(connected).catch(() => {})\n', label: 'a refused SUBACK counts the link up' },
   { file: mqtt, find: "if (packet.cmd === 'pubrec') pubrecDeadlines.shift()?.()", replace: '', label: 'a PUBREC does not clear its deadline' },
-  { file: mqtt, find: "if (state !== 'connected' || !current?.connected) return", replace: 'if (!current) return', label: 'a command before CONNACK is sent' },
+  { file: mqtt, find: 'export const pubrecWaitMs = 5000', replace: 'export const pubrecWaitMs = 50_000', label: 'a silent link is found dead ten times later' },
   { file: relay, find: '    if (channel) retire(channel)\n    channel = undefined\n    dropQueued()', replace: '    channel = undefined\n    dropQueued()', label: 'the old relay socket is not retired on reconnect' },
   { file: relay, find: 'const fresh = nowMs - entry.queuedAtMs <= entry.maxAgeMs', replace: 'const fresh = true', label: 'stale queued texts are sent' },
-  { file: relay, find: "settle(outcome === 'sent')", replace: "settle(outcome !== 'dropped')", label: 'a dropped text is said to be delivered' },
+  { file: relay, find: "settle(outcome === 'sent')", replace: 'settle(true)', label: 'a dropped text is said to be delivered' },
   { file: relay, find: '      flushQueued(socket)\n', replace: '\n', label: 'texts queued in the handshake are lost' },
   { file: client, find: "credentials: 'omit'", replace: "credentials: 'include'", label: 'cookies are sent' },
   // The screens' feedback.

@@ -13,10 +13,11 @@ import {
   startWireTap,
   waitUntil,
 } from '../../../server/testing/peers'
+import { startFreezableProxy } from '../../../server/testing/freezable-proxy'
 import { manualClock } from '../testing/manual-clock'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState } from './channel-types'
-import { connackWaitMs, createMqttManager, type MqttManagerDeps } from './mqtt-manager'
+import { connackWaitMs, createMqttManager, type MqttManagerDeps, pubrecWaitMs } from './mqtt-manager'
 import { controlTopic, mqttControlText, statusTopic } from './station-commands'
 
 const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
@@ -106,6 +107,34 @@ describe('MQTT channel on the wire', () => {
     expect(pubrel.flags).toBe(0b0010)
     expect(fromApp.map((p) => p.type).filter((t) => t !== 12)).toEqual([1, 8, 3, 6])
     expect(states).toEqual(['connecting', 'connected'])
+  })
+
+  it("clears a command's PUBREC deadline once the broker acknowledges it: a healthy link is never declared dead", async () => {
+    const clock = manualClock()
+    const { mqtt: channel, states } = manager(network.urls.mqtt, { clock })
+    expect(await channel.connect()).toBe(true)
+    const idle = clock.pendingTimers()
+    channel.sendControlCommand('USER_1', 'drying', true)
+    expect(clock.pendingTimers()).toBe(idle + 1)
+    await waitUntil(() => clock.pendingTimers() === idle, 5000, 'the PUBREC to clear the deadline')
+    clock.advance(pubrecWaitMs * 2)
+    expect([channel.link.kind, states]).toEqual(['up', ['connecting', 'connected']])
+  })
+
+  it('declares a link dead five seconds after a command the frozen broker never acknowledged, not before', async () => {
+    const proxy = await startFreezableProxy(network.urls.mqtt)
+    onTestFinished(() => proxy.close())
+    const clock = manualClock()
+    const { mqtt: channel } = manager(proxy.url, { clock })
+    expect(await channel.connect()).toBe(true)
+    proxy.freeze()
+    const idle = clock.pendingTimers()
+    channel.sendControlCommand('USER_1', 'drying', true)
+    clock.advance(4999)
+    expect([clock.pendingTimers(), channel.link.kind]).toEqual([idle + 1, 'up'])
+    clock.advance(1)
+    expect(clock.pendingTimers()).toBe(idle)
+    await waitUntil(() => channel.link.kind !== 'up', 5000, 'the dead link given up')
   })
 
   it('drops a command sent before CONNACK and publishes the ones after', async () => {
