@@ -1,12 +1,13 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react'
 import { useEffect } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Route } from './navigation'
 import { createPageStack, type PageStack, PageStackView } from './page-stack'
 
 const mode = { id: '2', name: 'Normal', price: 25_000, durationInSeconds: 1200 }
 const names = (stack: PageStack) => stack.pages().map((page) => page.route.name)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+/** The next popstate; the stack's own listener, added earlier, has handled it by then. */
+const popstate = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
 
 let detach = () => {}
 afterEach(() => {
@@ -27,8 +28,9 @@ describe('pages tied to the browser history', () => {
     stack.push({ name: 'scanner', mode })
     stack.replace({ name: 'wash' })
     expect(names(stack)).toEqual(['home', 'wash'])
+    const popped = popstate()
     window.history.back()
-    await settle()
+    await popped
     expect(names(stack)).toEqual(['home'])
   })
 
@@ -36,13 +38,17 @@ describe('pages tied to the browser history', () => {
     const stack = attached()
     stack.replace({ name: 'home' })
     stack.push({ name: 'devices' })
+    const backs = vi.spyOn(window.history, 'back')
+    onTestFinished(() => backs.mockRestore())
+    const popped = popstate()
     stack.pop()
     stack.pop()
     stack.pop()
-    await settle()
+    await popped
     expect(names(stack)).toEqual(['home'])
+    // A step back past the first page would have gone to the browser's history at once.
     stack.pop()
-    await settle()
+    expect(backs).toHaveBeenCalledTimes(1)
     expect(names(stack)).toEqual(['home'])
   })
 })
