@@ -210,9 +210,12 @@ describe('commands', () => {
     await mount(technician, relay)
     await waitFor(() => expect(screen.getByText('STATION3')).toBeTruthy())
     typeToken('s3cret')
+    const opened = relay.connectCalls
     fireEvent.click(within(card('station3')).getByLabelText('Matikan Semua Relay (Emergency)'))
     expect(await snackHue('Relay belum terhubung. Perintah tidak terkirim ke STATION3')).toBe('red')
     expect(screen.queryByText('Perintah dikirim ke STATION3')).toBeNull()
+    // The relay is opened again in the background, so the technician's next tap has a channel.
+    expect(relay.connectCalls).toBe(opened + 1)
   })
 
   it('the Wi-Fi dialog sends trimmed values and does nothing on a blank name', async () => {
