@@ -114,7 +114,8 @@ describe('top-up', () => {
   it.each([
     { reply: { body: { status: 'success' } }, tone: 'success', colour: 'green', text: 'Top Up Rp 100,000 (Card) OK!', balance: 'Rp 150,000' },
     { reply: { body: { status: 'failed', message: 'ditolak' } }, tone: 'error', colour: 'red', balance: 'Rp 50,000' },
-  ])('a $tone reply shows a $colour snack bar, balance $balance', async ({ reply, tone, colour, text, balance }) => {
+    { reply: { body: 'OK' }, tone: 'error', colour: 'red', text: 'Top-up failed. Your balance has not changed.', balance: 'Rp 50,000' },
+  ])('$reply.body: a $colour snack bar, balance $balance', async ({ reply, tone, colour, text, balance }) => {
     const { peer } = await openHome({ '/topup.php': reply })
     fireEvent.click(screen.getByTestId('top-up-button'))
     fireEvent.click(await screen.findByTestId('payment-Card'))
