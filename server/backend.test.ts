@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseRange } from './media'
@@ -203,8 +204,13 @@ describe('start-up', () => {
     await expect(
       startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }),
     ).rejects.toThrow(`MQTT broker (TCP) cannot listen on 127.0.0.1:${taken}`)
-    // The backend that had already started is gone again, so its port can be had.
-    const again = await startStationNetwork({ backendPort, rssiDriftMs: 0, log: () => {} })
-    await again.stop()
+    // The backend that had already started is gone again, so its port can be had at once: bound here straight
+    // away rather than after a whole network's start, when another process on this machine may have taken it.
+    const probe = createServer()
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject)
+      probe.listen(backendPort, '127.0.0.1', resolve)
+    })
+    await new Promise<void>((resolve) => probe.close(() => resolve()))
   })
 })
