@@ -200,10 +200,22 @@ describe('set-up access point stand-in', () => {
 describe('start-up', () => {
   it('names a port that is taken and leaves nothing running', async () => {
     const taken = new URL(network.urls.mqtt).port
-    const backendPort = await freePort()
-    await expect(
-      startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }),
-    ).rejects.toThrow(`MQTT broker (TCP) cannot listen on 127.0.0.1:${taken}`)
+    // A port found free can be taken by another process before the backend binds it; that start proves nothing
+    // about this one, so it is made again on another free port.
+    let backendPort = 0
+    let failure: unknown
+    for (let tries = 0; tries < 3; tries += 1) {
+      backendPort = await freePort()
+      failure = await startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }).then(
+        async (started) => {
+          await started.stop()
+          return undefined
+        },
+        (error: unknown) => error,
+      )
+      if (!String(failure).includes(`backend cannot listen on 127.0.0.1:${backendPort}`)) break
+    }
+    expect(String(failure)).toContain(`MQTT broker (TCP) cannot listen on 127.0.0.1:${taken}`)
     // The backend that had already started is gone again, so its port can be had at once: bound here straight
     // away rather than after a whole network's start, when another process on this machine may have taken it.
     const probe = createServer()
