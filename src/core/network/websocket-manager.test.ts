@@ -1,7 +1,7 @@
 import { realClock } from '../testing/real-clock'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { startStationNetwork } from '../../../server/station-network'
 import { freePort, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
@@ -212,6 +212,28 @@ describe('relay channel that reconnects', () => {
     expect(messages).toEqual(['from the new socket'])
     expect(states).toEqual(['connecting', 'connected', 'error', 'connecting', 'connected'])
     expect(relay.link.kind).toBe('up')
+  })
+})
+
+describe('relay channel that tells whether a text went out', () => {
+  it('gives a text handed over during a handshake that never ends three seconds, then says it did not go', async () => {
+    const clock = manualClock()
+    const socket = handSocket()
+    const relay = createWebSocketManager({ url: 'ws://127.0.0.1:9/ws', openWebSocket: () => socket, log: () => {}, clock, random: () => 0 })
+    relay.connect()
+    let delivered: boolean | undefined
+    void relay.deliver('{"action":"reboot"}').then((sent) => {
+      delivered = sent
+    })
+    clock.advance(2999)
+    await Promise.resolve()
+    expect(delivered).toBeUndefined()
+    clock.advance(1)
+    await vi.waitFor(() => expect(delivered).toBe(false))
+    // Opening later sends nothing: the technician has already been told it did not go.
+    socket.readyState = 1
+    socket.onopen?.({})
+    expect(socket.sent).toEqual([])
   })
 })
 
