@@ -1,11 +1,12 @@
-import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type AppSession, openApp } from './harness'
+import { shotsFolder } from './support/shots'
 
-// Pictures of every customer screen, sheet and dialog at phone size, for a person to look at.
-const shots = '/tmp/shots-customer'
-mkdirSync(shots, { recursive: true })
+// Pictures of every customer screen, sheet and dialog at phone size, for a person to look at. Nothing here judges
+// them: the tests' names say so, and the journeys and the accessibility check are where the screens are judged.
+const shots = shotsFolder('customer')
 
 let session: AppSession
 let page: Page
@@ -32,14 +33,19 @@ beforeAll(async () => {
 })
 afterAll(() => session.stop())
 
-// Sheets and dialogs slide or fade in; the picture is taken once they are still.
-const settle = () => page.waitForTimeout(500)
+// Sheets and dialogs slide or fade in; the picture is taken once no animation with an end (a spinner has none) runs.
+const settle = () =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  )
 const shot = async (name: string) => {
   await settle()
-  await page.screenshot({ path: `${shots}/${name}.png` })
+  await page.screenshot({ path: join(shots(), `${name}.png`) })
 }
 
-it('pictures the auth screen in both modes', async () => {
+it('only takes pictures: the auth screen in both modes', async () => {
   await shot('auth-login')
   await page.getByTestId('mode-register').click()
   await page.getByTestId('submit-button').click()
@@ -53,7 +59,7 @@ it('pictures the auth screen in both modes', async () => {
   expect(await page.getByTestId('mode-register').getAttribute('aria-pressed')).toBe('true')
 })
 
-it('pictures Home, its sheets and the dialog', async () => {
+it('only takes pictures: Home, its sheets and the dialog', async () => {
   await page.getByTestId('mode-login').click()
   await page.getByTestId('field-email').fill('dewi@foamora.app')
   await page.getByTestId('field-password').fill('secret1')

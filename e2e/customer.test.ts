@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { StationNetworkOptions } from '../server/station-network'
-import { builtInDictionary } from '../src/core/localization/built-in-dictionary'
 import { type AppSession, openApp } from './harness'
 
 const siti = { email: 'siti@foamora.app', password: 'siti1234' }
-const en = builtInDictionary.en
 
 let session: AppSession | undefined
 afterEach(async () => {
@@ -107,12 +105,12 @@ describe('registering', () => {
     await fill(page, { name: '   ', address: 'Jl. Kenanga 3', phone: '0812', email: 'rina.example', password: 'abcde' })
     expect(await errorTexts(page)).toEqual([])
     await page.getByTestId('submit-button').click()
-    expect(await errorTexts(page)).toEqual([en.err_name_required, en.err_email_invalid, en.err_password_min])
+    expect(await errorTexts(page)).toEqual(['Full name is required', 'Invalid email format', 'Password must be at least 6 characters'])
     expect(calls('/api/register.php')).toEqual([])
 
     await fill(page, { name: ' Rina Sari ', email: ' rina@foamora.app ', password: ' secret ' })
     await page.getByTestId('submit-button').click()
-    expect(await snack(page)).toEqual({ tone: 'success', text: en.register_success })
+    expect(await snack(page)).toEqual({ tone: 'success', text: 'Registration successful! Please login.' })
     expect(await bodyOf('/api/register.php')).toBe(
       'name=Rina+Sari&address=Jl.+Kenanga+3&phone=0812&email=rina%40foamora.app&password=secret',
     )
@@ -161,7 +159,7 @@ describe('topping up', () => {
     network.setBackendAvailability('drop')
     await page.getByTestId('top-up-button').click()
     await page.getByTestId('payment-QRIS').click()
-    expect(await snack(page)).toEqual({ tone: 'error', text: en.top_up_failed })
+    expect(await snack(page)).toEqual({ tone: 'error', text: 'Top-up failed. Your balance has not changed.' })
     expect(await text(page, 'balance')).toBe('Rp 50,000')
     // The browser itself may resend a request whose connection was dropped.
     expect(calls('/api/topup.php').length).toBeGreaterThan(0)
@@ -239,12 +237,16 @@ describe('switching the language', () => {
 
   it('offers every language the backend marks active, and every shown text follows', async () => {
     const { page } = await start()
-    for (const code of ['id', 'ja', 'ar', 'en'] as const) {
+    for (const { code, login, register } of [
+      { code: 'id', login: 'Masuk', register: 'Daftar' },
+      { code: 'ja', login: 'ログイン', register: '新規登録' },
+      { code: 'ar', login: 'تسجيل الدخول', register: 'إنشاء حساب' },
+      { code: 'en', login: 'Login', register: 'Register' },
+    ]) {
       await pick(page, code)
-      const words = builtInDictionary[code]
-      await expect.poll(() => text(page, 'submit-button')).toBe(words.login)
+      await expect.poll(() => text(page, 'submit-button')).toBe(login)
       expect(await text(page, 'language-code')).toBe(code.toUpperCase())
-      expect(await text(page, 'mode-register')).toBe(words.register)
+      expect(await text(page, 'mode-register')).toBe(register)
     }
 
     await page.getByTestId('guest-link').click()
@@ -252,9 +254,9 @@ describe('switching the language', () => {
     await pick(page, 'ja')
     // The backend's own translation wins over the built-in text.
     await expect.poll(() => page.getByTestId('scan-to-wash').locator('p').first().textContent()).toBe('スキャンして洗車')
-    expect(await text(page, 'top-up-button')).toBe(builtInDictionary.ja.top_up)
+    expect(await text(page, 'top-up-button')).toBe('チャージ')
     await pick(page, 'ar')
-    await expect.poll(() => text(page, 'top-up-button')).toBe(builtInDictionary.ar.top_up)
+    await expect.poll(() => text(page, 'top-up-button')).toBe('شحن الرصيد')
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr')
     await pick(page, 'en')
     await expect.poll(() => text(page, 'top-up-button')).toBe('Top Up')

@@ -203,12 +203,18 @@ describe('the set-up guide', () => {
 
   it('closing the guide during the request shows nothing afterwards', async () => {
     const { page, guide, network } = await openGuide('silent')
+    // The request gives up after its six seconds; that is when a message would have appeared.
+    const givenUp = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.method() === 'POST' && (request.postData() ?? '').includes('Carwash'),
+      timeout: 20_000,
+    })
     await guide.getByText('🚀 Simpan & Hubungkan Mesin').click()
     await network.recorder.waitFor((e) => e.kind === 'setup')
     // A tap on the dimmed page above the sheet closes it.
     await page.mouse.click(195, 8)
     await guide.waitFor({ state: 'detached' })
-    await page.waitForTimeout(7_000)
+    await givenUp
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     expect(await page.getByText('Gagal terhubung', { exact: false }).count()).toBe(0)
     expect(await page.getByText('Konfigurasi Terkirim!').count()).toBe(0)
   })

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { expect, it, onTestFinished } from 'vitest'
-import { builtInDictionary } from '../src/core/localization/built-in-dictionary'
 import { launchChromium, phoneContext } from './browser'
 import { fakeCameraShowing } from './support/fake-camera'
 import { startNpmStart } from './support/npm-start'
@@ -107,17 +106,16 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   await expect.poll(() => text(page, 'balance')).toBe('Rp 85,000')
 
   // Indonesian: the backend's own words where it has them, the built-in ones elsewhere; kept after log-out.
-  const id = builtInDictionary.id
   await page.getByTestId('language-pill').click()
   await page.getByTestId('language-id').click()
   await page.getByTestId('language-sheet').waitFor({ state: 'detached' })
   await expect.poll(() => page.getByTestId('scan-to-wash').locator('p').first().textContent()).toBe('Scan untuk Cuci')
-  expect(await text(page, 'top-up-button')).toBe(id.top_up)
+  expect(await text(page, 'top-up-button')).toBe('Isi Saldo')
   await shoot(page, 'journey-home-id')
 
   await page.getByTestId('logout-button').click()
   await page.getByTestId('auth-form').waitFor()
-  expect(await text(page, 'submit-button')).toBe(id.login)
+  expect(await text(page, 'submit-button')).toBe('Masuk')
 
   // The technician signs in with the printed account and restarts the station the guest washed at.
   await page.getByTestId('field-email').fill(technician.email)

@@ -26,6 +26,31 @@ function acceptLeaving(page: Page): void {
 const starts = (app: AppSession) => app.network.recorder.entries.filter(isCall('/start_wash.php'))
 const finishes = (app: AppSession) => app.network.recorder.entries.filter(isCall('/finish_wash.php'))
 
+/** The finish reports the page's outbox keeps in IndexedDB; none when it has never stored any. */
+function keptReports(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const opening = indexedDB.open('foamora')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('outbox')) {
+            db.close()
+            resolve([])
+            return
+          }
+          const reading = db.transaction('outbox').objectStore('outbox').get('finish-reports')
+          reading.onerror = () => reject(reading.error)
+          reading.onsuccess = () => {
+            db.close()
+            resolve(reading.result ?? [])
+          }
+        }
+      }),
+  )
+}
+
 describe('a wash that survives the phone', () => {
   it('comes back after a reload 3 s into soaping, billed by the wall clock, with one start and one report', async () => {
     const app = await washing()
@@ -145,7 +170,8 @@ describe('a wash that survives the phone', () => {
     await page.getByRole('button', { name: 'Back to Dashboard' }).click()
     await page.reload()
     await topPage(page).getByTestId('auth-form').waitFor()
-    await page.waitForTimeout(1000)
+    // An outbox that keeps nothing has nothing to send again, now or on any later start.
+    expect(await keptReports(page)).toEqual([])
     expect(finishes(app)).toHaveLength(droppedAttempts + 1)
   })
 })

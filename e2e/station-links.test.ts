@@ -32,7 +32,8 @@ describe('a wash whose station links drop', () => {
       relayText(station, 'rinsing', false),
       relayText(station, 'soaping', true),
     ])
-    await page.waitForTimeout(5000)
+    // Five billed seconds of soaping while the broker is away: the channel's retries run meanwhile.
+    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 15_000 }).toBeGreaterThanOrEqual(5)
     expect(commandsSince(recorder, brokerGone, station).mqtt).toEqual([])
     await shoot(page, 'link-lost')
     await network.setLink('mqtt', 'up')

@@ -125,6 +125,49 @@ describe('a wash from the simulate button to the dashboard', () => {
 const rates = { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 }
 const bannerTitle: Record<string, string> = { soaping: 'Soaping', rinsing: 'Rinsing', drying: 'Drying' }
 
+describe('a signed-in customer whose id is not 1', () => {
+  it('washes under their own id: the top-up and start forms say user 2, and so does every command on both channels', async () => {
+    const { app, foreign } = await open()
+    const { page, network } = app
+    const recorder = network.recorder
+    await page.getByTestId('field-email').fill('siti@foamora.app')
+    await page.getByTestId('field-password').fill('siti1234')
+    await page.getByTestId('submit-button').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await expect.poll(() => page.getByTestId('balance').textContent()).toBe('Rp 75,000')
+
+    await page.getByTestId('top-up-button').click()
+    await page.getByTestId('payment-QRIS').click()
+    expect((await waitForCall(recorder, '/topup.php')).body).toBe('user_id=2&amount=200000&payment_method=QRIS')
+    await expect.poll(() => page.getByTestId('balance').textContent()).toBe('Rp 275,000')
+
+    await page.getByTestId('scan-to-wash').click()
+    await page.getByTestId('package-2').click()
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    expect((await waitForCall(recorder, '/start_wash.php')).body).toBe('user_id=2&machine_id=MACHINE_001&wash_mode=Normal&price=25000')
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 25.000', banner: 'Ready' })
+
+    const mark = recorder.entries.length
+    await page.getByTestId('tool-soaping').click()
+    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(() => commandsSince(recorder, mark)).toEqual({
+      mqtt: [mqttText('soaping', true, 'USER_2'), mqttText('soaping', false, 'USER_2'), mqttText('rinsing', true, 'USER_2')],
+      relay: [
+        relayText('MACHINE_001', 'soaping', true, 'USER_2'),
+        relayText('MACHINE_001', 'soaping', false, 'USER_2'),
+        relayText('MACHINE_001', 'rinsing', true, 'USER_2'),
+      ],
+    })
+    await page.getByTestId('finish-button').click()
+    await waitForCall(recorder, '/finish_wash.php')
+    await expect.poll(() => commandsSince(recorder, mark).relay.at(-1)).toBe(relayText('MACHINE_001', 'rinsing', false, 'USER_2'))
+    expect(commandsSince(recorder, mark).mqtt.at(-1)).toBe(mqttText('rinsing', false, 'USER_2'))
+    expect(foreign).toEqual([])
+  })
+})
+
 describe('the safety stop', () => {
   it('switches the tool off when the balance runs out and says so once', async () => {
     const { app } = await open()
@@ -172,12 +215,14 @@ describe('the safety stop', () => {
     // Pressing a tool on an empty balance keeps the flag raised: no new dialog, nothing sent.
     const later = network.recorder.entries.length
     await page.getByTestId('tool-rinsing').click()
-    await page.waitForTimeout(1500)
+    // The press is handled and drawn by the next frame: a dialog it raised would be on screen by then.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     expect(await page.getByRole('dialog').count()).toBe(0)
-    expect(commandsSince(network.recorder, later)).toEqual({ mqtt: [], relay: [] })
 
+    // The finish report leaves after anything the press could have sent, so once it is in, a command would be too.
     await page.getByTestId('finish-button').click()
     const finish = await waitForCall(network.recorder, '/finish_wash.php')
+    expect(commandsSince(network.recorder, later)).toEqual({ mqtt: [], relay: [] })
     expect(JSON.parse(finish.body)).toMatchObject({ total_spent: 15_000, remaining_balance: 0 })
   })
 

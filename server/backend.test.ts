@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseRange } from './media'
@@ -209,12 +210,29 @@ describe('set-up access point stand-in', () => {
 describe('start-up', () => {
   it('names a port that is taken and leaves nothing running', async () => {
     const taken = new URL(network.urls.mqtt).port
-    const backendPort = await freePort()
-    await expect(
-      startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }),
-    ).rejects.toThrow(`MQTT broker (TCP) cannot listen on 127.0.0.1:${taken}`)
-    // The backend that had already started is gone again, so its port can be had.
-    const again = await startStationNetwork({ backendPort, rssiDriftMs: 0, log: () => {} })
-    await again.stop()
+    // A port found free can be taken by another process before the backend binds it; that start proves nothing
+    // about this one, so it is made again on another free port.
+    let backendPort = 0
+    let failure: unknown
+    for (let tries = 0; tries < 3; tries += 1) {
+      backendPort = await freePort()
+      failure = await startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }).then(
+        async (started) => {
+          await started.stop()
+          return undefined
+        },
+        (error: unknown) => error,
+      )
+      if (!String(failure).includes(`backend cannot listen on 127.0.0.1:${backendPort}`)) break
+    }
+    expect(String(failure)).toContain(`MQTT broker (TCP) cannot listen on 127.0.0.1:${taken}`)
+    // The backend that had already started is gone again, so its port can be had at once: bound here straight
+    // away rather than after a whole network's start, when another process on this machine may have taken it.
+    const probe = createServer()
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject)
+      probe.listen(backendPort, '127.0.0.1', resolve)
+    })
+    await new Promise<void>((resolve) => probe.close(() => resolve()))
   })
 })

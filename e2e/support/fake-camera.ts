@@ -1,7 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { afterAll, onTestFinished } from 'vitest'
 
 const width = 640
 const height = 480
@@ -40,9 +41,21 @@ export function qrCodeVideo(text: string): Buffer {
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
 }
 
+/** Removes the folder once the test that made it has finished, or after the file's tests when made outside one. */
+function removeAfterwards(folder: string): void {
+  const remove = () => rmSync(folder, { recursive: true, force: true })
+  try {
+    onTestFinished(remove)
+  } catch {
+    afterAll(remove)
+  }
+}
+
 /** Writes the feed to a fresh temporary file and returns the Chromium flags that play it as the camera. */
 export function fakeCameraShowing(text: string): { file: string; args: string[] } {
-  const file = join(mkdtempSync(join(tmpdir(), 'foamora-camera-')), 'qr.y4m')
+  const folder = mkdtempSync(join(tmpdir(), 'foamora-camera-'))
+  removeAfterwards(folder)
+  const file = join(folder, 'qr.y4m')
   writeFileSync(file, qrCodeVideo(text))
   return {
     file,

@@ -1,18 +1,19 @@
-import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { RecordedEntry, Recorder } from '../../server/station-network'
+import { shotsFolder } from './shots'
 
-export const shotsDir = '/tmp/shots-wash'
+const shotsDir = shotsFolder('wash')
 
 const onOff = (on: boolean) => (on ? 'ON' : 'OFF')
 
-/** The exact texts a station receives for one tool command of the demo user. */
-export function mqttText(tool: string, on: boolean): string {
-  return `{"user_id": "USER_1", "feature_id": "${tool}", "status": "${onOff(on)}"}`
+/** The exact texts a station receives for one tool command; the demo user (id 1) unless another is named. */
+export function mqttText(tool: string, on: boolean, user = 'USER_1'): string {
+  return `{"user_id": "${user}", "feature_id": "${tool}", "status": "${onOff(on)}"}`
 }
 
-export function relayText(station: string, tool: string, on: boolean): string {
-  return `{"user_id": "USER_1", "station_id": "${station}", "feature_id": "${tool}", "status": "${onOff(on)}"}`
+export function relayText(station: string, tool: string, on: boolean, user = 'USER_1'): string {
+  return `{"user_id": "${user}", "station_id": "${station}", "feature_id": "${tool}", "status": "${onOff(on)}"}`
 }
 
 /** Tool commands as each channel received them, from entry `from` on; MQTT on the bay's own control topic. */
@@ -93,6 +94,5 @@ export const seconds = (time: string) => {
 }
 
 export async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(shotsDir, { recursive: true })
-  await page.screenshot({ path: `${shotsDir}/${name}.png` })
+  await page.screenshot({ path: join(shotsDir(), `${name}.png`) })
 }

@@ -1,12 +1,13 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react'
 import { useEffect } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Route } from './navigation'
 import { createPageStack, type PageStack, PageStackView } from './page-stack'
 
 const mode = { id: '2', name: 'Normal', price: 25_000, durationInSeconds: 1200 }
 const names = (stack: PageStack) => stack.pages().map((page) => page.route.name)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+/** The next popstate; the stack's own listener, added earlier, has handled it by then. */
+const popstate = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
 
 let detach = () => {}
 afterEach(() => {
@@ -27,8 +28,9 @@ describe('pages tied to the browser history', () => {
     stack.push({ name: 'scanner', mode })
     stack.replace({ name: 'wash' })
     expect(names(stack)).toEqual(['home', 'wash'])
+    const popped = popstate()
     window.history.back()
-    await settle()
+    await popped
     expect(names(stack)).toEqual(['home'])
   })
 
@@ -36,13 +38,17 @@ describe('pages tied to the browser history', () => {
     const stack = attached()
     stack.replace({ name: 'home' })
     stack.push({ name: 'devices' })
+    const steps = vi.spyOn(window.history, 'go')
+    onTestFinished(() => steps.mockRestore())
+    const popped = popstate()
     stack.pop()
     stack.pop()
     stack.pop()
-    await settle()
+    await popped
     expect(names(stack)).toEqual(['home'])
+    // A step back past the first page would have gone to the browser's history at once.
     stack.pop()
-    await settle()
+    expect(steps.mock.calls).toEqual([[-1]])
     expect(names(stack)).toEqual(['home'])
   })
 })
@@ -86,6 +92,9 @@ function memoryHistory(earlierStates: unknown[] = []) {
   let states: unknown[] = [otherSite, ...earlierStates, null]
   let index = states.length - 1
   const listeners = new Set<(event: PopStateEvent) => void>()
+  // Steps still to land, and who waits for the next one: tests wait for the history to be still, not for a time.
+  let pending = 0
+  let stepLanded = () => {}
   const history = {
     get state() {
       return states[index]
@@ -101,14 +110,28 @@ function memoryHistory(earlierStates: unknown[] = []) {
       history.go(-1)
     },
     go(delta = 0) {
+      pending += 1
       setTimeout(() => {
+        pending -= 1
         const next = index + delta
-        if (next < 0 || next >= states.length) return
-        index = next
-        if (states[index] === otherSite) return
-        for (const listener of [...listeners]) listener({ state: states[index] } as PopStateEvent)
+        if (next >= 0 && next < states.length) {
+          index = next
+          if (states[index] !== otherSite) for (const listener of [...listeners]) listener({ state: states[index] } as PopStateEvent)
+        }
+        stepLanded()
       }, 1)
     },
+  }
+  /** Every step asked for has landed, including those the stack asked for while handling one. */
+  async function settled(): Promise<void> {
+    for (;;) {
+      // The stack may ask for its next step from a promise's continuation: let those run first.
+      for (let i = 0; i < 10; i += 1) await Promise.resolve()
+      if (pending === 0) return
+      await new Promise<void>((resolve) => {
+        stepLanded = resolve
+      })
+    }
   }
   return {
     host: {
@@ -120,8 +143,9 @@ function memoryHistory(earlierStates: unknown[] = []) {
     appEntriesBehind: () => index,
     back: async () => {
       history.back()
-      await settle()
+      await settled()
     },
+    settled,
     states: () => states.slice(1, index + 1),
   }
 }
@@ -157,7 +181,7 @@ describe('sheets and dialogs over the pages', () => {
     const dialog = sheet()
     const release = stack.openLayer(dialog)
     release()
-    await settle()
+    await browser.settled()
     expect(browser.appEntriesBehind()).toBe(2)
     expect(dialog.open).toBe(true)
     await browser.back()
@@ -172,7 +196,7 @@ describe('sheets and dialogs over the pages', () => {
     dialog()
     const topUp = sheet()
     stack.openLayer(topUp)
-    await settle()
+    await browser.settled()
     expect(browser.appEntriesBehind()).toBe(2)
     await browser.back()
     expect(topUp.open).toBe(false)
@@ -190,7 +214,7 @@ describe('sheets and dialogs over the pages', () => {
     expect(safetyStop.open).toBe(true)
     expect(names(stack)).toEqual(['home', 'wash'])
     release()
-    await settle()
+    await browser.settled()
     await browser.back()
     expect(names(stack)).toEqual(['home'])
   })
@@ -202,7 +226,7 @@ describe('sheets and dialogs over the pages', () => {
     stack.openLayer(sheet(false))
     // The finished dialog's button: the dialog and the wash screen go together.
     stack.pop()
-    await settle()
+    await browser.settled()
     expect(names(stack)).toEqual(['home'])
     expect(browser.appEntriesBehind()).toBe(1)
 
@@ -231,7 +255,7 @@ describe('sheets and dialogs over the pages', () => {
     await browser.back()
     expect(names(stack)).toEqual(['home'])
     await browser.back()
-    await settle()
+    await browser.settled()
     expect(browser.appEntriesBehind()).toBe(0)
   })
 })

@@ -71,3 +71,18 @@ export function renderInApp(ui: ReactElement, registry: Registry, navigator: Nav
     </RegistryContext.Provider>,
   )
 }
+
+/**
+ * What a colour says at a glance: the channel that clearly leads, or grey. Tests state a snack bar's meaning
+ * with it ("green" for done, "red" for a failure) instead of repeating the palette's exact values.
+ */
+export function hueOf(colour: string): 'red' | 'green' | 'blue' | 'grey' {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour)
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour)
+  const parts = hex ? hex.slice(1).map((part) => Number.parseInt(part, 16)) : rgb?.slice(1).map(Number)
+  if (!parts) throw new Error(`not a colour: ${colour}`)
+  const [red = 0, green = 0, blue = 0] = parts
+  const top = Math.max(red, green, blue)
+  if (top - Math.min(red, green, blue) < 48) return 'grey'
+  return top === red ? 'red' : top === green ? 'green' : 'blue'
+}

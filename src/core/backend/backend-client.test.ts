@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { type HttpPeer, nodeFetch, startHttpPeer, unreachableBaseUrl } from '../testing/http-peer'
-import { createBackendClient } from './backend-client'
+import { type BackendClient, createBackendClient } from './backend-client'
 import { FractionalNumber } from './json-decoding'
 
 let peer: HttpPeer
@@ -31,7 +31,23 @@ describe('requests reach the backend byte for byte', () => {
     expect(request.body).toBe(
       'name=Budi+Santoso&address=Jl.+Merdeka+5+%26+6&phone=%2B62+812&email=budi%40example.com&password=p%40ss%3Dw%C3%B6rd',
     )
-    expect(request.headers.cookie).toBeUndefined()
+  })
+
+  it.each([
+    { call: 'getJson', send: (api: BackendClient) => api.getJson('/a.php') },
+    { call: 'postForm', send: (api: BackendClient) => api.postForm('/a.php', [['k', 'v']]) },
+    { call: 'postJson', send: (api: BackendClient) => api.postJson('/a.php', {}) },
+    { call: 'postJsonForStatus', send: (api: BackendClient) => api.postJsonForStatus('/a.php', {}) },
+  ])('$call asks fetch for no cookies (credentials "omit"), where a browser would otherwise send them', async ({ send }) => {
+    // Node's fetch keeps no cookies, so a request's headers cannot show this: the mode handed to fetch is what a browser obeys.
+    peer.route('/a.php', { body: { status: 'success' } })
+    const modes: Array<RequestCredentials | undefined> = []
+    const api = createBackendClient(peer.baseUrl, (input, init) => {
+      modes.push(init?.credentials)
+      return nodeFetch(input, init)
+    })
+    await send(api)
+    expect(modes).toEqual(['omit'])
   })
 
   it('posts a JSON body with exactly application/json, keys in the order given', async () => {
@@ -89,7 +105,7 @@ describe('replies are judged by their body alone', () => {
     await expect(api.postForm('/x.php', [])).rejects.toThrow()
   })
 
-  it('rejects a backend that never answers once the time-out passes, and asks for no cookies', async () => {
+  it('rejects a backend that never answers once the time-out passes', async () => {
     let seen: RequestInit | undefined
     peer.route('/slow.php', () => new Promise(() => {}))
     const api = createBackendClient(
@@ -103,7 +119,6 @@ describe('replies are judged by their body alone', () => {
     )
     await expect(api.getJson('/slow.php')).rejects.toThrow()
     expect(seen?.signal?.aborted).toBe(true)
-    expect(seen?.credentials).toBe('omit')
   })
 
   it('rejects when nothing listens', async () => {

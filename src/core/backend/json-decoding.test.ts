@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decodeJson, FractionalNumber } from './json-decoding'
+import { checkProperty } from '../testing/property-runs'
 
 /** Back to what JSON.parse would give, so the two decoders can be compared. */
 function plain(value: unknown): unknown {
@@ -13,8 +14,8 @@ function plain(value: unknown): unknown {
 }
 
 describe('decodeJson', () => {
-  it('agrees with JSON.parse on every JSON text', () => {
-    fc.assert(
+  it('agrees with JSON.parse on every JSON text', async () => {
+    await checkProperty(
       fc.property(fc.jsonValue(), fc.constantFrom(0, 2), (value, indent) => {
         const text = JSON.stringify(value, null, indent)
         expect(plain(decodeJson(text))).toEqual(JSON.parse(text))
@@ -22,8 +23,8 @@ describe('decodeJson', () => {
     )
   })
 
-  it('rejects whatever JSON.parse rejects', () => {
-    fc.assert(
+  it('rejects whatever JSON.parse rejects', async () => {
+    await checkProperty(
       fc.property(fc.string(), (text) => {
         let parses = true
         try {

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decodeJson } from './json-decoding'
 import { readLenientInt, readStrictInt, readText, ReplyShapeError, textForm } from './reply-reading'
+import { checkProperty } from '../testing/property-runs'
 
 /** A field value as the backend's JSON carries it. */
 const field = (json: string) => (decodeJson(`{"v":${json}}`) as { v: unknown }).v
@@ -33,28 +34,27 @@ describe('whole-number reading', () => {
     else expect(readStrictInt(value, 'price')).toBe(expected)
   })
 
-  it('lenient reading parses exactly the texts of whole decimals, and defaults the rest', () => {
+  it('lenient reading parses exactly the texts of whole decimals, and defaults the rest', async () => {
+    // Each case carries what it must read as, stated from how it was made rather than by the reader's own text form.
+    const wholeText = (text: string) => (/^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) + 0 : undefined)
     const safeInt = fc.maxSafeInteger()
-    const anyValue = fc.oneof(
-      safeInt,
-      safeInt.map(String),
+    const cases: fc.Arbitrary<{ value: unknown; reads: number | undefined }> = fc.oneof(
+      safeInt.map((n) => ({ value: n, reads: n })),
+      safeInt.map((n) => ({ value: String(n), reads: n })),
+      // A number written with a fraction or an exponent is not a whole decimal, whatever its value.
       fc
         .double({ noNaN: true, noDefaultInfinity: true })
         .map((n) => JSON.stringify(n))
-        .map((json) => field(/[.e]/.test(json) ? json : `${json}.0`)),
-      fc.string(),
-      fc.stringMatching(/^[+-]?\d{1,20}$/),
-      fc.constantFrom(null, true, false),
+        .map((json) => ({ value: field(/[.e]/.test(json) ? json : `${json}.0`), reads: undefined })),
+      fc.string().map((text) => ({ value: text, reads: wholeText(text) })),
+      fc.stringMatching(/^[+-]?\d{1,20}$/).map((text) => ({ value: text, reads: wholeText(text) })),
+      fc.constantFrom(null, true, false).map((value) => ({ value, reads: undefined })),
     )
-    fc.assert(
-      fc.property(anyValue, (value) => {
-        const text = value === null ? '' : textForm(value)
-        const spellsWhole = /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text))
-        const read = readLenientInt(value, 123.5)
-        if (spellsWhole) expect(read).toBe(Number(text) + 0)
-        else expect(read).toBe(123.5)
-        if (spellsWhole) expect(readStrictInt(value, 'x')).toBe(read)
-        else expect(() => readStrictInt(value, 'x')).toThrow(ReplyShapeError)
+    await checkProperty(
+      fc.property(cases, ({ value, reads }) => {
+        expect(readLenientInt(value, 123.5)).toBe(reads ?? 123.5)
+        if (reads === undefined) expect(() => readStrictInt(value, 'x')).toThrow(ReplyShapeError)
+        else expect(readStrictInt(value, 'x')).toBe(reads)
       }),
     )
   })

@@ -1,47 +1,62 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { builtInDictionary, builtInEntry, dictionaryKeys } from './built-in-dictionary'
 
-// The keys the screens and the data look up, in table order; a typo here or there means an untranslated screen.
-const expectedKeys = [
-  'title', 'Cuci Mobil Mandiri', 'Cuci Mobil Madiri', 'login', 'register', 'name', 'address', 'phone', 'email',
-  'password', 'welcome', 'member_status', 'balance', 'top_up', 'top_up_history', 'usage_history', 'bonus_points',
-  'scan_to_wash', 'insufficient_balance', 'insufficient_balance_msg', 'go_to_topup', 'select_wash_mode',
-  'mode_simple', 'mode_normal', 'mode_complete', 'payment_cash', 'payment_card', 'payment_qris', 'btn_spraying',
-  'btn_soaping', 'btn_rinsing', 'btn_drying', 'btn_finish', 'status_idle', 'status_washing', 'cancel', 'ok',
-  'scan_qr', 'select_language', 'select_language_desc', 'language_disabled', 'video_tutorial_title', 'guest_login',
-  'err_name_required', 'err_address_required', 'err_phone_required', 'err_email_invalid', 'err_password_min',
-  'login_failed', 'register_success', 'top_up_history_loading', 'station_status_ready', 'scan_to_wash_subtitle',
-  'wash_package_modes', 'view_details', 'minutes', 'recent', 'wash_finished_title', 'wash_finished_desc',
-  'back_to_dashboard', 'mode', 'history_manual_normal', 'history_manual_complete', 'history_today',
-  'history_days_ago', 'station', 'Sistem Cuci Mobil Modern', 'Layanan cuci mobil profesional dengan teknologi canggih.',
-  'Cepat & Bersih', 'Hasil maksimal dengan waktu minimal untuk kepuasan Anda.', 'Aman untuk Kendaraan',
-  'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.', 'initial_balance', 'tarif_mode', 'usage_spent',
-  'remaining_balance', 'rate_per_sec', 'status_ready_wash', 'status_spraying_desc', 'status_soaping_desc',
-  'status_rinsing_desc', 'status_drying_desc', 'status_finished_desc', 'safety_balance_out_title',
-  'safety_balance_out_desc', 'progress_flow', 'step_stage', 'completed_status', 'total_label', 'top_up_failed',
-  'station_link_lost', 'station_link_billing', 'unknown_station', 'checking_station',
-  'wash_starting', 'wash_in_progress', 'update_ready', 'reload', 'install_app',
-  'setup_blocked', 'setup_local_network_hint',
-  'view_receipt', 'see_all', 'enter_code', 'balance_low', 'receipt_title', 'receipt_started',
-  'receipt_ended', 'receipt_tools', 'receipt_total_spent', 'receipt_remaining', 'receipt_session_id', 'receipt_share',
-  'receipt_print', 'receipt_copied', 'receipt_share_failed', 'history_title', 'history_empty', 'history_wash',
-  'bay_code_label', 'bay_code_hint', 'bay_code_start', 'torch_on', 'torch_off', 'camera_insecure',
-  'camera_unsupported', 'camera_denied', 'camera_no_camera', 'camera_busy', 'camera_failed', 'camera_try_again',
+/** Every key the app's code names as a literal: `tr('key')` and the `...Key: 'key'` fields of its tables. */
+function keysNamedInCode(dir = 'src'): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return keysNamedInCode(path)
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name)) return []
+    const text = readFileSync(path, 'utf8')
+    return [...text.matchAll(/\btr\('([^']+)'|\b[a-z][A-Za-z]*Key: '([^']+)'/g)].map((match) => match[1] ?? match[2] ?? '')
+  })
+}
+
+// Keys looked up by a name built at run time or carried by data, which no literal in the code shows.
+const keysOutsideTheCode = [
+  // the backend's words for the car wash, its banners and its intro slides, looked up by their Indonesian text
+  'Cuci Mobil Mandiri', 'Cuci Mobil Madiri', 'Sistem Cuci Mobil Modern',
+  'Layanan cuci mobil profesional dengan teknologi canggih.', 'Cepat & Bersih',
+  'Hasil maksimal dengan waktu minimal untuk kepuasan Anda.', 'Aman untuk Kendaraan',
+  'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.',
+  // the form's fields and the messages its checks and the backend's refusals name
+  'name', 'address', 'phone', 'email', 'password', 'err_name_required', 'err_address_required',
+  'err_phone_required', 'err_email_invalid', 'err_password_min', 'login_failed',
+  // the running tool's description, `status_${tool}_desc`
+  'status_spraying_desc', 'status_soaping_desc', 'status_rinsing_desc', 'status_drying_desc',
 ]
 
-const indonesianSentenceKeys = expectedKeys.filter((key) => /[A-Z ]/.test(key))
+const indonesianSentenceKeys = dictionaryKeys.filter((key) => /[A-Z ]/.test(key))
 const codes = ['en', 'id', 'ja', 'ar', 'sa'] as const
 
 describe('built-in dictionary', () => {
   it('has the five language entries, in order', () => {
     expect(Object.keys(builtInDictionary)).toEqual(codes)
-    expect(dictionaryKeys).toEqual(expectedKeys)
   })
 
-  it.each(codes)('"%s" holds exactly the key set, in order, each with a non-empty text', (code) => {
+  it('holds every key the code names and every key looked up by a built name or from data', () => {
+    const named = keysNamedInCode().filter((key) => key !== '__proto__')
+    expect(named.length).toBeGreaterThan(50)
+    const missing = [...new Set([...named, ...keysOutsideTheCode])].filter((key) => !(dictionaryKeys as readonly string[]).includes(key))
+    expect(missing).toEqual([])
+  })
+
+  it.each(codes)('"%s" holds the same keys as English, in the same order, each with a non-empty text', (code) => {
     const entry = builtInDictionary[code]
-    expect(Object.keys(entry)).toEqual(expectedKeys)
-    for (const key of expectedKeys) expect(entry[key as keyof typeof entry].trim(), key).not.toBe('')
+    expect(Object.keys(entry)).toEqual(Object.keys(builtInDictionary.en))
+    for (const key of dictionaryKeys) expect(entry[key].trim(), key).not.toBe('')
+  })
+
+  it.each([
+    { key: 'safety_balance_out_title', en: 'Balance Exhausted!', id: 'Saldo Habis!' },
+    { key: 'wash_finished_title', en: 'Washing Finished!', id: 'Pencucian Selesai!' },
+    { key: 'back_to_dashboard', en: 'Back to Dashboard', id: 'Kembali ke Beranda' },
+    { key: 'status_idle', en: 'Ready', id: 'Siap' },
+    { key: 'top_up', en: 'Top Up', id: 'Isi Saldo' },
+  ] as const)('says "$en" and "$id" for $key', ({ key, en, id }) => {
+    expect([builtInDictionary.en[key], builtInDictionary.id[key]]).toEqual([en, id])
   })
 
   it('"sa" gives the Arabic text for every key', () => {
@@ -70,9 +85,7 @@ describe('built-in dictionary', () => {
   it('keeps the Indonesian sentences as they are in Indonesian, mending only the misspelt name', () => {
     expect(indonesianSentenceKeys).toHaveLength(8)
     const { id } = builtInDictionary
-    for (const key of indonesianSentenceKeys) {
-      expect(id[key as keyof typeof id]).toBe(key === 'Cuci Mobil Madiri' ? 'Cuci Mobil Mandiri' : key)
-    }
+    for (const key of indonesianSentenceKeys) expect(id[key]).toBe(key === 'Cuci Mobil Madiri' ? 'Cuci Mobil Mandiri' : key)
   })
 
   it('keeps the tool words of the running-tool descriptions in Indonesian, and the Indonesian balance in Japanese', () => {

@@ -77,6 +77,7 @@ describe('looking up a text', () => {
   it('shows every key in English for a language the app does not know, with its own layers on top', async () => {
     const plain = await buildMergedDictionary('fr', sources())
     for (const key of dictionaryKeys) expect(tr(key, 'fr', plain)).toBe(builtInDictionary.en[key])
+    expect(['btn_finish', 'scan_qr'].map((key) => tr(key, 'fr', plain))).toEqual(['Finish', 'Scan Machine QR Code'])
 
     const layered = await buildMergedDictionary('fr', sources({ fr: '{"login": "Connexion"}' }, { fr: { ok: "D'accord" } }))
     expect(['login', 'ok', 'cancel'].map((key) => tr(key, 'fr', layered))).toEqual(['Connexion', "D'accord", 'Cancel'])
@@ -91,9 +92,9 @@ describe('looking up a text', () => {
 
   it.each([
     { code: 'en', want: 'Professional car wash service with advanced technology.' },
-    { code: 'ja', want: builtInDictionary.ja['Layanan cuci mobil profesional dengan teknologi canggih.'] },
-    { code: 'ar', want: builtInDictionary.ar['Layanan cuci mobil profesional dengan teknologi canggih.'] },
-    { code: 'sa', want: builtInDictionary.ar['Layanan cuci mobil profesional dengan teknologi canggih.'] },
+    { code: 'ja', want: '最新技術によるプロ品質の洗車サービス。' },
+    { code: 'ar', want: 'خدمة غسيل سيارات احترافية بأحدث التقنيات.' },
+    { code: 'sa', want: 'خدمة غسيل سيارات احترافية بأحدث التقنيات.' },
     { code: 'id', want: 'Layanan cuci mobil profesional dengan teknologi canggih.' },
   ])('translates a banner sentence that arrives as data in "$code"', async ({ code, want }) => {
     const sentence = 'Layanan cuci mobil profesional dengan teknologi canggih.'
@@ -172,7 +173,7 @@ describe('the asset layer', () => {
         throw new Error('no bundle')
       },
     }
-    expect(await lookUpIn('ja', 'login', from)).toBe(builtInDictionary.ja.login)
+    expect(await lookUpIn('ja', 'login', from)).toBe('ログイン')
   })
 })
 

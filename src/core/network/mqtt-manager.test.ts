@@ -1,6 +1,6 @@
 import { realClock } from '../testing/real-clock'
 import { createServer, type Socket } from 'node:net'
-import { setTimeout as sleep } from 'node:timers/promises'
+import { Aedes } from 'aedes'
 import mqtt from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
@@ -13,10 +13,11 @@ import {
   startWireTap,
   waitUntil,
 } from '../../../server/testing/peers'
+import { startFreezableProxy } from '../../../server/testing/freezable-proxy'
 import { manualClock } from '../testing/manual-clock'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState } from './channel-types'
-import { connackWaitMs, createMqttManager, type MqttManagerDeps } from './mqtt-manager'
+import { connackWaitMs, createMqttManager, type MqttManagerDeps, pubrecWaitMs } from './mqtt-manager'
 import { controlTopic, mqttControlText, statusTopic } from './station-commands'
 
 const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
@@ -108,6 +109,34 @@ describe('MQTT channel on the wire', () => {
     expect(states).toEqual(['connecting', 'connected'])
   })
 
+  it("clears a command's PUBREC deadline once the broker acknowledges it: a healthy link is never declared dead", async () => {
+    const clock = manualClock()
+    const { mqtt: channel, states } = manager(network.urls.mqtt, { clock })
+    expect(await channel.connect()).toBe(true)
+    const idle = clock.pendingTimers()
+    channel.sendControlCommand('USER_1', 'drying', true)
+    expect(clock.pendingTimers()).toBe(idle + 1)
+    await waitUntil(() => clock.pendingTimers() === idle, 5000, 'the PUBREC to clear the deadline')
+    clock.advance(pubrecWaitMs * 2)
+    expect([channel.link.kind, states]).toEqual(['up', ['connecting', 'connected']])
+  })
+
+  it('declares a link dead five seconds after a command the frozen broker never acknowledged, not before', async () => {
+    const proxy = await startFreezableProxy(network.urls.mqtt)
+    onTestFinished(() => proxy.close())
+    const clock = manualClock()
+    const { mqtt: channel } = manager(proxy.url, { clock })
+    expect(await channel.connect()).toBe(true)
+    proxy.freeze()
+    const idle = clock.pendingTimers()
+    channel.sendControlCommand('USER_1', 'drying', true)
+    clock.advance(4999)
+    expect([clock.pendingTimers(), channel.link.kind]).toEqual([idle + 1, 'up'])
+    clock.advance(1)
+    expect(clock.pendingTimers()).toBe(idle)
+    await waitUntil(() => channel.link.kind !== 'up', 5000, 'the dead link given up')
+  })
+
   it('drops a command sent before CONNACK and publishes the ones after', async () => {
     network.recorder.clear()
     const { mqtt: channel } = manager(network.urls.mqtt)
@@ -115,10 +144,12 @@ describe('MQTT channel on the wire', () => {
     channel.sendControlCommand('USER_1', 'spraying', true)
     expect(await connecting).toBe(true)
     channel.sendControlCommand('USER_1', 'spraying', false)
-    await network.recorder.waitFor((e) => e.kind === 'mqtt')
-    await sleep(50)
+    // One client's publishes reach the broker in order: once the marker is in, an early command would be too.
+    channel.sendControlCommand('USER_1', 'drying', true)
+    await network.recorder.waitFor((e) => e.kind === 'mqtt' && e.payload.includes('drying'))
     expect(network.recorder.entries.filter((e) => e.kind === 'mqtt')).toEqual([
       expect.objectContaining({ topic: controlTopic, payload: mqttControlText('USER_1', 'spraying', false), qos: 2, retain: false }),
+      expect.objectContaining({ payload: mqttControlText('USER_1', 'drying', true) }),
     ])
   })
 
@@ -135,9 +166,16 @@ describe('MQTT channel on the wire', () => {
   it('connects once when asked twice, and goes quiet after the broker drops it', async () => {
     const tap = await startWireTap(network.urls.mqtt)
     let opened = 0
-    const counting: ConnectMqtt = (url, options) => {
+    const published: string[] = []
+    const counting: ConnectMqtt = async (url, options) => {
       opened += 1
-      return nodeConnectMqtt(url, options)
+      const client = await nodeConnectMqtt(url, options)
+      const publish = client.publish.bind(client)
+      client.publish = ((topic: string, message: string, ...rest: never[]) => {
+        published.push(message)
+        return publish(topic, message, ...rest)
+      }) as typeof client.publish
+      return client
     }
     const { mqtt: channel, states } = manager(tap.url, { connectMqtt: counting })
     const [first, second] = await Promise.all([channel.connect(), channel.connect()])
@@ -147,10 +185,9 @@ describe('MQTT channel on the wire', () => {
 
     await tap.close()
     await waitUntil(() => states.includes('disconnected'), 5000, 'disconnected')
-    network.recorder.clear()
+    // Dropped before any client is asked to publish, so there is nothing on the way to wait for.
     channel.sendControlCommand('USER_1', 'rinsing', true)
-    await sleep(50)
-    expect(network.recorder.entries).toEqual([])
+    expect(published).toEqual([])
     expect(states).toEqual(['connecting', 'connected', 'disconnected'])
   })
 })
@@ -181,8 +218,8 @@ describe('MQTT channel failures', () => {
     for (const attempt of [1, 2, 3]) {
       await waitUntil(() => sockets.length === attempt && clock.pendingTimers() === 1, 5000, `attempt ${attempt}`)
       clock.advance(4999)
-      await sleep(30)
-      expect([sockets.length, result]).toEqual([attempt, undefined])
+      // The deadline has not fired: its timer is still the one pending, and the attempt still open.
+      expect([clock.pendingTimers(), sockets.length, result]).toEqual([1, attempt, undefined])
       clock.advance(1)
     }
     await waitUntil(() => result !== undefined, 5000, 'the result')
@@ -193,15 +230,37 @@ describe('MQTT channel failures', () => {
   it('stops trying when disconnected while still connecting', async () => {
     const { sockets, port } = await startSilentListener()
     const clock = manualClock()
-    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${port}`, { clock })
+    let opened = 0
+    const counting: ConnectMqtt = (url, options) => {
+      opened += 1
+      return nodeConnectMqtt(url, options)
+    }
+    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${port}`, { clock, connectMqtt: counting })
     const first = channel.connect()
     await waitUntil(() => sockets.length === 1, 5000, 'the first attempt')
     channel.disconnect()
     expect(await first).toBe(false)
+    // A further attempt would start from a timer of this clock, and would ask for a client at once.
     clock.advance(connackWaitMs * 3)
-    await sleep(50)
-    expect(sockets).toHaveLength(1)
+    expect([clock.pendingTimers(), opened]).toEqual([0, 1])
     expect(states).toEqual(['connecting', 'disconnected'])
+  })
+
+  it('takes a SUBACK that refuses the status topic as a failed connection: the link never counts as up and the client is ended', async () => {
+    const broker = await Aedes.createBroker()
+    broker.authorizeSubscribe = (_client, _subscription, callback) => callback(null, null)
+    const listener = createServer(broker.handle)
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => new Promise<void>((resolve) => broker.close(() => listener.close(() => resolve()))))
+    const { port } = listener.address() as { port: number }
+    const links: string[] = []
+    const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${port}`)
+    channel.linkStream.subscribe((link) => links.push(link.kind))
+    expect(await channel.connect()).toBe(false)
+    expect(channel.link.kind).not.toBe('up')
+    expect(links).not.toContain('up')
+    expect(states).toEqual(['connecting', 'connected', 'faulted'])
+    await waitUntil(() => broker.connectedClients === 0, 5000, 'the refused client to be ended')
   })
 
   it('fails at once when no broker is configured', async () => {

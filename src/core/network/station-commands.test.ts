@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { mqttControlText, relayControlText } from './station-commands'
+import { checkProperty } from '../testing/property-runs'
 
 describe('station command texts', () => {
   it.each([
@@ -28,8 +29,8 @@ describe('station command texts', () => {
     expect(JSON.parse(relayControlText('USER_1', 'rinsing', true, stationId)).station_id).toBe('station1')
   })
 
-  it('any station id from a QR code still gives one JSON object with the same members', () => {
-    fc.assert(
+  it('any station id from a QR code still gives one JSON object with the same members', async () => {
+    await checkProperty(
       fc.property(fc.string({ unit: 'binary', minLength: 1 }), fc.string(), (stationId, userId) => {
         const text = relayControlText(userId, 'spraying', true, stationId)
         expect(text).not.toMatch(/[\n\r]/)

@@ -1,5 +1,4 @@
 // The station channels and the engine when a peer goes away mid-wash and comes back, against real peers.
-import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
 import {
@@ -71,7 +70,8 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
     await waitUntil(lost, 2000, 'the banner')
     const outage = network.recorder.entries.length
     engine.toggleTool('soaping')
-    await sleep(5000)
+    // Five of the engine's billing ticks: commands made meanwhile had every chance to go out.
+    await waitUntil(() => engine.store.getState().toolTimers.soaping >= 5, 10_000, 'five seconds of soaping')
     expect(mqttSince(outage)).toEqual([])
 
     await network.setLink('mqtt', 'up')

@@ -1,8 +1,7 @@
 import { realClock } from '../testing/real-clock'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { setTimeout as sleep } from 'node:timers/promises'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { startStationNetwork } from '../../../server/station-network'
 import { freePort, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
@@ -120,7 +119,8 @@ describe('relay channel', () => {
     relay.connect()
     await waitUntil(() => peer.clients.length === 1, 5000, 'the client')
     relay.connect()
-    await sleep(30)
+    // A connect that went ahead would have said 'connecting' before returning.
+    expect(states).toEqual(['connecting', 'connected'])
     expect(peer.clients).toHaveLength(1)
 
     peer.clients[0]!.close()
@@ -153,6 +153,87 @@ describe('relay channel', () => {
     await waitUntil(() => log.some((line) => line.includes('unknown station')), 5000, 'the log line')
     expect(Object.values(network.stations()).every((s) => s.relays.soaping === 0)).toBe(true)
     relay.disconnect()
+  })
+})
+
+/** A socket the test drives by hand: an error that no close follows is what a real peer cannot be made to do. */
+function handSocket() {
+  const socket = {
+    readyState: 0,
+    binaryType: 'blob',
+    sent: [] as string[],
+    closed: false,
+    send: (text: string) => void socket.sent.push(text),
+    close: () => {
+      socket.closed = true
+    },
+    onopen: null as ((event: unknown) => void) | null,
+    onclose: null as ((event: unknown) => void) | null,
+    onerror: null as ((event: unknown) => void) | null,
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+  }
+  return socket
+}
+
+describe('relay channel that reconnects', () => {
+  it('retires the old socket: closed, and its late messages, errors and close ignored', () => {
+    const sockets: ReturnType<typeof handSocket>[] = []
+    const states: WsConnectionState[] = []
+    const messages: string[] = []
+    const relay = createWebSocketManager({
+      url: 'ws://127.0.0.1:9/ws',
+      openWebSocket: () => {
+        const socket = handSocket()
+        sockets.push(socket)
+        return socket
+      },
+      log: () => {},
+      clock: manualClock(),
+      random: () => 0,
+    })
+    relay.connectionStateStream.subscribe((state) => states.push(state))
+    relay.messageStream.subscribe((text) => messages.push(text))
+    relay.connect()
+    const old = sockets[0]!
+    old.readyState = 1
+    old.onopen?.({})
+    old.onerror?.({})
+    relay.connect()
+    expect(sockets).toHaveLength(2)
+    expect(old.closed).toBe(true)
+
+    old.onmessage?.({ data: 'late from the old socket' })
+    old.onerror?.({})
+    old.onclose?.({})
+    const fresh = sockets[1]!
+    fresh.readyState = 1
+    fresh.onopen?.({})
+    fresh.onmessage?.({ data: 'from the new socket' })
+    expect(messages).toEqual(['from the new socket'])
+    expect(states).toEqual(['connecting', 'connected', 'error', 'connecting', 'connected'])
+    expect(relay.link.kind).toBe('up')
+  })
+})
+
+describe('relay channel that tells whether a text went out', () => {
+  it('gives a text handed over during a handshake that never ends three seconds, then says it did not go', async () => {
+    const clock = manualClock()
+    const socket = handSocket()
+    const relay = createWebSocketManager({ url: 'ws://127.0.0.1:9/ws', openWebSocket: () => socket, log: () => {}, clock, random: () => 0 })
+    relay.connect()
+    let delivered: boolean | undefined
+    void relay.deliver('{"action":"reboot"}').then((sent) => {
+      delivered = sent
+    })
+    clock.advance(2999)
+    await Promise.resolve()
+    expect(delivered).toBeUndefined()
+    clock.advance(1)
+    await vi.waitFor(() => expect(delivered).toBe(false))
+    // Opening later sends nothing: the technician has already been told it did not go.
+    socket.readyState = 1
+    socket.onopen?.({})
+    expect(socket.sent).toEqual([])
   })
 })
 

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { idleSessionState, type StationTool, stationTools, type WashSessionState, type WashTool } from '../models'
 import { chargeOneSecond, chargeSeconds } from './billing'
+import { checkProperty } from '../testing/property-runs'
 
 const session = (tool: WashTool, balance: number, overrides: Partial<WashSessionState> = {}): WashSessionState => ({
   ...idleSessionState,
@@ -64,8 +65,8 @@ describe('several seconds at once', () => {
     drying: fc.integer({ min: 1, max: 3000 }),
   })
 
-  it('bill exactly what the same number of single seconds would', () => {
-    fc.assert(
+  it('bill exactly what the same number of single seconds would', async () => {
+    await checkProperty(
       fc.property(tool, rates, fc.integer({ min: 0, max: 60_000 }), fc.integer({ min: 0, max: 80 }), (t, toolRates, balance, n) => {
         let stepwise = session(t, balance, { toolRates })
         const stops: StationTool[] = []

@@ -7,6 +7,7 @@ import { manualClock } from '../testing/manual-clock'
 import { recordingChannels } from '../testing/recording-channels'
 import { createUserProfileNotifier } from '../wallet/user-profile-notifier'
 import { createWashSessionNotifier } from './wash-session-notifier'
+import { checkProperty } from '../testing/property-runs'
 
 type Op =
   | { kind: 'toggle'; tool: StationTool }
@@ -77,6 +78,7 @@ function station(rates: ToolMap) {
   return {
     clock,
     engine,
+    wallet,
     channels,
     reports,
     billedSeconds: () => firingsWithTool,
@@ -117,7 +119,7 @@ function checkInvariants(s: ReturnType<typeof station>, countsSeconds: boolean) 
 }
 
 it('a frozen ticker bills, stops and reports exactly as an on-time one; the session invariants always hold', async () => {
-  await fc.assert(
+  await checkProperty(
     fc.asyncProperty(ratesArb, fc.constantFrom(...modes), fc.array(opArb, { maxLength: 40 }), async (rates, first, ops) => {
       const onTime = station(rates)
       const frozen = station(rates)
@@ -151,6 +153,64 @@ it('a frozen ticker bills, stops and reports exactly as an on-time one; the sess
       }
       expect(frozen.channels.commands()).toEqual(onTime.channels.commands())
       expect(frozen.reports).toEqual(onTime.reports)
+    }),
+    { numRuns: 150 },
+  )
+})
+
+type BackOp = Op | { kind: 'back'; ms: number }
+
+const backOpArb: fc.Arbitrary<BackOp> = fc.oneof(
+  { weight: 6, arbitrary: opArb.filter((op) => op.kind !== 'freeze' && op.kind !== 'start') },
+  { weight: 2, arbitrary: fc.integer({ min: 1, max: 90_000 }).map((ms) => ({ kind: 'back' as const, ms })) },
+)
+
+const billedSeconds = (s: ReturnType<typeof station>) =>
+  stationTools.reduce((sum, tool) => sum + s.engine.store.getState().toolTimers[tool], 0)
+
+it('a clock set back bills nothing for the jump and costs the customer at most one second per jump', async () => {
+  // A balance no run can exhaust, so both engines take the same presses the same way.
+  const roomy: WashMode = { id: '3', name: 'Complete', price: 10_000_000, durationInSeconds: 1800 }
+  await checkProperty(
+    fc.asyncProperty(ratesArb, fc.array(backOpArb, { maxLength: 40 }), async (rates, ops) => {
+      const steady = station(rates)
+      const jumped = station(rates)
+      for (const s of [steady, jumped]) {
+        s.wallet.restore({ ...s.wallet.store.getState(), balance: roomy.price })
+        expect(await s.engine.startWashSession(roomy, 'st1')).toBe(true)
+      }
+      let jumps = 0
+      for (const op of [...ops, { kind: 'finish' } as const]) {
+        const before = billedSeconds(jumped)
+        const spentBefore = jumped.engine.store.getState().totalSpent
+        if (op.kind === 'back') {
+          jumped.clock.jumpWallClock(-op.ms)
+          jumps += 1
+        }
+        if (op.kind === 'wait') for (const s of [steady, jumped]) s.clock.advance(op.ms)
+        if (op.kind === 'toggle') for (const s of [steady, jumped]) s.engine.toggleTool(op.tool)
+        if (op.kind === 'finish') {
+          for (const s of [steady, jumped]) await s.engine.finishWash()
+          const reported = (s: ReturnType<typeof station>) => {
+            const report = s.reports[0] as { tools_usage: { duration: number }[] }
+            return report.tools_usage.reduce((sum, usage) => sum + usage.duration, 0)
+          }
+          const lag = reported(steady) - reported(jumped)
+          expect(lag).toBeGreaterThanOrEqual(0)
+          expect(lag).toBeLessThanOrEqual(jumps)
+          break
+        }
+        const after = jumped.engine.store.getState()
+        // Never a refund, never a charge for time that did not pass.
+        expect(billedSeconds(jumped)).toBeGreaterThanOrEqual(before)
+        expect(after.totalSpent).toBeGreaterThanOrEqual(spentBefore)
+        if (op.kind === 'back') expect(billedSeconds(jumped)).toBe(before)
+        if (after.isWashing) expect(after.totalSpent + after.currentBalance).toBe(after.initialBalance)
+        const lag = billedSeconds(steady) - billedSeconds(jumped)
+        expect(lag).toBeGreaterThanOrEqual(0)
+        expect(lag).toBeLessThanOrEqual(jumps)
+      }
+      expect(jumped.channels.commands()).toEqual(steady.channels.commands())
     }),
     { numRuns: 150 },
   )

@@ -82,6 +82,19 @@ describe('starting a session', () => {
     })
   })
 
+  it('carries the signed-in user: the start form and both channels name user 42, even once the wallet changes hands', async () => {
+    const { engine, wallet, channels } = rig()
+    wallet.restore({ id: 42, name: 'Rina', email: 'rina@foamora.app', memberLevel: 'Regular', balance: 20_000, bonusPointCount: 0 })
+    await engine.startWashSession(simple, 'station3')
+    expect(peer.requests[0]?.body).toBe('user_id=42&machine_id=station3&wash_mode=Simple&price=15000')
+    engine.toggleTool('soaping')
+    // A sign-in by someone else mid-wash: the running session still commands as the one who paid for it.
+    wallet.restore({ id: 7, name: 'Budi', email: 'budi@foamora.app', memberLevel: 'Regular', balance: 0, bonusPointCount: 0 })
+    engine.toggleTool('rinsing')
+    const users = channels.events.flatMap((e) => (e.kind === 'command' ? [`${e.channel} ${e.stationUserId}`] : []))
+    expect(users).toEqual(['mqtt USER_42', 'ws USER_42', 'mqtt USER_42', 'ws USER_42', 'mqtt USER_42', 'ws USER_42'])
+  })
+
   it.each<{ name: string; reply: PeerRoute; rates: number[] }>([
     { name: 'a partial reply', reply: { body: { rates: { spraying: '2000', drying: 'abc' } } }, rates: [2000, 2500, 1000, 500] },
     { name: 'a refusal that still has rates', reply: { body: { status: 'error', rates: { soaping: 3000 } } }, rates: [1500, 3000, 1000, 500] },

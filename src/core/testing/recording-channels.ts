@@ -81,66 +81,31 @@ function fakeLink(): FakeLink {
 /** Station channels that only record; `connect` succeeds at once, and a channel whose link is down drops commands. */
 export function recordingChannels(): RecordingChannels {
   const events: ChannelEvent[] = []
-  let wsState: WsConnectionState | 'idle' = 'idle'
-  const links = { mqtt: fakeLink(), ws: fakeLink() }
+  const mqttLink = fakeLink()
   const mqttStations: string[] = []
-  const command = (channel: ChannelName, stationUserId: string, featureId: string, on: boolean, stationId?: string | null) => {
-    if (links[channel].link.kind !== 'up') events.push({ channel, kind: 'dropped', featureId, on })
-    else if (channel === 'mqtt') events.push({ channel, kind: 'command', stationUserId, featureId, on })
-    else events.push({ channel, kind: 'command', stationUserId, featureId, on, stationId: stationId ?? null })
-  }
-  const connected = (channel: ChannelName) => {
-    if (links[channel].link.kind === 'idle') links[channel].set({ kind: 'up' })
-  }
   const mqtt: MqttManager = {
     clientId: 'carwash_app_recorder',
     connect: async () => {
       events.push({ channel: 'mqtt', kind: 'connect' })
-      connected('mqtt')
+      if (mqttLink.link.kind === 'idle') mqttLink.set({ kind: 'up' })
       return true
     },
-    sendControlCommand: (stationUserId, featureId, on) => command('mqtt', stationUserId, featureId, on),
+    sendControlCommand: (stationUserId, featureId, on) => {
+      if (mqttLink.link.kind !== 'up') events.push({ channel: 'mqtt', kind: 'dropped', featureId, on })
+      else events.push({ channel: 'mqtt', kind: 'command', stationUserId, featureId, on })
+    },
     publishMessage: (text) => void events.push({ channel: 'mqtt', kind: 'message', text }),
     setStation: (stationId) => void mqttStations.push(stationId ?? ''),
     disconnect: () => void events.push({ channel: 'mqtt', kind: 'disconnect' }),
-    hold: () => links.mqtt.hold(),
+    hold: () => mqttLink.hold(),
     get link() {
-      return links.mqtt.link
+      return mqttLink.link
     },
-    linkStream: links.mqtt.linkStream,
+    linkStream: mqttLink.linkStream,
     messageStream: createBroadcast<string>(),
     connectionStateStream: createBroadcast<MqttConnectionState>(),
   }
-  const relay: WebSocketManager = {
-    connect: () => {
-      events.push({ channel: 'ws', kind: 'connect' })
-      wsState = 'connected'
-      connected('ws')
-    },
-    sendControlCommand: (stationUserId, featureId, on, stationId) => command('ws', stationUserId, featureId, on, stationId),
-    sendMessage: (text) => {
-      events.push({ channel: 'ws', kind: 'message', text })
-      return true
-    },
-    deliver: async (text) => {
-      events.push({ channel: 'ws', kind: 'message', text })
-      return true
-    },
-    hold: () => links.ws.hold(),
-    get link() {
-      return links.ws.link
-    },
-    linkStream: links.ws.linkStream,
-    disconnect: () => {
-      events.push({ channel: 'ws', kind: 'disconnect' })
-      wsState = 'disconnected'
-    },
-    get connectionState() {
-      return wsState
-    },
-    messageStream: createBroadcast<string>(),
-    connectionStateStream: createBroadcast<WsConnectionState>(),
-  }
+  const relay = recordingRelay({ events, upOnConnect: true })
   return {
     mqtt,
     relay,
@@ -149,8 +114,82 @@ export function recordingChannels(): RecordingChannels {
     commands: () => events.filter((event) => event.kind === 'command').map(describeEvent),
     note: (text) => void events.push({ channel: 'test', kind: 'note', text }),
     clear: () => void events.splice(0),
-    setLink: (channel, link) => links[channel].set(link),
-    holds: (channel) => links[channel].holders,
+    setLink: (channel, link) => (channel === 'mqtt' ? mqttLink.set(link) : relay.setLink(link)),
+    holds: (channel) => (channel === 'mqtt' ? mqttLink.holders : relay.holds),
     mqttStations,
   }
+}
+
+export interface RecordingRelay extends Omit<WebSocketManager, 'link'> {
+  link: Link
+  /** The texts it took, in order. */
+  readonly sent: string[]
+  connectCalls: number
+  /** Whether the channel takes texts (an open or opening channel) or drops them. */
+  accepting: boolean
+  state: WsConnectionState | 'idle'
+  holds: number
+  /** Moves the link, telling its listeners. */
+  setLink(next: Link): void
+}
+
+export interface RecordingRelayOptions {
+  /** Where its calls are written as channel events, beside the MQTT channel's. */
+  readonly events?: ChannelEvent[]
+  /** The link comes up on the first connect; otherwise it moves only by `setLink`. */
+  readonly upOnConnect?: boolean
+}
+
+/** A relay channel that only records; a command while its link is down is dropped, a text while not accepting too. */
+export function recordingRelay({ events = [], upOnConnect = false }: RecordingRelayOptions = {}): RecordingRelay {
+  const link = fakeLink()
+  const take = (text: string) => {
+    events.push({ channel: 'ws', kind: 'message', text })
+    if (!relay.accepting) return false
+    relay.sent.push(text)
+    return true
+  }
+  const relay: RecordingRelay = {
+    sent: [],
+    connectCalls: 0,
+    accepting: true,
+    state: 'idle',
+    get connectionState() {
+      return relay.state
+    },
+    connect() {
+      relay.connectCalls += 1
+      events.push({ channel: 'ws', kind: 'connect' })
+      relay.state = 'connected'
+      if (upOnConnect && link.link.kind === 'idle') link.set({ kind: 'up' })
+    },
+    sendControlCommand(stationUserId, featureId, on, stationId) {
+      if (link.link.kind !== 'up') events.push({ channel: 'ws', kind: 'dropped', featureId, on })
+      else events.push({ channel: 'ws', kind: 'command', stationUserId, featureId, on, stationId: stationId ?? null })
+    },
+    sendMessage: take,
+    deliver: async (text) => take(text),
+    disconnect() {
+      events.push({ channel: 'ws', kind: 'disconnect' })
+      relay.state = 'disconnected'
+    },
+    get holds() {
+      return link.holders
+    },
+    set holds(count) {
+      link.holders = count
+    },
+    hold: () => link.hold(),
+    get link() {
+      return link.link
+    },
+    set link(next) {
+      link.link = next
+    },
+    linkStream: link.linkStream,
+    setLink: (next) => link.set(next),
+    messageStream: createBroadcast<string>(),
+    connectionStateStream: createBroadcast<WsConnectionState>(),
+  }
+  return relay
 }

@@ -110,6 +110,15 @@ describe('top-up credits only what the backend accepted', () => {
     expect(told).toEqual([{ profileId: 42, amount: 20_000, method: 'QRIS' }])
   })
 
+  it("names the signed-in user's id, not the demo user's", async () => {
+    peer.route('/topup.php', { body: { status: 'success' } })
+    const notifier = wallet()
+    notifier.restore({ ...demoProfile, id: 42, balance: 1_000 })
+    await expect(notifier.topUp(200_000, 'QRIS')).resolves.toBe('succeeded')
+    expect(peer.requests.at(-1)?.body).toBe('user_id=42&amount=200000&payment_method=QRIS')
+    expect(notifier.store.getState()).toMatchObject({ id: 42, balance: 201_000 })
+  })
+
   it('changes nothing when the backend is unreachable', async () => {
     const notifier = wallet(await unreachableBaseUrl())
     await expect(notifier.topUp(50_000, 'Cash')).resolves.toBe('failed')

@@ -73,14 +73,18 @@ describe('submitting', () => {
 
   it('drops a reply that arrives after the screen has gone', async () => {
     const login = gated({ body: { status: 'success', data: { id: 7, name: 'Late' } } })
-    const { replaced, unmount, peer } = await openForm({ '/login.php': login.route })
+    const { replaced, unmount, peer, registry } = await openForm({ '/login.php': login.route })
     type('email', 'late@foamora.app')
     type('password', 'secret')
     submit()
     await waitFor(() => expect(peer.requests.some((r) => r.url === '/api/login.php')).toBe(true))
+    const landed = new Promise<void>((resolve) => registry.userProfile.read().store.subscribe(() => resolve()))
     unmount()
     login.release()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The wallet takes the profile first; the form's own continuation runs in the same chain of promises.
+    await landed
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(registry.userProfile.read().store.getState().name).toBe('Late')
     expect(replaced).toEqual([])
   })
 

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createProvider } from '../../app/provider'
 import type { Registry } from '../../app/registry'
-import { renderInApp, testPlatform, testRegistry } from '../../app/testing'
+import { hueOf, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { demoProfile, type UserProfile } from '../../core/models'
+import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from '../../core/testing'
 import { adminTokenStoreFor } from './admin-token-store'
 import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
-import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from './testing'
 
 // Each card behind a Profiler of its own, to tell which cards rendered: a card's own update and any render of
 // the page that reaches it are both counted.
@@ -180,17 +180,24 @@ describe('rendering', () => {
   })
 })
 
+/** The colour of the snack bar showing `text`: blue says the command went out, red that it did not. */
+async function snackHue(text: string) {
+  const bar = (await screen.findByText(text)).closest('[role="alert"]')
+  if (!(bar instanceof HTMLElement)) throw new Error(`no snack bar around "${text}"`)
+  return hueOf(getComputedStyle(bar).backgroundColor)
+}
+
 describe('commands', () => {
   it('need the admin token, which is forgotten at log-out', async () => {
     const { relay, registry } = await mount(technician)
     await waitFor(() => expect(screen.getByText('STATION2')).toBeTruthy())
     fireEvent.click(within(card('station2')).getByLabelText('Restart ESP32'))
-    expect(await screen.findByText('Masukkan Admin Token terlebih dahulu')).toBeTruthy()
+    expect(await snackHue('Masukkan Admin Token terlebih dahulu')).toBe('red')
     expect(relay.sent).toEqual([])
 
     typeToken('s3cret')
     fireEvent.click(within(card('station2')).getByLabelText('Restart ESP32'))
-    expect(await screen.findByText('Perintah dikirim ke STATION2')).toBeTruthy()
+    expect(await snackHue('Perintah dikirim ke STATION2')).toBe('blue')
     expect(relay.sent).toEqual(['{"action":"reboot","station_id":"station2","admin_token":"s3cret"}'])
 
     act(() => registry.userProfile.invalidate())
@@ -203,9 +210,12 @@ describe('commands', () => {
     await mount(technician, relay)
     await waitFor(() => expect(screen.getByText('STATION3')).toBeTruthy())
     typeToken('s3cret')
+    const opened = relay.connectCalls
     fireEvent.click(within(card('station3')).getByLabelText('Matikan Semua Relay (Emergency)'))
-    expect(await screen.findByText('Relay belum terhubung. Perintah tidak terkirim ke STATION3')).toBeTruthy()
+    expect(await snackHue('Relay belum terhubung. Perintah tidak terkirim ke STATION3')).toBe('red')
     expect(screen.queryByText('Perintah dikirim ke STATION3')).toBeNull()
+    // The relay is opened again in the background, so the technician's next tap has a channel.
+    expect(relay.connectCalls).toBe(opened + 1)
   })
 
   it('the Wi-Fi dialog sends trimmed values and does nothing on a blank name', async () => {

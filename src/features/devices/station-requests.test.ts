@@ -3,7 +3,7 @@ import type { FetchFn } from '../../core/platform/platform'
 import { startPeer } from '../../core/testing/answering-peer'
 import { nodeFetch } from '../../core/testing/http-peer'
 import { judgeProvisioning, provisioningWaitMs, sendProvisioning } from './station-requests'
-import { manualClock } from './testing'
+import { manualClock } from '../../core/testing/manual-clock'
 
 describe('the set-up request', () => {
   const request = { ssid: 'Carwash Utama', pass: 'rahasia', stationId: 'station4' }

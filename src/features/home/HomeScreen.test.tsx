@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { Registry } from '../../app/registry'
-import { recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
+import { hueOf, recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import type { WashReceipt } from '../../core/history/history-entry'
 import { demoProfile } from '../../core/models'
 import { type PeerRoute, startHttpPeer } from '../../core/testing/http-peer'
@@ -113,17 +113,34 @@ describe('wash-mode sheet', () => {
 
 describe('top-up', () => {
   it.each([
-    { reply: { body: { status: 'success' } }, tone: 'success', text: 'Top Up Rp 100,000 (Card) OK!', balance: 'Rp 150,000' },
-    { reply: { body: { status: 'failed', message: 'ditolak' } }, tone: 'error', balance: 'Rp 50,000' },
-  ])('a $tone reply shows a $tone snack bar, balance $balance', async ({ reply, tone, text, balance }) => {
+    { reply: { body: { status: 'success' } }, tone: 'success', colour: 'green', text: 'Top Up Rp 100,000 (Card) OK!', balance: 'Rp 150,000' },
+    { reply: { body: { status: 'failed', message: 'ditolak' } }, tone: 'error', colour: 'red', balance: 'Rp 50,000' },
+    { reply: { body: 'OK' }, tone: 'error', colour: 'red', text: 'Top-up failed. Your balance has not changed.', balance: 'Rp 50,000' },
+  ])('$reply.body: a $colour snack bar, balance $balance', async ({ reply, tone, colour, text, balance }) => {
     const { peer } = await openHome({ '/topup.php': reply })
     fireEvent.click(screen.getByTestId('top-up-button'))
     fireEvent.click(await screen.findByTestId('payment-Card'))
     const snack = await screen.findByTestId('snack')
     expect(snack.dataset.tone).toBe(tone)
+    expect(hueOf(getComputedStyle(snack).backgroundColor)).toBe(colour)
     if (text) expect(snack.textContent).toBe(text)
     expect(balanceText()).toBe(balance)
     expect(peer.requests.find((r) => r.url === '/api/topup.php')?.body).toBe('user_id=1&amount=100000&payment_method=Card')
+  })
+
+  it.each([
+    { method: 'Cash', amount: '50000', shown: '50,000', balance: 'Rp 100,000' },
+    { method: 'Card', amount: '100000', shown: '100,000', balance: 'Rp 150,000' },
+    { method: 'QRIS', amount: '200000', shown: '200,000', balance: 'Rp 250,000' },
+  ])('$method tops up Rp $shown: the tile, the request, the confirmation and the balance agree', async ({ method, amount, shown, balance }) => {
+    const { peer } = await openHome({ '/topup.php': { body: { status: 'success' } } })
+    fireEvent.click(screen.getByTestId('top-up-button'))
+    const tile = await screen.findByTestId(`payment-${method}`)
+    expect(tile.textContent).toContain(`+ Rp ${shown}`)
+    fireEvent.click(tile)
+    expect((await screen.findByTestId('snack')).textContent).toBe(`Top Up Rp ${shown} (${method}) OK!`)
+    expect(balanceText()).toBe(balance)
+    expect(peer.requests.find((r) => r.url === '/api/topup.php')?.body).toBe(`user_id=1&amount=${amount}&payment_method=${method}`)
   })
 
   it('closes the sheet at once; the scan card lets the user through only once the amount is in', async () => {

@@ -27,12 +27,13 @@ describe('the particles at the start', () => {
       45, 24, 35, 28, 8,
     ])
     const first = p.waterDrops[0]!
-    expect(first.x).toBeCloseTo(0.1)
-    expect(first.y).toBeCloseTo(0.2)
-    expect(first.speed).toBeCloseTo(0.015 + 0.03 * 0.3)
-    expect(first.length).toBeCloseTo(8 + 16 * 0.4)
-    expect(first.width).toBeCloseTo(1.5 + 1.5 * 0.5)
-    expect(first.drift).toBeCloseTo(-0.1 + 0.2 * 0.6)
+    expect(first.x).toBeCloseTo(0.1, 12)
+    expect(first.y).toBeCloseTo(0.2, 12)
+    // Worked by hand from the ranges: speed 0.015..0.045, length 8..24, width 1.5..3, drift -0.1..0.1.
+    expect(first.speed).toBeCloseTo(0.024, 12)
+    expect(first.length).toBeCloseTo(14.4, 12)
+    expect(first.width).toBeCloseTo(2.25, 12)
+    expect(first.drift).toBeCloseTo(0.02, 12)
   })
 
   it.each([
@@ -75,7 +76,7 @@ describe('the particles at the start', () => {
       [0.24, 0.58],
       [0.52, 0.62],
     ])
-    expect(sparkles.map((s) => s.phase)).toEqual([0, 0.7, 1.4, 0.7 * 3, 2.8, 3.5, 0.7 * 6, 0.7 * 7])
+    for (const [i, phase] of [0, 0.7, 1.4, 2.1, 2.8, 3.5, 4.2, 4.9].entries()) expect(sparkles[i]?.phase).toBeCloseTo(phase, 12)
     expect(sparkles.every((s) => s.size === 24)).toBe(true)
   })
 })
@@ -113,7 +114,7 @@ describe('a particle tick', () => {
       expect(dirt.size).toBe(5)
     } else {
       expect(dirt.life).toBeCloseTo(0.001, 12)
-      expect(dirt.y).toBeCloseTo(y + 0.005, 12)
+      expect(dirt.y).toBeCloseTo(0.845, 12)
     }
   })
 
@@ -123,7 +124,8 @@ describe('a particle tick', () => {
     updateParticles(system, () => 0.5)
     expect(bubble.y).toBe(0.15)
     expect(bubble.phase).toBeCloseTo(1.08, 12)
-    expect(bubble.x).toBeCloseTo(0.5 + Math.sin(1.08) * 0.003, 12)
+    // sin(1.08) = 0.88196: a wobble of 0.0026459 to the right
+    expect(bubble.x).toBeCloseTo(0.5026459, 7)
     updateParticles(system, sequence(0.5, 0.25))
     expect(bubble.y).toBeCloseTo(0.8, 12)
     expect(bubble.x).toBeCloseTo(0.35, 12)

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Registry } from '../../app/registry'
 import { recordingNavigator, renderInApp, testRegistry } from '../../app/testing'
@@ -58,10 +58,11 @@ describe('the safety-stop dialog', () => {
     change({ currentBalance: 0, activeTool: 'none', isSafetyStopped: true })
     expect(await screen.findByText('Balance Exhausted!')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'OK' }))
-    // Further changes while the flag stays raised are not new stops.
+    await waitFor(() => expect(screen.queryByText('Balance Exhausted!')).toBeNull())
+    // Further changes while the flag stays raised are not new stops; a dialog they opened would be on screen
+    // as soon as their act returns.
     change({ totalSpent: 500 })
     change({ isSafetyStopped: true })
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)))
     expect(screen.queryByText('Balance Exhausted!')).toBeNull()
     // Cleared by a new tool, raised again: a second stop, a second dialog.
     change({ isSafetyStopped: false })
@@ -72,7 +73,6 @@ describe('the safety-stop dialog', () => {
   it('stays quiet for a session that was already stopped when the screen opened', async () => {
     const { notifier, change } = openWashScreen({ isWashing: true, isSafetyStopped: true })
     change({ totalSpent: 1 })
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)))
     expect(notifier.store.getState().isSafetyStopped).toBe(true)
     expect(safetyDialogs()).toBe(0)
   })

@@ -73,7 +73,8 @@ describe('the finish gleam', () => {
     const band = canvas.only('fillRect')[0]!
     expect(band.args).toEqual([-35, -0.75 * h, 70, 1.5 * h])
     // Clockwise on a y-down screen: the top of the band leans right.
-    expect(centreLineAt(canvas, 0)).toBeCloseTo(-100 + (h / 2) * Math.tan(Math.PI / 5), 9)
+    // 300 px above mid-height, a 36° lean moves the line 300 × tan 36° = 217.96 px right of -100.
+    expect(centreLineAt(canvas, 0)).toBeCloseTo(117.96, 2)
     expect(centreLineAt(canvas, 0)).toBeGreaterThan(0)
     expect(centreLineAt(gleamAt(1), h)).toBeLessThan(w)
     expect(canvas.isBalanced).toBe(true)
@@ -122,17 +123,20 @@ describe('the wash effect', () => {
     p.waterDrops[0]!.drift = 0.1
     const canvas = recorded((c) => paintWashEffect(c, w, h, 'spraying', p, 0))
     const lines = canvas.only('moveTo', 'lineTo').map((call) => call.args)
-    const d = p.waterDrops[0]!
+    // Every draw 0.5: the drop stands at the stage's middle (179, 300) and is 16 long; drift 0.1 slants it 1 px.
     expect(lines.slice(0, 2)).toEqual([
-      [d.x * w, d.y * h],
-      [d.x * w + 1, d.y * h + d.length],
+      [179, 300],
+      [180, 316],
     ])
-    const fan = lines.slice(90, 102)
-    const fanXs = [-50, -30, -10, 10, 30, 50].flatMap((a) => [
-      [w / 2 + a, 20],
-      [w / 2 + 2 * a, h / 2],
+    // The jets leave 20 px below the top, 20 px apart around the centre, and spread to twice that at mid-height.
+    expect(lines.slice(90, 102)).toEqual([
+      [129, 20], [79, 300],
+      [149, 20], [119, 300],
+      [169, 20], [159, 300],
+      [189, 20], [199, 300],
+      [209, 20], [239, 300],
+      [229, 20], [279, 300],
     ])
-    expect(fan).toEqual(fanXs)
     const fanStroke = canvas.only('stroke').at(-1)!
     expect(fanStroke).toMatchObject({ lineWidth: 3, lineCap: 'butt', strokeStyle: 'rgba(0, 188, 212, 0.35)' })
   })
@@ -154,26 +158,26 @@ describe('the wash effect', () => {
     const canvas = recorded((c) => paintWashEffect(c, w, h, 'rinsing', p, 0))
     const [from, to] = canvas.only('moveTo', 'lineTo').map((call) => call.args)
     expect(to![0]).toBe(from![0])
-    expect(to![1]! - from![1]!).toBeCloseTo(1.2 * p.waterDrops[0]!.length, 9)
+    // A drop of length 16 (every draw 0.5) is drawn 19.2 long.
+    expect(to![1]! - from![1]!).toBeCloseTo(19.2, 9)
   })
 
   it('drying bends each streak by its horizontal pixel position', () => {
     const p = particles()
-    const s = p.windStreaks[0]!
     const canvas = recorded((c) => paintWashEffect(c, w, h, 'drying', p, 0))
     const [cpx, cpy, x, y] = canvas.only('quadraticCurveTo')[0]!.args
-    const X = s.x * w
-    expect([cpx, cpy, x, y]).toEqual([X + 0.5 * s.length, s.y * h + 12 * Math.sin(0.05 * X), X + s.length, s.y * h])
+    // A streak 70 long at (179, 300): bent half-way along, 12 × sin(0.05 × 179) = 5.486 px down.
+    expect([cpx, x, y]).toEqual([214, 249, 300])
+    expect(cpy).toBeCloseTo(305.486, 3)
     expect(canvas.only('stroke')).toHaveLength(28)
   })
 
   it('soaping draws skin, body and an up-left highlight per bubble', () => {
-    const p = particles()
-    const b = p.soapBubbles[0]!
-    const canvas = recorded((c) => paintWashEffect(c, w, h, 'soaping', p, 0))
+    const canvas = recorded((c) => paintWashEffect(c, w, h, 'soaping', particles(), 0))
     const [skin, highlight] = canvas.only('arc').map((call) => call.args.slice(0, 3))
-    expect(skin).toEqual([b.x * w, b.y * h, b.radius])
-    expect(highlight).toEqual([b.x * w - 0.35 * b.radius, b.y * h - 0.35 * b.radius, 0.25 * b.radius])
+    // A bubble of radius 15 at (179, 315); its highlight a quarter as big, 0.35 radius up and to the left.
+    expect(skin).toEqual([179, 315, 15])
+    expect(highlight).toEqual([173.75, 309.75, 3.75])
     expect(canvas.only('arc')).toHaveLength(70)
     expect(canvas.only('stroke', 'fill')).toHaveLength(105)
     const [skinStroke, bodyFill, highlightFill] = canvas.only('stroke', 'fill')
@@ -191,9 +195,13 @@ describe('the wash effect', () => {
 })
 
 describe('the floor', () => {
-  it.each([100, 600, 2000])('is a 50 high ellipse at 0.78 h, 0.75 w wide, for a %i high stage', (height) => {
+  it.each([
+    { height: 100, centre: 78 },
+    { height: 600, centre: 468 },
+    { height: 2000, centre: 1560 },
+  ])('is a 50 high ellipse at 0.78 h, 0.75 w wide, for a $height high stage', ({ height, centre }) => {
     const canvas = recorded((c) => paintStageFloor(c, w, height, false))
-    expect(canvas.only('ellipse')[0]!.args.slice(0, 4)).toEqual([w / 2, 0.78 * height, 0.375 * w, 25])
+    expect(canvas.only('ellipse')[0]!.args.slice(0, 4)).toEqual([179, centre, 134.25, 25])
     expect(canvas.only('fill', 'stroke').map((call) => call.op)).toEqual(['fill', 'stroke'])
   })
 
