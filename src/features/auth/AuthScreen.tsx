@@ -19,7 +19,7 @@ export function AuthScreen({ media }: { media?: ReactNode }) {
           <Box sx={{ bgcolor: '#2563EB', borderRadius: '10px', p: 0.75, display: 'flex', flexShrink: 0 }}>
             <LocalCarWash sx={{ color: '#fff', fontSize: 22 }} />
           </Box>
-          <FitText sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>{tr('title')}</FitText>
+          <FitText sx={{ flex: 1, fontWeight: 700, fontSize: '1.125rem' }}>{tr('title')}</FitText>
           <LanguagePill />
         </Toolbar>
         <UpdatePrompt />

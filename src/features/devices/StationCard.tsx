@@ -51,7 +51,7 @@ function StatusPill({ record }: RecordProps) {
       }}
     >
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: look.dot }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: look.color }}>{look.text}</Typography>
+      <Typography sx={{ fontSize: '0.6875rem', fontWeight: 700, color: look.color }}>{look.text}</Typography>
     </Box>
   )
 }
@@ -63,7 +63,7 @@ function StationIcon({ record }: RecordProps) {
 
 function InfoValue({ record, read }: RecordProps & { read(record: StationRecord | undefined): string }) {
   const value = useStore(record, read)
-  return <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
+  return <Typography sx={{ mt: 0.5, fontSize: '0.8125rem', fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
 }
 
 function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
@@ -71,7 +71,7 @@ function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; ch
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'grey.600' }}>
         {icon}
-        <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.6875rem', color: 'grey.600' }}>{label}</Typography>
       </Stack>
       {children}
     </Box>
@@ -80,7 +80,7 @@ function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; ch
 
 // Badges are plain elements styled by their row: switching a relay re-renders one element, no styled component.
 const badgeStyles = {
-  '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: 11, fontWeight: 600, bgcolor: '#EEEEEE', color: '#757575' },
+  '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: '0.6875rem', fontWeight: 600, bgcolor: '#EEEEEE', color: '#757575' },
   '& > [data-active="true"]': { bgcolor: '#4CAF50', color: '#fff' },
 }
 
@@ -94,7 +94,7 @@ function RelayRow({ record }: RecordProps) {
   if (!shown) return null
   return (
     <Box data-testid="relay-row" sx={{ mt: 1.5 }}>
-      <Typography sx={{ fontSize: 11, color: 'grey.600', mb: 0.75 }}>Status Relay:</Typography>
+      <Typography sx={{ fontSize: '0.6875rem', color: 'grey.600', mb: 0.75 }}>Status Relay:</Typography>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, ...badgeStyles }}>
         {relayNames.map((name) => (
           <RelayBadge key={name} record={record} name={name} />
@@ -121,7 +121,7 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <StationIcon record={record} />
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{stationId.toUpperCase()}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{stationId.toUpperCase()}</Typography>
         </Stack>
         <StatusPill record={record} />
       </Stack>

@@ -108,10 +108,10 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
             <ArrowBackIcon />
           </IconButton>
           <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17 }}>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
               Tool Manajemen ESP32
             </Typography>
-            <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
+            <Typography sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
           </Box>
           <RelayLinkChip />
           <Tooltip title="Segarkan Status">
@@ -148,7 +148,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               sx={{ mb: 2, bgcolor: '#fff' }}
             />
             <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 13, color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: '0.8125rem', color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
               <Button
                 size="small"
                 startIcon={<AddCircleOutlineOutlinedIcon />}
@@ -209,8 +209,8 @@ function InformationCard() {
         <RouterIcon />
       </Box>
       <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Akses Aman Terenkripsi</Typography>
-        <Typography sx={{ fontSize: 12, mt: 0.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>Akses Aman Terenkripsi</Typography>
+        <Typography sx={{ fontSize: '0.75rem', mt: 0.5 }}>
           Pelanggan biasa tidak bisa mengakses menu ini. Anda dapat mengontrol dan mengubah WiFi mesin secara instan.
         </Typography>
       </Box>

@@ -22,7 +22,7 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
           {avatarLetter(name)}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.2 }} data-testid="profile-name">
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: '0.9375rem', lineHeight: 1.2 }} data-testid="profile-name">
             {name}
           </Typography>
           <Box
@@ -34,7 +34,7 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
               px: 0.75,
               py: 0.1,
               borderRadius: 1,
-              fontSize: 10,
+              fontSize: '0.625rem',
               fontWeight: 700,
               color: '#fff',
               background: 'linear-gradient(90deg, #F59E0B, #D97706)',

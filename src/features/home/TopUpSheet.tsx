@@ -41,7 +41,7 @@ export function TopUpSheet({
         <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 1, display: 'flex' }}>
           <AccountBalanceWallet sx={{ color: '#2563EB' }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 20, color: '#1E293B' }}>{tr('top_up')}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: '#1E293B' }}>{tr('top_up')}</Typography>
       </Stack>
       <Stack spacing={1.25} sx={{ mb: 2 }}>
         {paymentOptions.map((option) => (
@@ -76,8 +76,8 @@ function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: s
         {option.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: 15 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>Metode instan langsung masuk</Typography>
+        <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: '0.9375rem' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: '#94A3B8' }}>Metode instan langsung masuk</Typography>
       </Box>
       <Typography sx={{ color: '#16A34A', fontWeight: 700, whiteSpace: 'nowrap' }}>
         {`+ Rp ${groupDigits(option.amount)}`}

@@ -157,7 +157,7 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
             }}
           >
             <NoPhotographyOutlinedIcon sx={{ fontSize: 36, color: '#94a3b8' }} />
-            <span style={{ fontSize: 15, lineHeight: 1.45 }}>{cameraProblemText[status.problem]}</span>
+            <span style={{ fontSize: '0.9375rem', lineHeight: 1.45 }}>{cameraProblemText[status.problem]}</span>
             {status.problem !== 'insecure' && status.problem !== 'unsupported' && (
               <Button variant="outlined" size="small" onClick={retry} sx={{ color: '#fff', borderColor: '#64748b' }}>
                 Try again

@@ -129,7 +129,7 @@ function FinishRibbon() {
       }}
     >
       <AutoAwesomeIcon sx={{ fontSize: 18 }} />
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, lineHeight: 1.2, letterSpacing: '0.02em' }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.8125rem', lineHeight: 1.2, letterSpacing: '0.02em' }}>
         {finishRibbonText}
       </Typography>
       <AutoAwesomeIcon sx={{ fontSize: 18 }} />

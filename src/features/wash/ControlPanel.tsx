@@ -37,7 +37,7 @@ const tile: CSSProperties = {
   placeItems: 'center',
 }
 
-const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums', fontSize: 11, whiteSpace: 'nowrap' }
+const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums', fontSize: '0.6875rem', whiteSpace: 'nowrap' }
 
 interface PanelProps {
   state: WashSessionState
@@ -51,7 +51,7 @@ interface PanelProps {
 // are memoised on plain values so that tick re-renders a text, not every icon and label.
 const SlotLabel = memo(function SlotLabel({ text }: { text: string }) {
   return (
-    <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>
+    <FitText align="center" sx={{ fontSize: '0.75rem', fontWeight: 600, color: '#1e293b' }}>
       {text}
     </FitText>
   )
@@ -99,7 +99,7 @@ const ToolButton = memo(function ToolButton({ tool, isOn, seconds, ratePerSecond
       <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onFrom : palette.slate) }}>
         {formatTime(seconds)}
       </span>
-      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
+      <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
     </button>
   )
 })
@@ -148,7 +148,7 @@ const FinishButton = memo(function FinishButton({ seconds, isFinished, label, to
       >
         {formatTime(seconds)}
       </span>
-      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{totalLabel}</span>
+      <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{totalLabel}</span>
     </button>
   )
 })

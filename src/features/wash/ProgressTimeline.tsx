@@ -104,7 +104,7 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
         <Heading title={tr('progress_flow')} />
         <span
           data-testid="progress-counter"
-          style={{ ...mono, fontSize: 10, fontWeight: 700, color: css(isFinished ? palette.green : palette.amber) }}
+          style={{ ...mono, fontSize: '0.625rem', fontWeight: 700, color: css(isFinished ? palette.green : palette.amber) }}
         >
           {isFinished ? tr('completed_status') : `${reachedCount} / ${steps.length} ${tr('step_stage')}`}
         </span>
@@ -127,7 +127,7 @@ const Heading = memo(function Heading({ title }: { title: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
       <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
-      <span style={{ color: css(palette.grey), fontSize: 10, fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
+      <span style={{ color: css(palette.grey), fontSize: '0.625rem', fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
         {title}
       </span>
     </div>
@@ -145,7 +145,7 @@ const StepCell = memo(function StepCell({ name, look, Icon, label }: StepCellPro
   return (
     <div data-step={name} data-look={look} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: 64 }}>
       <StepCircle look={look} Icon={Icon} />
-      <FitText align="center" sx={{ fontSize: 9, fontWeight: 600, color: css(labelColours[look]) }}>
+      <FitText align="center" sx={{ fontSize: '0.5625rem', fontWeight: 600, color: css(labelColours[look]) }}>
         {label}
       </FitText>
     </div>

@@ -28,8 +28,8 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
           <Language sx={{ color: blue }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#1E293B' }}>{tr('select_language')}</Typography>
-          <Typography sx={{ fontSize: 13, color: '#64748B' }}>{tr('select_language_desc')}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', color: '#1E293B' }}>{tr('select_language')}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: '#64748B' }}>{tr('select_language_desc')}</Typography>
         </Box>
       </Stack>
       <LanguageList onPicked={onClose} />
@@ -105,7 +105,7 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
           alignItems: 'center',
           justifyContent: 'center',
           fontWeight: 700,
-          fontSize: 13,
+          fontSize: '0.8125rem',
         }}
       >
         {language.code.toUpperCase()}
@@ -114,7 +114,7 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
         <Typography sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B' }} noWrap>
           {language.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>{language.code.toLowerCase()}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: '#94A3B8' }}>{language.code.toLowerCase()}</Typography>
       </Box>
       {isCurrent ? <CheckCircle sx={{ color: blue }} /> : <RadioButtonUnchecked sx={{ color: '#CBD5E1' }} />}
     </ButtonBase>
