@@ -63,8 +63,8 @@ export function fixedSizeTexts(page: Page): Promise<string[]> {
  * What breaks a narrow or large-text layout on the top page (or the open dialog): sideways scrolling, controls
  * past the screen's edges, texts and controls drawn over one another, a heading cut short, a squeezed stage.
  */
-export function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
+  return page.evaluate((besides) => {
     const faults: string[] = []
     const width = window.innerWidth
     const scrollWidth = document.scrollingElement?.scrollWidth ?? 0
@@ -82,11 +82,13 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(element)
       return style.visibility !== 'hidden' && Number(style.opacity) > 0
     }
-    // What of an element can be seen: its box cut by every ancestor that clips without scrolling.
-    const visibleBox = (element: HTMLElement) => {
+    // What of an element can be seen: its box cut by every ancestor that clips (or only those that clip
+    // without scrolling).
+    const visibleBox = (element: HTMLElement, scrollersToo = false) => {
       let { left, right, top: y0, bottom } = element.getBoundingClientRect()
       for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
-        if (!['hidden', 'clip'].includes(getComputedStyle(up).overflowX)) continue
+        const overflow = getComputedStyle(up).overflowX
+        if (overflow === 'visible' || (!scrollersToo && !['hidden', 'clip'].includes(overflow))) continue
         const clip = up.getBoundingClientRect()
         left = Math.max(left, clip.left)
         right = Math.min(right, clip.right)
@@ -95,10 +97,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       return { left, right, top: y0, bottom }
     }
+    const ignored = (element: Element) => besides !== undefined && element.closest(besides) !== null
 
     const controls = [...top.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [data-testid="member-badge"]')]
       .filter(shown)
-      .filter((control) => !control.closest('[data-testid="banner-carousel"]'))
+      .filter((control) => !control.closest('[data-testid="banner-carousel"]') && !ignored(control))
     for (const control of controls) {
       const box = control.getBoundingClientRect()
       const seen = visibleBox(control)
@@ -110,20 +113,35 @@ export function layoutFaults(page: Page): Promise<string[]> {
       (element) =>
         [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
         shown(element) &&
+        !ignored(element) &&
         !element.closest('[data-testid="banner-carousel"], [role="tooltip"], legend, label'),
     )
     const parts = [...new Set([...controls, ...texts])]
-    const overlap = (a: DOMRect, b: DOMRect) =>
+    // Content scrolled under a sticky or fixed bar is covered, not laid over.
+    const bar = (element: Element) => {
+      for (let at: Element | null = element; at && at !== top; at = at.parentElement) {
+        if (['sticky', 'fixed'].includes(getComputedStyle(at).position)) return at
+      }
+      return null
+    }
+    const overlap = (a: ReturnType<typeof visibleBox>, b: ReturnType<typeof visibleBox>) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < parts.length; i++) {
       for (let j = i + 1; j < parts.length; j++) {
         const a = parts[i] as HTMLElement
         const b = parts[j] as HTMLElement
-        if (a.contains(b) || b.contains(a)) continue
-        if (overlap(a.getBoundingClientRect(), b.getBoundingClientRect())) faults.push(`overlap: ${label(a)} / ${label(b)}`)
+        if (a.contains(b) || b.contains(a) || bar(a) !== bar(b)) continue
+        if (overlap(visibleBox(a, true), visibleBox(b, true))) faults.push(`overlap: ${label(a)} / ${label(b)}`)
       }
     }
 
+    // A line fitted to its box by scaling (FitText) that had to shrink to under three quarters.
+    for (const line of top.querySelectorAll<HTMLElement>('[style*="scale("]')) {
+      const scale = Number(line.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1)
+      if (shown(line) && scale < 0.75 && !line.closest('[data-testid="banner-carousel"]')) {
+        faults.push(`shrunk to ${Math.round(scale * 100)} %: ${label(line)}`)
+      }
+    }
     for (const heading of top.querySelectorAll<HTMLElement>('h1, h2')) {
       if (shown(heading) && heading.scrollWidth > heading.clientWidth + 1) faults.push(`heading cut: ${label(heading)}`)
     }
@@ -133,7 +151,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (seen.bottom - seen.top < 120) faults.push(`the stage is squeezed to ${Math.round(seen.bottom - seen.top)} px`)
     }
     return faults
-  })
+  }, besides)
 }
 
 /**
@@ -187,7 +205,9 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
       return (hi + 0.05) / (lo + 0.05)
     }
     const candidates = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => {
-      const isField = (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && element.value !== ''
+      const isField =
+        (element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && /^(text|email|password|tel|search|url|number)$/.test(element.type))) &&
+        element.value !== ''
       const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
       if (!isField && !own) return false
       if (element.closest('[aria-hidden="true"], [disabled], .Mui-disabled, [aria-disabled="true"]')) return false

@@ -3,6 +3,7 @@ import { AuthScreen } from '../features/auth/AuthScreen'
 import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
 import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
+import { LightScheme } from './widgets/LightScheme'
 
 interface PreloadablePage {
   loaded?: ComponentType
@@ -51,16 +52,29 @@ export function preloadNextPages(): void {
   preloadLanguageSheet()
 }
 
+// Auth, Home and the wash screen are drawn on fixed light surfaces in either scheme.
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
     case 'auth':
-      return <AuthScreen media={<AuthMediaBlock />} />
+      return (
+        <LightScheme>
+          <AuthScreen media={<AuthMediaBlock />} />
+        </LightScheme>
+      )
     case 'home':
-      return <Preloaded page={home} />
+      return (
+        <LightScheme>
+          <Preloaded page={home} />
+        </LightScheme>
+      )
     case 'scanner':
       return <QRScannerScreen mode={route.mode} />
     case 'wash':
-      return <WashPage finishedOnOpen={route.finished === true} />
+      return (
+        <LightScheme>
+          <WashPage finishedOnOpen={route.finished === true} />
+        </LightScheme>
+      )
     case 'devices':
       return <EspDeviceManagerScreen />
     case 'video':

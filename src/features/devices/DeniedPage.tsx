@@ -20,7 +20,7 @@ export function DeniedPage({ onBack }: { onBack(): void }) {
         <Typography component="h2" sx={{ mt: 2, fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' }}>
           Halaman Khusus Administrator
         </Typography>
-        <Typography sx={{ mt: 1, color: 'grey.600', textAlign: 'center' }}>
+        <Typography sx={{ mt: 1, color: 'text.secondary', textAlign: 'center' }}>
           Hanya akun dengan hak akses admin yang dapat melihat dan mengatur perangkat keras ESP32.
         </Typography>
       </Box>

@@ -103,16 +103,18 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy, color: '#fff' }}>
-        <Toolbar>
+        {/* The actions wrap under the title where both cannot share a row (a narrow or zoomed screen). */}
+        <Toolbar sx={{ flexWrap: 'wrap' }}>
           <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+          <Box sx={{ flex: '1 1 8rem', textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
             <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
               Tool Manajemen ESP32
             </Typography>
             <Typography sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
           </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', ml: 'auto' }}>
           <RelayLinkChip />
           <Tooltip title="Segarkan Status">
             <IconButton color="inherit" aria-label="Segarkan Status" onClick={() => void fetchStations()}>
@@ -124,6 +126,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               <HelpOutlineOutlinedIcon />
             </IconButton>
           </Tooltip>
+          </Box>
         </Toolbar>
       </AppBar>
       {isLoading ? (

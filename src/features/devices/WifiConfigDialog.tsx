@@ -42,7 +42,7 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
         </Stack>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: '0.75rem', color: 'grey.600', mb: 2 }}>
+        <Typography sx={{ fontSize: '0.75rem', color: 'grey.700', mb: 2 }}>
           Perintah ini akan dikirim langsung ke ESP32 untuk mengganti koneksi WiFi secara remote.
         </Typography>
         <Stack spacing={2}>

@@ -86,7 +86,8 @@ export function PackageRow() {
   if (washModes.status === 'pending') return <LinearProgress data-testid="package-row-loading" aria-label="Loading" />
   if (washModes.status === 'error') return null
   return (
-    <Stack direction="row" spacing={1} data-testid="package-row">
+    // One row of equal cards; where a card would be narrower than its figures (a narrow or zoomed screen) the row wraps.
+    <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }} data-testid="package-row">
       {washModes.data.map((mode) => (
         <PackageCard key={mode.id} mode={mode} />
       ))}
@@ -99,7 +100,7 @@ function PackageCard({ mode }: { mode: WashMode }) {
   return (
     <Box
       data-testid={`package-card-${mode.id}`}
-      sx={{ flex: '1 1 0', minWidth: 0, bgcolor: '#fff', border: cardBorder, borderRadius: '14px', p: 1.25 }}
+      sx={{ flex: '1 1 0', minWidth: '5rem', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', p: 1.25 }}
     >
       <FitText sx={{ fontWeight: 700, fontSize: '0.9375rem', color: '#1E293B' }}>{mode.name}</FitText>
       <Typography noWrap sx={{ color: '#2563EB', fontWeight: 700, fontSize: '0.8125rem', mt: 0.5 }}>
@@ -118,7 +119,7 @@ export function UsageHistory() {
     <Box>
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: '#1E293B' }}>{tr('usage_history')}</Typography>
-        <Typography sx={{ color: '#94A3B8', fontSize: '0.8125rem' }}>{tr('recent')}</Typography>
+        <Typography sx={{ color: '#64748B', fontSize: '0.8125rem' }}>{tr('recent')}</Typography>
       </Stack>
       <Stack spacing={1}>
         <UsageItem
@@ -153,7 +154,7 @@ function UsageItem({ title, station, time, amount }: { title: string; station: s
         <Typography noWrap sx={{ fontWeight: 700, fontSize: '0.875rem', color: '#1E293B' }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '0.75rem', color: '#94A3B8' }}>{`${station} • ${time}`}</Typography>
+        <Typography noWrap sx={{ fontSize: '0.75rem', color: '#64748B' }}>{`${station} • ${time}`}</Typography>
       </Box>
       <Typography sx={{ color: '#DC2626', fontWeight: 700, fontSize: '0.875rem', whiteSpace: 'nowrap' }}>{`- ${amount}`}</Typography>
     </Stack>

@@ -77,9 +77,9 @@ function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: s
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: '0.9375rem' }}>{label}</Typography>
-        <Typography sx={{ fontSize: '0.75rem', color: '#94A3B8' }}>Metode instan langsung masuk</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: '#64748B' }}>Metode instan langsung masuk</Typography>
       </Box>
-      <Typography sx={{ color: '#16A34A', fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ color: '#15803D', fontWeight: 700, whiteSpace: 'nowrap' }}>
         {`+ Rp ${groupDigits(option.amount)}`}
       </Typography>
     </ButtonBase>

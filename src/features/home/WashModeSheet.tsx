@@ -31,7 +31,7 @@ export function WashModeSheet({
         </Box>
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: '#1E293B' }}>{tr('select_wash_mode')}</Typography>
-          <Typography sx={{ fontSize: '0.75rem', color: '#94A3B8' }}>Harga dinamis dari server database</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: '#64748B' }}>Harga dinamis dari server database</Typography>
         </Box>
       </Stack>
       {catalogue && <PackageBlock catalogue={catalogue} onPick={onPick} />}
@@ -100,7 +100,7 @@ function PackageTile({ mode, onPick }: { mode: WashMode; onPick: () => void }) {
       </Box>
       <Box sx={{ textAlign: 'right' }}>
         <Typography sx={{ color: '#2563EB', fontWeight: 700, whiteSpace: 'nowrap' }}>{formatMoney(mode.price)}</Typography>
-        <Typography sx={{ fontSize: '0.6875rem', color: '#94A3B8', whiteSpace: 'nowrap' }}>{'Pilih Paket >'}</Typography>
+        <Typography sx={{ fontSize: '0.6875rem', color: '#64748B', whiteSpace: 'nowrap' }}>{'Pilih Paket >'}</Typography>
       </Box>
     </ButtonBase>
   )

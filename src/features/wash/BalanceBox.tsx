@@ -79,7 +79,7 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
         </div>
         <div
           data-testid="rate-line"
-          style={{ ...figures, fontSize: '0.6875rem', color: css(rate > 0 ? palette.skyLight : palette.slate) }}
+          style={{ ...figures, fontSize: '0.6875rem', color: css(rate > 0 ? palette.skyLight : palette.grey) }}
         >
           {rate > 0 ? `+Rp ${rate}/s` : '0/s'}
         </div>

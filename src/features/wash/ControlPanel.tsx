@@ -9,13 +9,17 @@ import { PulseLayer } from './PulseLayer'
 import { offeredTools, toolLooks } from './tools'
 
 const onFrom = 0xff16a34a
+// The tile's greens and ambers are too light for small text on white; the texts take the next darker shade.
+const onText = 0xff15803d
+const amberText = 0xffb45309
 const onTo = 0xff86efac
 const amberFrom = 0xfff59e0b
 const amberTo = 0xffd97706
 
+// Wide enough for a label at its full size: five fit one row on a phone; a narrow or zoomed screen wraps them.
 const slot: CSSProperties = {
   flex: '1 1 0',
-  minWidth: 0,
+  minWidth: '3.75rem',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -96,7 +100,7 @@ const ToolButton = memo(function ToolButton({ tool, isOn, seconds, ratePerSecond
     >
       <ToolTile tool={tool} isOn={isOn} />
       <SlotLabel text={label} />
-      <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onFrom : palette.slate) }}>
+      <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onText : palette.slate) }}>
         {formatTime(seconds)}
       </span>
       <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
@@ -143,7 +147,7 @@ const FinishButton = memo(function FinishButton({ seconds, isFinished, label, to
           ...tabular,
           fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
           fontWeight: 800,
-          color: css(amberTo),
+          color: css(amberText),
         }}
       >
         {formatTime(seconds)}
@@ -172,7 +176,7 @@ export function ControlPanel({ state, isFinished, tr, onTool, onFinish }: PanelP
       }}
     >
       <div style={{ width: 36, height: 4, borderRadius: 2, background: '#cbd5e1', margin: '0 auto 10px' }} />
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {offeredTools(state.selectedMode).map((tool) => (
           <ToolButton
             key={tool}
