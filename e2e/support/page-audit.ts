@@ -145,6 +145,13 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
     for (const heading of top.querySelectorAll<HTMLElement>('h1, h2')) {
       if (shown(heading) && heading.scrollWidth > heading.clientWidth + 1) faults.push(`heading cut: ${label(heading)}`)
     }
+    // The timeline's labels side by side need air between them, or they read as one word.
+    const labels = [...top.querySelectorAll<HTMLElement>('[data-testid="progress-timeline"] [data-step] > :last-child')]
+    for (let i = 1; i < labels.length; i++) {
+      const [a, b] = [labels[i - 1]?.getBoundingClientRect(), labels[i]?.getBoundingClientRect()]
+      const sameLine = a && b && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+      if (a && b && sameLine && b.left - a.right < 4) faults.push(`timeline labels run together: ${label(labels[i - 1] as HTMLElement)} / ${label(labels[i] as HTMLElement)}`)
+    }
     const stage = top.querySelector<HTMLElement>('[data-testid="wash-stage"]')
     if (stage && top.contains(stage)) {
       const seen = visibleBox(stage)
