@@ -109,10 +109,18 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
       if (cut && box.bottom > 0 && box.top < window.innerHeight) faults.push(`cut off: ${label(control)}`)
     }
 
+    // A text squeezed to no width still draws its words, over whatever lies beside it.
+    const inkShown = (element: HTMLElement) => {
+      const style = getComputedStyle(element)
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return [...range.getClientRects()].some((r) => r.width >= 1 && r.height >= 1)
+    }
     const texts = [...top.querySelectorAll<HTMLElement>('*')].filter(
       (element) =>
         [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
-        shown(element) &&
+        (shown(element) || inkShown(element)) &&
         !ignored(element) &&
         !element.closest('[data-testid="banner-carousel"], [role="tooltip"], legend, label'),
     )
@@ -124,6 +132,39 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
       }
       return null
     }
+    // Where an element's content may show: inside every box from its own up that does not let content overflow.
+    const clipRegion = (element: HTMLElement) => {
+      let region = { left: -Infinity, right: Infinity, top: -Infinity, bottom: Infinity }
+      for (let at: HTMLElement | null = element; at && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible') continue
+        const box = at.getBoundingClientRect()
+        region = {
+          left: Math.max(region.left, box.left),
+          right: Math.min(region.right, box.right),
+          top: Math.max(region.top, box.top),
+          bottom: Math.min(region.bottom, box.bottom),
+        }
+      }
+      return region
+    }
+    // A text's own lines as drawn, which may run past its element's box; a control's box; each cut by what clips it.
+    const seenInk = (element: HTMLElement) => {
+      if (!texts.includes(element)) return visibleBox(element, true)
+      const lines = [...element.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        .flatMap((n) => {
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          return [...range.getClientRects()]
+        })
+      const region = clipRegion(element)
+      return {
+        left: Math.max(region.left, Math.min(...lines.map((r) => r.left))),
+        right: Math.min(region.right, Math.max(...lines.map((r) => r.right))),
+        top: Math.max(region.top, Math.min(...lines.map((r) => r.top))),
+        bottom: Math.min(region.bottom, Math.max(...lines.map((r) => r.bottom))),
+      }
+    }
     const overlap = (a: ReturnType<typeof visibleBox>, b: ReturnType<typeof visibleBox>) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < parts.length; i++) {
@@ -131,7 +172,7 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
         const a = parts[i] as HTMLElement
         const b = parts[j] as HTMLElement
         if (a.contains(b) || b.contains(a) || bar(a) !== bar(b)) continue
-        if (overlap(visibleBox(a, true), visibleBox(b, true))) faults.push(`overlap: ${label(a)} / ${label(b)}`)
+        if (overlap(seenInk(a), seenInk(b))) faults.push(`overlap: ${label(a)} / ${label(b)}`)
       }
     }
 

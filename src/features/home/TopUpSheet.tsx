@@ -57,7 +57,17 @@ function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: s
     <ButtonBase
       data-testid={`payment-${option.method}`}
       onClick={onTap}
-      sx={{ width: '100%', bgcolor: '#F8FAFC', borderRadius: '14px', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      // The amount wraps under the label where both cannot share a row (a narrow or zoomed screen).
+      sx={{
+        width: '100%',
+        flexWrap: 'wrap',
+        bgcolor: '#F8FAFC',
+        borderRadius: '14px',
+        p: 1.5,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
     >
       <Box
         sx={{
@@ -75,11 +85,11 @@ function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: s
       >
         {option.icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: '0.9375rem' }}>{label}</Typography>
         <Typography sx={{ fontSize: '0.75rem', color: '#64748B' }}>Metode instan langsung masuk</Typography>
       </Box>
-      <Typography sx={{ color: '#15803D', fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ color: '#15803D', fontWeight: 700, whiteSpace: 'nowrap', ml: 'auto' }}>
         {`+ Rp ${groupDigits(option.amount)}`}
       </Typography>
     </ButtonBase>
