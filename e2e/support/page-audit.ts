@@ -61,7 +61,8 @@ export function fixedSizeTexts(page: Page): Promise<string[]> {
 
 /**
  * What breaks a narrow or large-text layout on the top page (or the open dialog): sideways scrolling, controls
- * past the screen's edges, texts and controls drawn over one another, a heading cut short, a squeezed stage.
+ * past the screen's edges, texts and controls drawn over one another, a fitted line shrunk past reading, a
+ * heading cut short, timeline labels run together, a squeezed stage. `besides` leaves a part out of the count.
  */
 export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
   return page.evaluate((besides) => {
