@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { startStationNetwork } from '../server/station-network'
 import { findChromium, staysOnThisMachine } from './browser'
 import { openApp } from './harness'
+import { axeViolations, fixedSizeTexts, layoutFaults, lowContrastTexts } from './support/page-audit'
 import { topPage } from './support/wash-journey'
 
 const shotsDir = '/tmp/shots-a11y'
@@ -253,5 +254,162 @@ describe('names on the receipt, the history and the bay-code dialog', () => {
     await topPage(page).getByRole('button', { name: 'See all' }).click()
     await topPage(page).getByTestId('history-page').getByTestId('usage-item').waitFor()
     expect(await nameViolations(page), 'history').toEqual([])
+  })
+})
+
+interface Look {
+  name: string
+  scheme: 'light' | 'dark'
+  viewport: { width: number; height: number }
+  /** The root text size in per cent of the browser's, as its text-size setting sets it. */
+  textPercent: number
+  /** Narrow or large text: the layout is checked as well. */
+  checkLayout: boolean
+}
+
+const looks: Look[] = [
+  { name: 'light', scheme: 'light', viewport: { width: 390, height: 844 }, textPercent: 100, checkLayout: false },
+  { name: 'dark', scheme: 'dark', viewport: { width: 390, height: 844 }, textPercent: 100, checkLayout: false },
+  // A 390 px phone zoomed to 200 %.
+  { name: 'zoom 200 %', scheme: 'light', viewport: { width: 195, height: 422 }, textPercent: 100, checkLayout: true },
+  { name: 'text 200 %', scheme: 'dark', viewport: { width: 390, height: 844 }, textPercent: 200, checkLayout: true },
+]
+
+const lowBalance = {
+  name: 'Saldo Tipis',
+  email: 'tipis@foamora.app',
+  password: 'secret1',
+  address: 'Jl. Uji 2',
+  phone: '0800',
+  memberStatus: 'Regular',
+  balance: 14_999,
+  bonusPoints: 0,
+}
+const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
+
+/** Every screen, sheet and dialog, in one pass from a fresh start; `check` looks at each as it is shown. */
+async function tourEveryScreen(page: Page, appUrl: string, adminToken: string, check: (name: string) => Promise<void>) {
+  const top = topPage(page)
+  const signIn = async (email: string, password: string) => {
+    await page.getByTestId('field-email').fill(email)
+    await page.getByTestId('field-password').fill(password)
+    await page.getByTestId('submit-button').click()
+    await top.getByTestId('home-screen').waitFor()
+  }
+  const closeWith = async (key: string, testId: string) => {
+    await page.keyboard.press(key)
+    await page.getByTestId(testId).waitFor({ state: 'detached' })
+  }
+
+  await page.goto(appUrl)
+  await page.getByTestId('guest-link').waitFor()
+  await page.getByTestId('video-card').waitFor()
+  await check('auth')
+  await page.getByTestId('language-pill').click()
+  await page.getByTestId('language-list').waitFor()
+  await check('language sheet')
+  await closeWith('Escape', 'language-sheet')
+  await page.getByLabel('full screen').click()
+  await page.getByTestId('full-screen-video').waitFor()
+  await check('video')
+  await page.getByLabel('exit full screen').click()
+  await page.getByTestId('full-screen-video').waitFor({ state: 'detached' })
+  await page.getByTestId('mode-register').click()
+  await page.getByTestId('submit-button').click()
+  await page.locator('.Mui-error').first().waitFor()
+  await check('register errors')
+  await page.getByTestId('mode-login').click()
+  await page.getByTestId('field-email').fill('typed@foamora.app')
+  await check('sign-in, typed')
+
+  await signIn(lowBalance.email, lowBalance.password)
+  await top.getByTestId('package-row').waitFor()
+  await check('home')
+  await page.getByTestId('view-details').click()
+  await page.getByTestId('package-1').waitFor()
+  await check('wash-mode sheet')
+  await page.getByTestId('package-3').click()
+  await page.getByTestId('insufficient-balance-dialog').waitFor()
+  await check('insufficient-balance dialog')
+  await page.getByTestId('dialog-go-to-top-up').click()
+  await page.getByTestId('top-up-sheet').waitFor()
+  await page.getByTestId('insufficient-balance-dialog').waitFor({ state: 'detached' })
+  await check('top-up sheet')
+  await closeWith('Escape', 'top-up-sheet')
+  await top.getByTestId('station-manager-button').click()
+  await page.locator('[data-page="devices"]:not([aria-hidden])').waitFor()
+  await check('station manager, refused')
+  await page.goBack()
+  await top.getByTestId('home-screen').waitFor()
+  await top.getByTestId('logout-button').click()
+
+  await page.getByTestId('guest-link').click()
+  await top.getByTestId('home-screen').waitFor()
+  await enterAsGuestAndPickFromHome(page)
+  await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).waitFor()
+  await check('scanner')
+  await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+  await top.getByTestId('wash-control-screen').waitFor()
+  await check('wash')
+  await page.getByTestId('tool-soaping').click()
+  await expect.poll(() => page.getByTestId('progress-counter').textContent()).toMatch(/^1 \//)
+  await check('wash, soaping')
+  await page.getByTestId('finish-button').click()
+  await page.getByTestId('finished-dialog').getByRole('button').waitFor()
+  await check('finished dialog')
+  await page.getByTestId('finished-dialog').getByRole('button').click()
+  await top.getByTestId('home-screen').waitFor()
+  await top.getByTestId('logout-button').click()
+
+  await signIn(technician.email, technician.password)
+  await top.getByTestId('station-manager-button').click()
+  await top.getByTestId('station-card-station5').waitFor()
+  await page.getByLabel('Admin Token').fill(adminToken)
+  await check('station manager')
+  await top.getByTestId('station-card-station1').getByText('Ganti WiFi').click()
+  await page.getByRole('dialog').getByText('Batal').waitFor()
+  await check('Wi-Fi dialog')
+  await page.getByRole('dialog').getByText('Batal').click()
+  await page.getByRole('dialog').waitFor({ state: 'detached' })
+  await top.getByText('Setup Mesin Baru').click()
+  await page.getByTestId('new-device-guide').waitFor()
+  await check('set-up guide')
+}
+
+describe('every screen in both schemes, zoomed and with large text', () => {
+  it('is axe-clean (contrast included), sizes its text from the root and keeps its layout whole', async () => {
+    mkdirSync(shotsDir, { recursive: true })
+    const app = await openApp({ network: { extraAccounts: [lowBalance] }, deviceScaleFactor: 1 })
+    onTestFinished(() => app.stop())
+    const { page } = app
+    const found: string[] = []
+    for (const look of looks) {
+      await page.emulateMedia({ colorScheme: look.scheme, reducedMotion: 'reduce' })
+      await page.setViewportSize(look.viewport)
+      await page.evaluate(() => localStorage.clear())
+      await tourEveryScreen(page, app.appUrl, app.network.adminToken, async (name) => {
+        if (look.textPercent !== 100) {
+          await page.evaluate((percent) => {
+            document.documentElement.style.fontSize = `${percent}%`
+          }, look.textPercent)
+        }
+        // Let entering sheets and dialogs settle, and fitted texts refit, before colours and boxes are read.
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        )
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+        const where = `${look.name} · ${name}`
+        const faults = [
+          ...(await axeViolations(page)),
+          ...(await lowContrastTexts(page)),
+          ...(look.textPercent === 100 && look.checkLayout === false ? await fixedSizeTexts(page) : []),
+          ...(look.checkLayout ? await layoutFaults(page) : []),
+        ]
+        if (faults.length > 0) await page.screenshot({ path: join(shotsDir, `${where.replace(/\W+/g, '-')}.png`) })
+        found.push(...faults.map((fault) => `${where}: ${fault}`))
+      })
+    }
+    writeFileSync(join(shotsDir, 'faults.json'), JSON.stringify(found, null, 1))
+    expect(found).toEqual([])
   })
 })

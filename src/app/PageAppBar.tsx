@@ -20,14 +20,14 @@ const end = { flex: '1 1 0', minWidth: 'max-content', display: 'flex', alignItem
 export function PageAppBar({ title, leading, actions, backgroundColor, color }: PageAppBarProps) {
   return (
     <AppBar position="sticky" sx={{ ...(backgroundColor && { backgroundColor }), ...(color && { color }) }}>
-      {/* Both ends grow alike so the title sits in the middle; a wide end pushes it aside rather than covering it. */}
-      <Toolbar sx={{ display: 'flex', alignItems: 'center', columnGap: 1 }}>
+      {/* Both ends grow alike so the title sits in the middle; a wide end pushes it aside rather than covering it,
+          and where the three cannot share one row (a narrow or zoomed screen) the ends wrap under the title. */}
+      <Toolbar sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
         <div style={{ ...end, justifyContent: 'flex-start' }}>{leading}</div>
         <Typography
           variant="h6"
           component="h1"
-          noWrap
-          sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'center', fontWeight: 600 }}
+          sx={{ flex: '0 1 auto', minWidth: 'min(100%, 6rem)', textAlign: 'center', fontWeight: 600, overflowWrap: 'anywhere' }}
         >
           {title}
         </Typography>

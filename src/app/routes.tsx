@@ -3,6 +3,7 @@ import { AuthScreen } from '../features/auth/AuthScreen'
 import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
 import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
+import { LightScheme } from './widgets/LightScheme'
 
 interface PreloadablePage {
   preload(): Promise<ComponentType>
@@ -56,23 +57,44 @@ export function preloadNextPages(): void {
   preloadLanguageSheet()
 }
 
+// Auth, Home, the wash screen and the receipt and history pages are drawn on fixed light surfaces in either scheme.
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
     case 'auth':
-      return <AuthScreen media={<AuthMediaBlock />} />
+      return (
+        <LightScheme>
+          <AuthScreen media={<AuthMediaBlock />} />
+        </LightScheme>
+      )
     case 'home':
-      return <Preloaded page={home} />
+      return (
+        <LightScheme>
+          <Preloaded page={home} />
+        </LightScheme>
+      )
     case 'scanner':
       return <QRScannerScreen mode={route.mode} />
     case 'wash':
-      return <WashPage finishedOnOpen={route.finished === true} />
+      return (
+        <LightScheme>
+          <WashPage finishedOnOpen={route.finished === true} />
+        </LightScheme>
+      )
     case 'devices':
       return <EspDeviceManagerScreen />
     case 'video':
       return <FullScreenVideoScreen handoff={route.handoff} />
     case 'receipt':
-      return <ReceiptPage receipt={route.receipt} />
+      return (
+        <LightScheme>
+          <ReceiptPage receipt={route.receipt} />
+        </LightScheme>
+      )
     case 'history':
-      return <HistoryPage />
+      return (
+        <LightScheme>
+          <HistoryPage />
+        </LightScheme>
+      )
   }
 }

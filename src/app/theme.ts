@@ -23,6 +23,14 @@ function buildTheme(isDark: boolean): Theme {
         styleOverrides: { root: { textTransform: 'none' }, contained: { borderRadius: 12, padding: '16px 24px' } },
       },
       MuiCard: { defaultProps: { elevation: 4 } },
+      // A chip's fixed height would let large text spill over it: it keeps that height as its least instead.
+      MuiChip: {
+        styleOverrides: {
+          root: { height: 'auto', minHeight: 32 },
+          sizeSmall: { minHeight: 24 },
+          label: { paddingTop: 2, paddingBottom: 2 },
+        },
+      },
     },
   })
 }

@@ -1,9 +1,13 @@
 import { Box, type SxProps, type Theme } from '@mui/material'
 import { type ReactNode, useLayoutEffect, useRef } from 'react'
 
+// Below this the text would be too small to read (a zoomed screen, large text): it wraps at full size instead.
+const leastScale = 0.75
+
 /**
- * One line of text that scales down, never up, to fit its box's width. The scale is written straight to the
- * element so a resize does not re-render the tree around it.
+ * One line of text that scales down, never up, to fit its box's width, down to three quarters; past that it
+ * wraps onto more lines at its own size. The scale is written straight to the element so a resize does not
+ * re-render the tree around it.
  */
 export function FitText({
   children,
@@ -22,10 +26,13 @@ export function FitText({
     const line = lineRef.current
     if (!box || !line) return
     const refit = () => {
+      // Measured on one line, whatever the last fit chose.
+      delete box.dataset.wrapped
       const natural = line.scrollWidth
       const room = box.clientWidth
       const scale = natural > room && natural > 0 ? room / natural : 1
-      line.style.transform = scale < 1 ? `scale(${scale})` : ''
+      if (scale < leastScale) box.dataset.wrapped = ''
+      line.style.transform = scale < 1 && scale >= leastScale ? `scale(${scale})` : ''
     }
     // The observer reports both sizes after each layout and before the paint, so the text never shows
     // unscaled, and a render that changes nothing forces no layout of its own.
@@ -46,7 +53,13 @@ export function FitText({
       component="span"
       ref={boxRef}
       sx={[
-        { display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' },
+        {
+          display: 'block',
+          minWidth: 0,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          '&[data-wrapped], &[data-wrapped] > span': { whiteSpace: 'normal', overflowWrap: 'anywhere', flexShrink: 1, minWidth: 0 },
+        },
         centred && { display: 'flex', justifyContent: 'center', width: '100%' },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

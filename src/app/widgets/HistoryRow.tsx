@@ -28,14 +28,14 @@ export function HistoryRow({ title, detail, amount, tone = 'spent', icon, onOpen
         {icon ?? <LocalCarWash sx={{ color: '#2563EB' }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: '#1E293B' }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: '0.875rem', color: '#1E293B' }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8' }}>
+        <Typography noWrap sx={{ fontSize: '0.75rem', color: '#64748B' }}>
           {detail}
         </Typography>
       </Box>
-      <Typography sx={{ color: credited ? '#047857' : '#DC2626', fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ color: credited ? '#047857' : '#DC2626', fontWeight: 700, fontSize: '0.875rem', whiteSpace: 'nowrap' }}>
         {`${credited ? '+' : '-'} ${amount}`}
       </Typography>
     </>

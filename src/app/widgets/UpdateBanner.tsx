@@ -16,7 +16,7 @@ export function UpdateBanner({ apply }: { apply: () => void }) {
       data-testid="update-prompt"
       sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5, bgcolor: '#E3F2FD', color: '#0D47A1' }}
     >
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500 }}>{tr('update_ready')}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem', fontWeight: 500 }}>{tr('update_ready')}</Typography>
       <Button size="small" data-testid="update-reload" onClick={apply} sx={{ color: '#0D47A1', fontWeight: 700 }}>
         {tr('reload')}
       </Button>

@@ -141,7 +141,7 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
             borderRadius: '12px',
             textTransform: 'none',
             fontWeight: 700,
-            fontSize: 16,
+            fontSize: '1rem',
             '&.Mui-disabled': { bgcolor: blue, color: '#fff', opacity: 0.85 },
           }}
         >

@@ -15,12 +15,15 @@ export function AuthScreen({ media }: { media?: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }} data-testid="auth-screen">
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#fff', color: '#1E293B' }}>
-        <Toolbar sx={{ gap: 1.25, px: { xs: 2 } }}>
+        {/* The language pill wraps under the title where both cannot share a row (a narrow or zoomed screen). */}
+        <Toolbar sx={{ flexWrap: 'wrap', gap: 1.25, px: { xs: 2 } }}>
           <Box sx={{ bgcolor: '#2563EB', borderRadius: '10px', p: 0.75, display: 'flex', flexShrink: 0 }}>
             <LocalCarWash sx={{ color: '#fff', fontSize: 22 }} />
           </Box>
-          <FitText sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>{tr('title')}</FitText>
-          <LanguagePill />
+          <FitText sx={{ flex: '1 1 7rem', fontWeight: 700, fontSize: '1.125rem' }}>{tr('title')}</FitText>
+          <Box sx={{ ml: 'auto' }}>
+            <LanguagePill />
+          </Box>
         </Toolbar>
         <UpdatePrompt />
       </AppBar>

@@ -21,7 +21,7 @@ export function ModeSwitch({ isRegisterMode, onChange }: { isRegisterMode: boole
           py: 1.25,
           borderRadius: '10px',
           fontWeight: 700,
-          fontSize: 15,
+          fontSize: '0.9375rem',
           // The idle label is a darker slate than the strip's other greys so it keeps 4.5:1 on the strip.
           color: active ? '#2563EB' : '#475569',
           transition: `color ${switchMs}ms ease`,

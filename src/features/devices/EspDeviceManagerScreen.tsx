@@ -1,5 +1,6 @@
 import { useNavigator } from '../../app/navigation'
 import { useProfile } from '../../app/hooks'
+import { LightScheme } from '../../app/widgets/LightScheme'
 import { DeniedPage } from './DeniedPage'
 import { StationManagerPage } from './StationManagerPage'
 import { isAdministrator } from './station-records'
@@ -11,5 +12,12 @@ export function EspDeviceManagerScreen() {
   const navigator = useNavigator()
   const granted = useProfile((profile) => isAdministrator(profile.memberLevel))
   const back = () => navigator.pop()
-  return granted ? <StationManagerPage onBack={back} /> : <DeniedPage onBack={back} />
+  // The manager is drawn on fixed light surfaces; the denied page follows the system's scheme.
+  return granted ? (
+    <LightScheme>
+      <StationManagerPage onBack={back} />
+    </LightScheme>
+  ) : (
+    <DeniedPage onBack={back} />
+  )
 }

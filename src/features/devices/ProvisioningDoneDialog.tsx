@@ -14,10 +14,10 @@ export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: stri
       slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
         <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 72 }} />
-        <Typography id="provisioning-done-title" component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
+        <Typography id="provisioning-done-title" component="h2" sx={{ fontWeight: 700, fontSize: '1.25rem', mt: 1 }}>
           Konfigurasi Terkirim!
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 14, color: 'grey.700', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ mt: 1.5, fontSize: '0.875rem', color: 'grey.700', whiteSpace: 'pre-line' }}>
           {stationId !== null ? provisioningDoneText(stationId) : ''}
         </Typography>
       </DialogContent>

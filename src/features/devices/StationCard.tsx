@@ -26,8 +26,8 @@ const darkSlate = '#1E293B'
 const relayLabels = { spraying: 'Spraying', soaping: 'Soaping', rinsing: 'Rinsing', drying: 'Drying', finish: 'Finish' }
 
 const pill = {
-  online: { text: 'ONLINE', background: '#E8F5E9', border: '#81C784', dot: '#4CAF50', color: '#388E3C' },
-  standby: { text: 'STANDBY', background: '#FFEBEE', border: '#E57373', dot: '#F44336', color: '#D32F2F' },
+  online: { text: 'ONLINE', background: '#E8F5E9', border: '#81C784', dot: '#4CAF50', color: '#2E7D32' },
+  standby: { text: 'STANDBY', background: '#FFEBEE', border: '#E57373', dot: '#F44336', color: '#C62828' },
 }
 
 // Each part below follows its station's record through a selector of its own that returns a primitive, so an
@@ -51,7 +51,7 @@ function StatusPill({ record }: RecordProps) {
       }}
     >
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: look.dot }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: look.color }}>{look.text}</Typography>
+      <Typography sx={{ fontSize: '0.6875rem', fontWeight: 700, color: look.color }}>{look.text}</Typography>
     </Box>
   )
 }
@@ -63,15 +63,16 @@ function StationIcon({ record }: RecordProps) {
 
 function InfoValue({ record, read }: RecordProps & { read(record: StationRecord | undefined): string }) {
   const value = useStore(record, read)
-  return <Typography sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
+  return <Typography sx={{ mt: 0.5, fontSize: '0.8125rem', fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
 }
 
 function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'grey.600' }}>
+    // Three columns side by side; on a narrow or zoomed screen they wrap rather than run into each other.
+    <Box sx={{ flex: '1 1 5rem', minWidth: 0 }}>
+      <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'grey.700' }}>
         {icon}
-        <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.6875rem', color: 'grey.700' }}>{label}</Typography>
       </Stack>
       {children}
     </Box>
@@ -80,7 +81,7 @@ function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; ch
 
 // Badges are plain elements styled by their row: switching a relay re-renders one element, no styled component.
 const badgeStyles = {
-  '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: 11, fontWeight: 600, bgcolor: '#EEEEEE', color: '#757575' },
+  '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: '0.6875rem', fontWeight: 600, bgcolor: '#EEEEEE', color: '#616161' },
   '& > [data-active="true"]': { bgcolor: '#4CAF50', color: '#fff' },
 }
 
@@ -94,7 +95,7 @@ function RelayRow({ record }: RecordProps) {
   if (!shown) return null
   return (
     <Box data-testid="relay-row" sx={{ mt: 1.5 }}>
-      <Typography sx={{ fontSize: 11, color: 'grey.600', mb: 0.75 }}>Status Relay:</Typography>
+      <Typography sx={{ fontSize: '0.6875rem', color: 'grey.700', mb: 0.75 }}>Status Relay:</Typography>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, ...badgeStyles }}>
         {relayNames.map((name) => (
           <RelayBadge key={name} record={record} name={name} />
@@ -121,12 +122,12 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <StationIcon record={record} />
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{stationId.toUpperCase()}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>{stationId.toUpperCase()}</Typography>
         </Stack>
         <StatusPill record={record} />
       </Stack>
       <Divider sx={{ my: 1.5 }} />
-      <Stack direction="row" spacing={1}>
+      <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
         <InfoRow icon={<LaptopIcon sx={smallIcon} />} label="IP Mesin">
           <InfoValue record={record} read={ipText} />
         </InfoRow>

@@ -107,16 +107,18 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy, color: '#fff' }}>
-        <Toolbar>
+        {/* The actions wrap under the title where both cannot share a row (a narrow or zoomed screen). */}
+        <Toolbar sx={{ flexWrap: 'wrap' }}>
           <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17 }}>
+          <Box sx={{ flex: '1 1 8rem', textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
               Tool Manajemen ESP32
             </Typography>
-            <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
+            <Typography sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
           </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', ml: 'auto' }}>
           <RelayLinkChip />
           <Tooltip title="Segarkan Status">
             <IconButton color="inherit" aria-label="Segarkan Status" onClick={() => void fetchStations()}>
@@ -128,6 +130,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               <HelpOutlineOutlinedIcon />
             </IconButton>
           </Tooltip>
+          </Box>
         </Toolbar>
       </AppBar>
       {isLoading ? (
@@ -152,7 +155,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               sx={{ mb: 2, bgcolor: '#fff' }}
             />
             <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 13, color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: '0.8125rem', color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
               <Button
                 size="small"
                 startIcon={<AddCircleOutlineOutlinedIcon />}
@@ -213,8 +216,8 @@ function InformationCard() {
         <RouterIcon />
       </Box>
       <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Akses Aman Terenkripsi</Typography>
-        <Typography sx={{ fontSize: 12, mt: 0.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>Akses Aman Terenkripsi</Typography>
+        <Typography sx={{ fontSize: '0.75rem', mt: 0.5 }}>
           Pelanggan biasa tidak bisa mengakses menu ini. Anda dapat mengontrol dan mengubah WiFi mesin secara instan.
         </Typography>
       </Box>

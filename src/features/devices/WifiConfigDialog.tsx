@@ -45,13 +45,13 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
       <DialogTitle component="div">
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <WifiIcon sx={{ color: commandBlue }} />
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
             {`Konfigurasi WiFi ${stationId.toUpperCase()}`}
           </Typography>
         </Stack>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: 'grey.600', mb: 2 }}>
+        <Typography sx={{ fontSize: '0.75rem', color: 'grey.700', mb: 2 }}>
           Perintah ini akan dikirim langsung ke ESP32 untuk mengganti koneksi WiFi secara remote.
         </Typography>
         <Stack spacing={2}>

@@ -20,19 +20,19 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
       }}
     >
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 14 }}>{tr('balance')}</Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: '0.875rem' }}>{tr('balance')}</Typography>
         <Stack
           direction="row"
           spacing={0.5}
           sx={{ alignItems: 'center', bgcolor: 'rgba(255,255,255,0.15)', borderRadius: 999, px: 1.25, py: 0.4 }}
         >
           <Star sx={{ color: '#FFC107', fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600 }} data-testid="bonus-points">
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 600 }} data-testid="bonus-points">
             {`${bonusPoints} ${tr('bonus_points')}`}
           </Typography>
         </Stack>
       </Stack>
-      <Typography sx={{ fontSize: 30, fontWeight: 700, mt: 1, mb: 1.5 }} data-testid="balance">
+      <Typography sx={{ fontSize: '1.875rem', fontWeight: 700, mt: 1, mb: 1.5 }} data-testid="balance">
         {formatMoney(balance)}
       </Typography>
       <Divider sx={{ borderColor: 'rgba(255,255,255,0.2)', mb: 2 }} />

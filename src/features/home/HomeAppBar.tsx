@@ -17,12 +17,13 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
   const memberLevel = useProfile((p) => p.memberLevel)
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#fff', color: '#1E293B' }}>
-      <Toolbar sx={{ gap: 1, px: { xs: 1.5 }, py: 0.75 }}>
+      {/* The actions wrap under the name where both cannot share a row (a narrow or zoomed screen). */}
+      <Toolbar sx={{ flexWrap: 'wrap', gap: 1, px: { xs: 1.5 }, py: 0.75 }}>
         <Avatar sx={{ width: 36, height: 36, bgcolor: '#1E88E5', color: '#fff', fontWeight: 700 }} data-testid="avatar">
           {avatarLetter(name)}
         </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.2 }} data-testid="profile-name">
+        <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: '0.9375rem', lineHeight: 1.2 }} data-testid="profile-name">
             {name}
           </Typography>
           <Box
@@ -30,11 +31,13 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
             data-testid="member-badge"
             sx={{
               display: 'inline-block',
+              maxWidth: '100%',
+              overflowWrap: 'anywhere',
               mt: 0.25,
               px: 0.75,
               py: 0.1,
               borderRadius: 1,
-              fontSize: 10,
+              fontSize: '0.625rem',
               fontWeight: 700,
               color: '#fff',
               background: 'linear-gradient(90deg, #F59E0B, #D97706)',
@@ -44,7 +47,7 @@ export function HomeAppBar({ onOpenStationManager, onLogout }: { onOpenStationMa
             {memberLevel.toUpperCase()}
           </Box>
         </Box>
-        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', ml: 'auto' }}>
           <InstallAppButton />
           <Tooltip title={stationManagerTooltip}>
             <IconButton

@@ -24,9 +24,9 @@ export function StationStatusStrip() {
       sx={{ alignItems: 'center', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', px: 1.75, py: 1.25 }}
     >
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#10B981', flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: '#334155' }}>{tr('station_status_ready')}</Typography>
+      <Typography sx={{ flex: 1, fontSize: '0.8125rem', fontWeight: 600, color: '#334155' }}>{tr('station_status_ready')}</Typography>
       <Box
-        sx={{ bgcolor: '#D1FAE5', color: '#047857', fontSize: 10, fontWeight: 700, borderRadius: 1, px: 0.75, py: 0.25 }}
+        sx={{ bgcolor: '#D1FAE5', color: '#047857', fontSize: '0.625rem', fontWeight: 700, borderRadius: 1, px: 0.75, py: 0.25 }}
       >
         MQTT ACTIVE
       </Box>
@@ -56,8 +56,8 @@ export function ScanToWashCard({ onTap }: { onTap: () => void }) {
         <QrCodeScanner sx={{ fontSize: 30 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{tr('scan_to_wash')}</Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: 'rgba(255,255,255,0.85)' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>{tr('scan_to_wash')}</Typography>
+        <Typography noWrap sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>
           {tr('scan_to_wash_subtitle')}
         </Typography>
       </Box>
@@ -70,7 +70,7 @@ export function PackageHeader({ onViewDetails }: { onViewDetails: () => void }) 
   const tr = useTr()
   return (
     <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{tr('wash_package_modes')}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: '#1E293B' }}>{tr('wash_package_modes')}</Typography>
       <Button
         variant="text"
         onClick={onViewDetails}
@@ -90,7 +90,8 @@ export function PackageRow() {
   if (washModes.status === 'pending') return <LinearProgress data-testid="package-row-loading" aria-label="Loading" />
   if (washModes.status === 'error') return null
   return (
-    <Stack direction="row" spacing={1} data-testid="package-row">
+    // One row of equal cards; where a card would be narrower than its figures (a narrow or zoomed screen) the row wraps.
+    <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }} data-testid="package-row">
       {washModes.data.map((mode) => (
         <PackageCard key={mode.id} mode={mode} />
       ))}
@@ -103,13 +104,13 @@ function PackageCard({ mode }: { mode: WashMode }) {
   return (
     <Box
       data-testid={`package-card-${mode.id}`}
-      sx={{ flex: '1 1 0', minWidth: 0, bgcolor: '#fff', border: cardBorder, borderRadius: '14px', p: 1.25 }}
+      sx={{ flex: '1 1 0', minWidth: '5rem', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', p: 1.25 }}
     >
-      <FitText sx={{ fontWeight: 700, fontSize: 15, color: '#1E293B' }}>{mode.name}</FitText>
-      <Typography noWrap sx={{ color: '#2563EB', fontWeight: 700, fontSize: 13, mt: 0.5 }}>
+      <FitText sx={{ fontWeight: 700, fontSize: '0.9375rem', color: '#1E293B' }}>{mode.name}</FitText>
+      <Typography noWrap sx={{ color: '#2563EB', fontWeight: 700, fontSize: '0.8125rem', mt: 0.5 }}>
         {formatMoney(mode.price)}
       </Typography>
-      <Typography noWrap sx={{ color: '#64748B', fontSize: 12 }}>
+      <Typography noWrap sx={{ color: '#64748B', fontSize: '0.75rem' }}>
         {`${wholeMinutes(mode.durationInSeconds)} ${tr('minutes')}`}
       </Typography>
     </Box>
@@ -133,8 +134,8 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
   return (
     <Box>
       <Stack direction="row" sx={{ alignItems: 'center', mb: 1.25, columnGap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{tr('usage_history')}</Typography>
-        <Typography sx={{ color: '#94A3B8', fontSize: 13 }}>{tr('recent')}</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1rem', color: '#1E293B' }}>{tr('usage_history')}</Typography>
+        <Typography sx={{ color: '#64748B', fontSize: '0.8125rem' }}>{tr('recent')}</Typography>
         <Button
           variant="text"
           size="small"

@@ -27,12 +27,12 @@ export function InsufficientBalanceDialog({
         <Typography
           id="insufficient-balance-title"
           component="h2"
-          sx={{ fontWeight: 700, fontSize: 18, mt: 1, color: '#1E293B' }}
+          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 1, color: '#1E293B', overflowWrap: 'anywhere' }}
         >
           {tr('insufficient_balance')}
         </Typography>
-        <Typography id="insufficient-balance-text" sx={{ color: '#64748B', fontSize: 14, mt: 1 }}>{tr('insufficient_balance_msg')}</Typography>
-        <Stack direction="row" spacing={1.5} sx={{ justifyContent: 'center', mt: 3 }}>
+        <Typography id="insufficient-balance-text" sx={{ color: '#475569', fontSize: '0.875rem', mt: 1 }}>{tr('insufficient_balance_msg')}</Typography>
+        <Stack direction="row" useFlexGap spacing={1.5} sx={{ flexWrap: 'wrap', justifyContent: 'center', mt: 3 }}>
           <Button
             variant="outlined"
             onClick={onCancel}

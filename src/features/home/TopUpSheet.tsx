@@ -41,7 +41,7 @@ export function TopUpSheet({
         <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 1, display: 'flex' }}>
           <AccountBalanceWallet sx={{ color: '#2563EB' }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 20, color: '#1E293B' }}>{tr('top_up')}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: '#1E293B' }}>{tr('top_up')}</Typography>
       </Stack>
       <Stack spacing={1.25} sx={{ mb: 2 }}>
         {paymentOptions.map((option) => (
@@ -57,7 +57,17 @@ function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: s
     <ButtonBase
       data-testid={`payment-${option.method}`}
       onClick={onTap}
-      sx={{ width: '100%', bgcolor: '#F8FAFC', borderRadius: '14px', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      // The amount wraps under the label where both cannot share a row (a narrow or zoomed screen).
+      sx={{
+        width: '100%',
+        flexWrap: 'wrap',
+        bgcolor: '#F8FAFC',
+        borderRadius: '14px',
+        p: 1.5,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
     >
       <Box
         sx={{
@@ -75,11 +85,11 @@ function PaymentTile({ option, label, onTap }: { option: PaymentOption; label: s
       >
         {option.icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: 15 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>Metode instan langsung masuk</Typography>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: '#1E293B', fontSize: '0.9375rem' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: '#64748B' }}>Metode instan langsung masuk</Typography>
       </Box>
-      <Typography sx={{ color: '#16A34A', fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ color: '#15803D', fontWeight: 700, whiteSpace: 'nowrap', ml: 'auto' }}>
         {`+ Rp ${groupDigits(option.amount)}`}
       </Typography>
     </ButtonBase>

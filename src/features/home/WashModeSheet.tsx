@@ -30,8 +30,8 @@ export function WashModeSheet({
           <LocalCarWash sx={{ color: '#2563EB' }} />
         </Box>
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 20, color: '#1E293B' }}>{tr('select_wash_mode')}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>Harga dinamis dari server database</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: '#1E293B' }}>{tr('select_wash_mode')}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: '#64748B' }}>Harga dinamis dari server database</Typography>
         </Box>
       </Stack>
       {catalogue && <PackageBlock catalogue={catalogue} onPick={onPick} />}
@@ -68,6 +68,8 @@ function PackageTile({ mode, onPick }: { mode: WashMode; onPick: () => void }) {
       onClick={onPick}
       sx={{
         width: '100%',
+        // The price wraps under the name where both cannot share a row (a narrow or zoomed screen).
+        flexWrap: 'wrap',
         bgcolor: '#F8FAFC',
         border: '1px solid #E2E8F0',
         borderRadius: '16px',
@@ -92,15 +94,15 @@ function PackageTile({ mode, onPick }: { mode: WashMode; onPick: () => void }) {
       >
         <SpeedRounded sx={{ color: '#2563EB' }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#1E293B' }}>{mode.name}</Typography>
-        <Typography sx={{ fontSize: 13, color: '#64748B' }}>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: '#1E293B' }}>{mode.name}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem', color: '#64748B' }}>
           {`Durasi estimasi: ${wholeMinutes(mode.durationInSeconds)} Menit`}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right' }}>
+      <Box sx={{ textAlign: 'right', ml: 'auto' }}>
         <Typography sx={{ color: '#2563EB', fontWeight: 700, whiteSpace: 'nowrap' }}>{formatMoney(mode.price)}</Typography>
-        <Typography sx={{ fontSize: 11, color: '#94A3B8', whiteSpace: 'nowrap' }}>{'Pilih Paket >'}</Typography>
+        <Typography sx={{ fontSize: '0.6875rem', color: '#64748B', whiteSpace: 'nowrap' }}>{'Pilih Paket >'}</Typography>
       </Box>
     </ButtonBase>
   )

@@ -61,13 +61,25 @@ export function AnimatedCarWashStage(props: AnimatedCarWashStageProps) {
   return (
     <Box
       data-testid="wash-stage"
-      sx={{ flex: '1 1 0%', height: '100%', minHeight: 180, boxSizing: 'border-box', px: '16px', pt: '4px', pb: '6px' }}
+      // Filled by flex, not a percentage height: the wash page grows with large text, so its height is not fixed.
+      sx={{
+        flex: '1 1 0%',
+        alignSelf: 'stretch',
+        minHeight: 180,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        px: '16px',
+        pt: '4px',
+        pb: '6px',
+      }}
     >
       <Box
         ref={bayRef}
         sx={{
           position: 'relative',
-          height: '100%',
+          flex: 1,
+          minHeight: 0,
           borderRadius: '28px',
           overflow: 'hidden',
           // Keeps the rounded clip on the composited canvases and the spinning emblem.
@@ -129,7 +141,7 @@ function FinishRibbon() {
       }}
     >
       <AutoAwesomeIcon sx={{ fontSize: 18 }} />
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, lineHeight: 1.2, letterSpacing: '0.02em' }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: '0.8125rem', lineHeight: 1.2, letterSpacing: '0.02em' }}>
         {finishRibbonText}
       </Typography>
       <AutoAwesomeIcon sx={{ fontSize: 18 }} />

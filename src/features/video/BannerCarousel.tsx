@@ -116,10 +116,10 @@ function BannerCard({ banner }: { banner: BannerLoopModel }) {
         <CampaignIcon sx={{ color: '#fff' }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <FitText sx={{ fontWeight: 700, fontSize: 16 }}>{tr(getBannerTitle(banner, code))}</FitText>
+        <FitText sx={{ fontWeight: 700, fontSize: '1rem' }}>{tr(getBannerTitle(banner, code))}</FitText>
         <Typography
           sx={{
-            fontSize: 12,
+            fontSize: '0.75rem',
             lineHeight: 1.35,
             mt: 0.25,
             color: 'rgba(255,255,255,0.85)',

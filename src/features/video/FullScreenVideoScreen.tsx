@@ -221,7 +221,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
             <IconButton aria-label="back" onClick={only(() => navigator.pop())} sx={{ color: '#fff' }}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography noWrap sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: 17 }}>
+            <Typography noWrap sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: '1.0625rem' }}>
               {tr('video_tutorial_title')}
             </Typography>
             <IconButton
@@ -269,7 +269,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
               <IconButton aria-label={isPlaying ? 'pause' : 'play'} onClick={only(togglePlay)} sx={{ color: '#fff' }}>
                 {playIcon('medium')}
               </IconButton>
-              <Typography data-testid="video-time" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+              <Typography data-testid="video-time" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: '0.8125rem' }}>
                 {_formatDuration(positionMs)} / {_formatDuration(durationMs)}
               </Typography>
               <Box sx={{ flex: 1 }} />

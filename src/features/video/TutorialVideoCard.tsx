@@ -121,7 +121,7 @@ export function TutorialVideoCard() {
         }}
       >
         <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-        <FitText sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{tr('video_tutorial_title')}</FitText>
+        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600 }}>{tr('video_tutorial_title')}</FitText>
       </Box>
       <IconButton
         aria-label={isMuted ? 'unmute' : 'mute'}

@@ -16,7 +16,7 @@ const figures: CSSProperties = {
 
 const header: CSSProperties = {
   color: css(palette.grey),
-  fontSize: 10,
+  fontSize: '0.625rem',
   fontWeight: 600,
   letterSpacing: 0.4,
   textAlign: 'center',
@@ -80,12 +80,12 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
       }}
     >
       <Column label={tr('tarif_mode').toUpperCase()} first>
-        <div data-testid="package-amount" style={{ ...figures, color: css(palette.skyLight), fontSize: 13, fontWeight: 600 }}>
+        <div data-testid="package-amount" style={{ ...figures, color: css(palette.skyLight), fontSize: '0.8125rem', fontWeight: 600 }}>
           {formatRupiah(packageAmount)}
         </div>
         <div
           data-testid="rate-line"
-          style={{ ...figures, fontSize: 11, color: css(rate > 0 ? palette.skyLight : palette.slate) }}
+          style={{ ...figures, fontSize: '0.6875rem', color: css(rate > 0 ? palette.skyLight : palette.grey) }}
         >
           {rate > 0 ? `+Rp ${rate}/s` : '0/s'}
         </div>
@@ -96,14 +96,14 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
           style={{
             ...figures,
             color: css(palette.amber),
-            fontSize: 13,
+            fontSize: '0.8125rem',
             fontWeight: 600,
             textShadow: `0 0 8px ${css(withOpacity(palette.amber, 0.6))}`,
           }}
         >
           {formatRupiah(state.totalSpent)}
         </div>
-        <div data-testid="total-time" style={{ ...figures, fontSize: 11, color: css(palette.amber) }}>
+        <div data-testid="total-time" style={{ ...figures, fontSize: '0.6875rem', color: css(palette.amber) }}>
           {formatTime(totalSeconds(state.toolTimers))}
         </div>
       </Column>
@@ -113,14 +113,14 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
           style={{
             ...figures,
             color: css(balanceColor),
-            fontSize: 16,
+            fontSize: '1rem',
             fontWeight: 800,
             textShadow: `0 0 10px ${css(exhausted ? 0x99ef4444 : 0x9910b981)}`,
           }}
         >
           {formatRupiah(state.currentBalance)}
         </div>
-        <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: css(balanceColor) }}>
+        <div style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1, color: css(balanceColor) }}>
           {exhausted ? 'HABIS' : 'AKTIF'}
         </div>
       </Column>

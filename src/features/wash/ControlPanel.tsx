@@ -9,13 +9,17 @@ import { PulseLayer } from './PulseLayer'
 import { offeredTools, toolLooks } from './tools'
 
 const onFrom = 0xff16a34a
+// The tile's greens and ambers are too light for small text on white; the texts take the next darker shade.
+const onText = 0xff15803d
+const amberText = 0xffb45309
 const onTo = 0xff86efac
 const amberFrom = 0xfff59e0b
 const amberTo = 0xffd97706
 
+// Wide enough for a label at its full size: five fit one row on a phone; a narrow or zoomed screen wraps them.
 const slot: CSSProperties = {
   flex: '1 1 0',
-  minWidth: 0,
+  minWidth: '3.75rem',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -37,7 +41,7 @@ const tile: CSSProperties = {
   placeItems: 'center',
 }
 
-const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums', fontSize: 11, whiteSpace: 'nowrap' }
+const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums', fontSize: '0.6875rem', whiteSpace: 'nowrap' }
 
 interface PanelProps {
   state: WashSessionState
@@ -51,7 +55,7 @@ interface PanelProps {
 // are memoised on plain values so that tick re-renders a text, not every icon and label.
 const SlotLabel = memo(function SlotLabel({ text }: { text: string }) {
   return (
-    <FitText align="center" sx={{ fontSize: 12, fontWeight: 600, color: '#1e293b' }}>
+    <FitText align="center" sx={{ fontSize: '0.75rem', fontWeight: 600, color: '#1e293b' }}>
       {text}
     </FitText>
   )
@@ -96,10 +100,10 @@ const ToolButton = memo(function ToolButton({ tool, isOn, seconds, ratePerSecond
     >
       <ToolTile tool={tool} isOn={isOn} />
       <SlotLabel text={label} />
-      <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onFrom : palette.slate) }}>
+      <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onText : palette.slate) }}>
         {formatTime(seconds)}
       </span>
-      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
+      <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
     </button>
   )
 })
@@ -143,12 +147,12 @@ const FinishButton = memo(function FinishButton({ seconds, isFinished, label, to
           ...tabular,
           fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
           fontWeight: 800,
-          color: css(amberTo),
+          color: css(amberText),
         }}
       >
         {formatTime(seconds)}
       </span>
-      <span style={{ ...tabular, fontSize: 10, color: css(palette.slate) }}>{totalLabel}</span>
+      <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{totalLabel}</span>
     </button>
   )
 })
@@ -172,7 +176,7 @@ export function ControlPanel({ state, isFinished, tr, onTool, onFinish }: PanelP
       }}
     >
       <div style={{ width: 36, height: 4, borderRadius: 2, background: '#cbd5e1', margin: '0 auto 10px' }} />
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {offeredTools(state.selectedMode).map((tool) => (
           <ToolButton
             key={tool}

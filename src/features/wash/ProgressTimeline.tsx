@@ -1,6 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check'
 import CheckCircleIcon from '@mui/icons-material/CheckCircle'
 import LinearScaleIcon from '@mui/icons-material/LinearScale'
+import Box from '@mui/material/Box'
 import { Fragment, memo } from 'react'
 import type { Translate } from '../../app/hooks'
 import type { StationTool, WashSessionState } from '../../core/models'
@@ -83,7 +84,11 @@ function StepCircle({ look, Icon }: { look: StepLook; Icon: IconComponent }) {
   )
 }
 
-const labelColours: Record<StepLook, number> = { active: activeTo, done: palette.green, idle: palette.slate }
+// Below this width five labels side by side would shrink past reading (a narrow or zoomed screen): the steps stack.
+const narrow = '@container (max-width: 16rem)'
+
+// Slate is too dark for small text on the navy card; idle labels take the header's grey.
+const labelColours: Record<StepLook, number> = { active: activeTo, done: palette.green, idle: palette.grey }
 
 export function ProgressTimeline({ state, isFinished, tr }: { state: WashSessionState; isFinished: boolean; tr: Translate }) {
   const steps = progressSteps(state, isFinished)
@@ -104,19 +109,21 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
         <Heading title={tr('progress_flow')} />
         <span
           data-testid="progress-counter"
-          style={{ ...mono, fontSize: 10, fontWeight: 700, color: css(isFinished ? palette.green : palette.amber) }}
+          style={{ ...mono, fontSize: '0.625rem', fontWeight: 700, color: css(isFinished ? palette.green : palette.amber) }}
         >
           {isFinished ? tr('completed_status') : `${reachedCount} / ${steps.length} ${tr('step_stage')}`}
         </span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        {steps.map((step, index) => (
-          <Fragment key={step.labelKey}>
-            {index > 0 && <Connector lit={steps[index - 1]?.reached ?? false} />}
-            <StepCell name={step.tool ?? 'finish'} look={step.look} Icon={step.Icon} label={tr(step.labelKey)} />
-          </Fragment>
-        ))}
-      </div>
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', [narrow]: { flexDirection: 'column', alignItems: 'stretch' } }}>
+          {steps.map((step, index) => (
+            <Fragment key={step.labelKey}>
+              {index > 0 && <Connector lit={steps[index - 1]?.reached ?? false} />}
+              <StepCell name={step.tool ?? 'finish'} look={step.look} Icon={step.Icon} label={tr(step.labelKey)} />
+            </Fragment>
+          ))}
+        </Box>
+      </Box>
     </section>
   )
 }
@@ -127,7 +134,7 @@ const Heading = memo(function Heading({ title }: { title: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
       <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
-      <span style={{ color: css(palette.grey), fontSize: 10, fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
+      <span style={{ color: css(palette.grey), fontSize: '0.625rem', fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
         {title}
       </span>
     </div>
@@ -143,26 +150,43 @@ interface StepCellProps {
 
 const StepCell = memo(function StepCell({ name, look, Icon, label }: StepCellProps) {
   return (
-    <div data-step={name} data-look={look} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, maxWidth: 64 }}>
+    <Box
+      data-step={name}
+      data-look={look}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '4px',
+        maxWidth: 64,
+        [narrow]: { flexDirection: 'row', maxWidth: 'none', gap: '8px' },
+      }}
+    >
       <StepCircle look={look} Icon={Icon} />
-      <FitText align="center" sx={{ fontSize: 9, fontWeight: 600, color: css(labelColours[look]) }}>
+      <FitText
+        align="center"
+        sx={{ fontSize: '0.5625rem', fontWeight: 600, color: css(labelColours[look]), [narrow]: { justifyContent: 'flex-start' } }}
+      >
         {label}
       </FitText>
-    </div>
+    </Box>
   )
 })
 
 const Connector = memo(function Connector({ lit }: { lit: boolean }) {
+  const fill = (angle: string) => (lit ? `linear-gradient(${angle}, ${css(palette.green)}, ${css(0xff06b6d4)})` : css(palette.divider))
   return (
-    <div
+    <Box
       data-lit={lit}
-      style={{
+      sx={{
         flex: 1,
         height: 2.5,
-        borderRadius: 2,
-        marginTop: 10,
-        background: lit ? `linear-gradient(90deg, ${css(palette.green)}, ${css(0xff06b6d4)})` : css(palette.divider),
+        borderRadius: '2px',
+        mt: '10px',
+        background: fill('90deg'),
         boxShadow: lit ? `0 0 4px ${css(0x6610b981)}` : 'none',
+        // Stacked steps: a short upright bar under the circle's centre.
+        [narrow]: { flex: 'none', width: 2.5, height: 10, mt: '2px', mb: '2px', ml: '9.75px', background: fill('180deg') },
       }}
     />
   )

@@ -81,10 +81,10 @@ export function StatusBanner({ isFinished, activeTool, tr }: { isFinished: boole
         <Icon sx={{ color: '#fff', fontSize: 20 }} />
       </div>
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div data-testid="status-title" style={{ ...oneLine, color: css(look.accent), fontWeight: 700, fontSize: 15 }}>
+        <div data-testid="status-title" style={{ ...oneLine, color: css(look.accent), fontWeight: 700, fontSize: '0.9375rem' }}>
           {tr(look.titleKey)}
         </div>
-        <div style={{ ...oneLine, color: css(palette.slate), fontSize: 12 }}>{tr(look.descriptionKey)}</div>
+        <div style={{ ...oneLine, color: css(palette.slate), fontSize: '0.75rem' }}>{tr(look.descriptionKey)}</div>
       </div>
     </section>
   )

@@ -21,6 +21,8 @@ import type { WashTool } from '../../core/models'
 /** The picture of the bay above the controls; the app gives it, so this screen runs without canvases. */
 export type WashStageView = ComponentType<{ activeTool: WashTool; isFinished: boolean }>
 
+const stageMinHeightPx = 180
+
 /** The live wash: everything shown comes from the session state; everything done goes through the engine. */
 export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedOnOpen?: boolean; Stage?: WashStageView }) {
   const registry = useRegistry()
@@ -106,13 +108,14 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
     <BlinkContext.Provider value={blink}>
       <div
         data-testid="wash-control-screen"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 600, background: '#f1f5f9' }}
+        style={{ display: 'flex', flexDirection: 'column', minHeight: 'max(100%, 600px)', background: '#f1f5f9' }}
       >
         {appBar}
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 14px' }}>
           {banners}
-          {/* the stage keeps its own side margins; squeezed by large text, it is cut rather than drawn over the figures */}
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
+          {/* The stage keeps its own side margins and fills what the panels leave; it never goes below its
+              least height: with large text or a zoomed screen the page scrolls instead. */}
+          <div style={{ flex: 1, minHeight: stageMinHeightPx, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
             {stage}
           </div>
           {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} tr={tr} />}

@@ -45,10 +45,10 @@ function Notice(props: NoticeProps) {
         >
           {props.icon}
         </div>
-        <h2 id={`${props.testId}-title`} style={{ margin: 0, fontSize: 18, fontWeight: 800, textAlign: 'center' }}>
+        <h2 id={`${props.testId}-title`} style={{ margin: 0, fontSize: '1.125rem', fontWeight: 800, textAlign: 'center' }}>
           {props.title}
         </h2>
-        <p style={{ margin: 0, fontSize: 14, color: '#475569', textAlign: 'center', lineHeight: 1.45 }}>
+        <p style={{ margin: 0, fontSize: '0.875rem', color: '#475569', textAlign: 'center', lineHeight: 1.45 }}>
           {props.description}
         </p>
         <Button

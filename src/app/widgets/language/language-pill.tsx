@@ -40,7 +40,7 @@ export function LanguagePill({ tone = 'plain' }: { tone?: LanguagePillTone }) {
           py: 0.5,
           gap: 0.5,
           fontWeight: 700,
-          fontSize: 13,
+          fontSize: '0.8125rem',
           flexShrink: 0,
         }}
       >

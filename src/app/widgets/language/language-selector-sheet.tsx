@@ -9,7 +9,8 @@ import { BottomSheet } from '../BottomSheet'
 import { canonicalLanguageCode } from '../../../core/localization/locale-provider'
 import { isLanguageActive, type LanguageModel } from '../../../core/models'
 
-const blue = '#1E88E5'
+// A shade darker than the picker's blues, so the badges' letters read at 4.5:1.
+const blue = '#1976D2'
 
 /** Shows the language picker as a bottom sheet; `open` false hides it. Every opening reloads the list. */
 export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -28,8 +29,8 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
           <Language sx={{ color: blue }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#1E293B' }}>{tr('select_language')}</Typography>
-          <Typography sx={{ fontSize: 13, color: '#64748B' }}>{tr('select_language_desc')}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', color: '#1E293B' }}>{tr('select_language')}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: '#64748B' }}>{tr('select_language_desc')}</Typography>
         </Box>
       </Stack>
       <LanguageList onPicked={onClose} />
@@ -56,7 +57,7 @@ function LanguageList({ onPicked }: { onPicked: () => void }) {
   }
   const active = languages.data.filter(isLanguageActive)
   if (active.length === 0) {
-    return <Typography sx={{ color: '#94A3B8', textAlign: 'center', py: 2 }}>{tr('select_language')}</Typography>
+    return <Typography sx={{ color: '#64748B', textAlign: 'center', py: 2 }}>{tr('select_language')}</Typography>
   }
   const pick = (language: LanguageModel) => {
     registry.locale.read().setLocale(language.code)
@@ -100,12 +101,12 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
           borderRadius: '50%',
           flexShrink: 0,
           bgcolor: isCurrent ? blue : '#BBDEFB',
-          color: isCurrent ? '#fff' : '#1565C0',
+          color: isCurrent ? '#fff' : '#0D47A1',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           fontWeight: 700,
-          fontSize: 13,
+          fontSize: '0.8125rem',
         }}
       >
         {language.code.toUpperCase()}
@@ -114,7 +115,7 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
         <Typography sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B' }} noWrap>
           {language.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>{language.code.toLowerCase()}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: '#475569' }}>{language.code.toLowerCase()}</Typography>
       </Box>
       {isCurrent ? <CheckCircle sx={{ color: blue }} /> : <RadioButtonUnchecked sx={{ color: '#CBD5E1' }} />}
     </ButtonBase>
