@@ -18,10 +18,12 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 const windowMs = Number(process.env.BUNDLE_WINDOW_MS ?? 3000) || 3000
 
-// Budgets, gzip. The entry's is the target for the first screen: at most 1.15x the reference's entry.
+// Budgets, gzip. The entry's target is 1.15x the reference's entry; its older fixed budget (170 KiB) stays, as
+// does the whole build's (350 KiB), here in Vite's kB.
 const entryRatioBudget = 1.15
+const entryBudgetKb = 174.08
 const firstSecondsJsBudgetKb = 250
-const allJsBudgetKb = 360
+const allJsBudgetKb = 358.4
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length
@@ -95,6 +97,7 @@ const jsGzip = sum(js.map((file) => file.gzip))
 const entryRatio = appEntry / referenceEntry
 const checks = [
   { label: `entry JS (index.html's script and module preloads): ${kB(appEntry)} gzip, ${entryRatio.toFixed(2)}× the reference's ${kB(referenceEntry)}`, ok: entryRatio <= entryRatioBudget, budget: `≤ ${entryRatioBudget}×` },
+  { label: `entry JS against its fixed budget: ${kB(appEntry)} gzip`, ok: appEntry <= entryBudgetKb * 1000, budget: `≤ ${entryBudgetKb} kB` },
   { label: `JS fetched in the first seconds: ${kB(jsGzip)} gzip in ${js.length} file(s)`, ok: jsGzip <= firstSecondsJsBudgetKb * 1000, budget: `≤ ${firstSecondsJsBudgetKb} kB` },
   { label: `everything else fetched: ${kB(sum(other.map((file) => file.gzip)))} gzip in ${other.length} file(s)`, ok: true, budget: 'none' },
   { label: `all JS of the build: ${kB(allJsGzip)} gzip in ${allJs.length} file(s)`, ok: allJsGzip <= allJsBudgetKb * 1000, budget: `≤ ${allJsBudgetKb} kB` },
