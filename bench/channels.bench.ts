@@ -3,8 +3,8 @@
 // own browser transport) to the same aedes, and a bare ws send to the same relay. The engine and the floors take
 // turns press by press, in a rotating order, with an idle gap after each, and every one of them switches a relay
 // of its own station, so each press costs the network the same work (a status publish, a relay update). The
-// network runs in a process of its own, as it would on its own machine: in this one it would wait for whatever
-// the client does after its send.
+// network runs in a process of its own, on a core of its own, as it would on its own machine: in this process
+// it would wait for whatever the client does after its send, and on the client's core for the client's next work.
 import type { IClientOptions } from 'mqtt'
 import { WebSocket } from 'ws'
 import { nodeOpenWebSocket, waitUntil } from '../server/testing/peers'
@@ -31,7 +31,7 @@ const warmUp = 50
 const idleGapMs = 15
 const complete: WashMode = { id: '3', name: 'Complete', price: 40_000, durationInSeconds: 1800 }
 
-const network = await startNetworkProcess()
+const network = await startNetworkProcess({ pinned: true })
 
 /** Resolves with the time the network stamped the first arrival matching; listened for before the act. */
 function arrival(match: (arrival: Arrival) => boolean): Promise<number> {

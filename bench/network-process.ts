@@ -1,7 +1,9 @@
 // The local station network in a process of its own, for benchmarks whose clients must not share its core (nor it
 // theirs): what reaches the broker and the relay is stamped there on the machine's monotonic clock, which every
 // process reads alike, and reported over IPC. Run by `startNetworkProcess`; never on its own.
-import { type ChildProcess, fork } from 'node:child_process'
+import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import type { Link, LinkState, StationNetworkUrls, StationRecord } from '../server/station-network'
 
@@ -25,8 +27,21 @@ export interface NetworkProcess {
   stop(): Promise<void>
 }
 
-export async function startNetworkProcess(): Promise<NetworkProcess> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+/**
+ * On one machine the kernel tends to wake the network on the core of the client that just wrote to it, where it
+ * waits for the client's next work; on its own machine it would not. With `pinned`, the network and this process
+ * each get a core of their own (taskset), when there are cores to spare.
+ */
+export async function startNetworkProcess({ pinned = false } = {}): Promise<NetworkProcess> {
+  const script = fileURLToPath(import.meta.url)
+  const cores = availableParallelism()
+  const pin = pinned && cores >= 4 && existsSync('/usr/bin/taskset')
+  if (pin) execFileSync('/usr/bin/taskset', ['-p', '-c', String(cores - 1), String(process.pid)], { stdio: 'ignore' })
+  const child: ChildProcess = pin
+    ? spawn('/usr/bin/taskset', ['-c', String(cores - 2), process.execPath, '--import', 'tsx', script, '--serve'], {
+        stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      })
+    : fork(script, ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
   const listeners = new Set<(arrival: Arrival) => void>()
   const replies = new Map<number, (message: FromNetwork) => void>()
   let nextId = 0
