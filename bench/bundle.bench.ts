@@ -1,38 +1,106 @@
-// JavaScript weight of the build: what the first screen needs (entry + its static imports) and everything.
+// What the first screen fetches: the built app opened in Chromium (phone-sized, 4x CPU slow-down) from a local
+// station network, every request of its first seconds counted (the entry, its module preloads, the chunks it
+// preloads for the next screens, the settings, texts, images and clips), sized as Vite prints them (kB of 1000
+// bytes, raw and gzip). The entry is weighed against the one-button reference page of the same stack, built
+// from the same lock file in the same run. Exits non-zero when a budget is exceeded.
+//   BUNDLE_WINDOW_MS=5000 widens the window (3000 by default).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { launchChromium, phoneContext } from '../e2e/browser'
+import { startStationNetwork } from '../server/station-network'
+import { buildReference, entryScripts } from './reference'
 
 const dist = process.env.APP_DIST ?? 'dist'
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`no build in ${dist}/: run npm run build first`)
   process.exit(1)
 }
+const windowMs = Number(process.env.BUNDLE_WINDOW_MS ?? 3000) || 3000
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+// Budgets, gzip. The entry's target is 1.15x the reference's entry; its older fixed budget (170 KiB) stays, as
+// does the whole build's (350 KiB), here in Vite's kB.
+const entryRatioBudget = 1.15
+const entryBudgetKb = 174.08
+const firstSecondsJsBudgetKb = 250
+const allJsBudgetKb = 358.4
 
-function files(dir: string, prefix = ''): string[] {
-  return readdirSync(join(dist, dir)).flatMap((name) => {
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`
+const gzipOf = (file: string) => gzipSync(readFileSync(file)).length
+const sizes = (dir: string, file: string) => ({ raw: statSync(join(dir, file)).size, gzip: gzipOf(join(dir, file)) })
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(join(dir, prefix)).flatMap((name) => {
     const rel = prefix ? `${prefix}/${name}` : name
-    return statSync(join(dist, dir, name)).isDirectory() ? files(join(dir, name), rel) : [join(dir, name)]
+    return statSync(join(dir, rel)).isDirectory() ? filesUnder(dir, rel) : [rel]
   })
 }
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
-// The first screen loads the entry module and whatever it imports statically (modulepreload links).
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const firstScreen = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] as string)
-const allJs = files('.').filter((f) => f.endsWith('.js') && !f.endsWith('sw.js'))
-const wasm = files('.').filter((f) => f.endsWith('.wasm'))
+const referenceDir = await buildReference()
+const referenceEntry = sum(entryScripts(referenceDir).map((file) => sizes(referenceDir, file).gzip))
+const appEntryFiles = entryScripts(dist)
+const appEntry = sum(appEntryFiles.map((file) => sizes(dist, file).gzip))
 
-const firstGz = firstScreen.reduce((sum, f) => sum + gz(f), 0)
-const allGz = allJs.reduce((sum, f) => sum + gz(f), 0)
-const wasmGz = wasm.reduce((sum, f) => sum + gz(f), 0)
-console.log(`first screen JS: ${kb(firstGz)} gzip in ${firstScreen.length} file(s) (budget 170 KB)`)
-console.log(`all JS:          ${kb(allGz)} gzip in ${allJs.length} file(s) (budget 350 KB)`)
-console.log(`decoder wasm:    ${kb(wasmGz)} gzip in ${wasm.length} file(s)`)
-const largest = allJs
-  .map((f) => ({ f, size: gz(f) }))
-  .sort((a, b) => b.size - a.size)
-  .slice(0, 6)
-for (const { f, size } of largest) console.log(`  ${kb(size).padStart(9)}  ${f}`)
+// The first seconds of the auth screen, as a phone opens it.
+const network = await startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })
+const appUrl = network.urls.app ?? ''
+const browser = await launchChromium()
+type Fetch = { path: string; type: string; fromWorker: boolean; bytes: number }
+const fetched: Fetch[] = []
+try {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const startedAt = Date.now()
+  context.on('requestfinished', (request) => {
+    if (Date.now() - startedAt > windowMs) return
+    const url = new URL(request.url())
+    // The app's own files by their path in the build; the backend's (clips, banners) by their address.
+    const own = url.origin === new URL(appUrl).origin
+    const path = own ? decodeURIComponent(url.pathname).replace(/^\//, '') || 'index.html' : url.href
+    void request.sizes().then(({ responseBodySize }) => {
+      fetched.push({ path, type: request.resourceType(), fromWorker: request.serviceWorker() !== null, bytes: responseBodySize })
+    })
+  })
+  await page.goto(appUrl)
+  await page.waitForTimeout(windowMs)
+} finally {
+  await browser.close()
+  await network.stop()
+}
+
+// Each file the page itself asked for, once, at its size on disk (what Vite prints) rather than on the wire; the
+// backend's at the size it sent (clips travel as they are).
+const byPath = new Map<string, Fetch>()
+for (const entry of fetched) if (!entry.fromWorker && !byPath.has(entry.path)) byPath.set(entry.path, entry)
+const pageFiles = [...byPath.values()].map((entry) => {
+  const onDisk = !entry.path.includes('://') && existsSync(join(dist, entry.path)) && statSync(join(dist, entry.path)).isFile()
+  const size = onDisk ? sizes(dist, entry.path) : { raw: entry.bytes, gzip: entry.bytes }
+  return { ...entry, ...size }
+})
+const js = pageFiles.filter((file) => file.path.endsWith('.js'))
+const other = pageFiles.filter((file) => !file.path.endsWith('.js'))
+const workerFetches = new Set(fetched.filter((entry) => entry.fromWorker).map((entry) => entry.path)).size
+const allJs = filesUnder(dist).filter((file) => file.endsWith('.js') && !file.endsWith('sw.js'))
+const allJsGzip = sum(allJs.map((file) => sizes(dist, file).gzip))
+
+console.log(`the first ${windowMs} ms of the auth screen (4x CPU), every file the page fetched, sized as Vite prints them:`)
+for (const file of [...js, ...other].sort((a, b) => b.gzip - a.gzip)) {
+  const entryMark = appEntryFiles.includes(file.path) ? ' (entry)' : ''
+  console.log(`  ${kB(file.raw).padStart(11)} │ gzip: ${kB(file.gzip).padStart(10)}  ${file.path}${entryMark}`)
+}
+if (workerFetches > 0) console.log(`  and ${workerFetches} file(s) the service worker fetched for offline use, off the page's path`)
+
+const jsGzip = sum(js.map((file) => file.gzip))
+const entryRatio = appEntry / referenceEntry
+const checks = [
+  { label: `entry JS (index.html's script and module preloads): ${kB(appEntry)} gzip, ${entryRatio.toFixed(2)}× the reference's ${kB(referenceEntry)}`, ok: entryRatio <= entryRatioBudget, budget: `≤ ${entryRatioBudget}×` },
+  { label: `entry JS against its fixed budget: ${kB(appEntry)} gzip`, ok: appEntry <= entryBudgetKb * 1000, budget: `≤ ${entryBudgetKb} kB` },
+  { label: `JS fetched in the first seconds: ${kB(jsGzip)} gzip in ${js.length} file(s)`, ok: jsGzip <= firstSecondsJsBudgetKb * 1000, budget: `≤ ${firstSecondsJsBudgetKb} kB` },
+  { label: `everything else fetched: ${kB(sum(other.map((file) => file.gzip)))} gzip in ${other.length} file(s)`, ok: true, budget: 'none' },
+  { label: `all JS of the build: ${kB(allJsGzip)} gzip in ${allJs.length} file(s)`, ok: allJsGzip <= allJsBudgetKb * 1000, budget: `≤ ${allJsBudgetKb} kB` },
+]
+for (const { label, ok, budget } of checks) console.log(`${label}   budget ${budget}: ${ok ? 'within' : 'EXCEEDED'}`)
+process.exit(checks.every((check) => check.ok) ? 0 : 1)

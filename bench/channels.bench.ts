@@ -1,95 +1,140 @@
-// Loopback latency of a tool switch: from toggleTool to the broker receiving the PUBLISH and to the relay
-// receiving the text, against a raw mqtt.js publish and a raw ws send to the same peers as the floor.
-import { browserClock } from '../src/platform/browser-platform'
-import { performance } from 'node:perf_hooks'
-import mqtt from 'mqtt'
+// Loopback latency of a tool press, over WebSocket as the browser does: from toggleTool to the broker taking the
+// PUBLISH and to the relay receiving the text, against the floors: a bare mqtt.js publish over WebSocket (the app's
+// own browser transport) to the same aedes, and a bare ws send to the same relay. The engine and the floors take
+// turns press by press, in a rotating order, with an idle gap after each, and every one of them switches a relay
+// of its own station, so each press costs the network the same work (a status publish, a relay update). The
+// network runs in a process of its own, on a core of its own, as it would on its own machine: in this process
+// it would wait for whatever the client does after its send, and on the client's core for the client's next work.
+import type { IClientOptions } from 'mqtt'
 import { WebSocket } from 'ws'
-import { startStationNetwork } from '../server/station-network'
-import { nodeConnectMqtt, nodeOpenWebSocket, waitUntil } from '../server/testing/peers'
+import { nodeOpenWebSocket, waitUntil } from '../server/testing/peers'
 import { createBackendClient } from '../src/core/backend/backend-client'
 import type { WashMode } from '../src/core/models'
-import { createMqttManager } from '../src/core/network/mqtt-manager'
+import { createMqttManager, mqttClientOptions } from '../src/core/network/mqtt-manager'
 import { mqttControlText, relayControlText } from '../src/core/network/station-commands'
 import { createWebSocketManager } from '../src/core/network/websocket-manager'
+import { memoryStorage } from '../src/core/platform/storage'
 import { createWashSessionNotifier } from '../src/core/session/wash-session-notifier'
 import { manualClock } from '../src/core/testing'
 import { nodeHttpFetch } from '../src/core/testing/node-http-fetch'
+import { realClock } from '../src/core/testing/real-clock'
 import { createUserProfileNotifier } from '../src/core/wallet/user-profile-notifier'
+import { type Arrival, monotonicMs, startNetworkProcess } from './network-process'
 
-const switches = 1000
+// The browser adapter opens a WebSocket through the page's global; in Node that is the ws package's.
+;(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket
+const { connectOverWebSocket } = await import('../src/platform/mqtt-over-websocket')
+const connectMqtt = async (url: string, options: IClientOptions) => connectOverWebSocket(url, options)
+
+const presses = Number(process.env.CHANNEL_PRESSES ?? 600)
 const warmUp = 50
+const idleGapMs = 15
 const complete: WashMode = { id: '3', name: 'Complete', price: 40_000, durationInSeconds: 1800 }
 
-function summary(label: string, samplesMs: number[]): string {
-  const sorted = [...samplesMs].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
-  return `${label.padEnd(34)} median ${at(0.5).toFixed(3)} ms   p99 ${at(0.99).toFixed(3)} ms   (n=${sorted.length})`
+const network = await startNetworkProcess({ pinned: true })
+
+/** Resolves with the time the network stamped the first arrival matching; listened for before the act. */
+function arrival(match: (arrival: Arrival) => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const stop = network.onArrival((found) => {
+      if (!match(found)) return
+      stop()
+      resolve(found.atMs)
+    })
+  })
 }
 
-function reconnectSummary(label: string, samplesMs: number[]): string {
-  const sorted = [...samplesMs].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
-  return `${label.padEnd(34)} median ${at(0.5).toFixed(0)} ms   p95 ${at(0.95).toFixed(0)} ms   max ${at(1).toFixed(0)} ms   (n=${sorted.length})`
-}
-
-const network = await startStationNetwork({ rssiDriftMs: 0, log: () => {} })
-const { recorder } = network
-
-/** Times `act` until the recorder holds an entry matching each of the waits. */
-async function measure(count: number, act: (i: number) => void, waits: ((i: number) => (e: (typeof recorder.entries)[number]) => boolean)[]) {
-  const samples = waits.map(() => [] as number[])
-  for (let i = 0; i < count + warmUp; i += 1) {
-    recorder.clear()
-    const started = performance.now()
-    const arrivals = waits.map((wait) => recorder.waitFor(wait(i)).then(() => performance.now() - started))
-    act(i)
-    const times = await Promise.all(arrivals)
-    if (i >= warmUp) for (const [k, ms] of times.entries()) samples[k]?.push(ms)
-  }
-  return samples
-}
-
-// The engine over both channels, switching between two tools: each switch is OFF old, ON new on each channel.
+// The engine as the app builds it (per-station topics, a synchronous snapshot store), on station1.
 const api = createBackendClient(network.urls.api, nodeHttpFetch)
 const profile = createUserProfileNotifier({ api })
-const mqttChannel = createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: browserClock })
-const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: browserClock })
-const engine = createWashSessionNotifier({ api, clock: manualClock(), profile: () => profile, mqtt: () => mqttChannel, relay: () => relayChannel })
-await mqttChannel.connect()
-await waitUntil(() => relayChannel.connectionState === 'connected' && relayChannel.sendMessage('{}'))
+const mqttChannel = createMqttManager({
+  url: network.urls.mqttWs,
+  connectMqtt,
+  randomUUID: () => crypto.randomUUID(),
+  log: () => {},
+  clock: realClock,
+  topics: 'per-station',
+})
+const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
+const engine = createWashSessionNotifier({
+  api,
+  clock: manualClock(),
+  storage: memoryStorage(),
+  profile: () => profile,
+  mqtt: () => mqttChannel,
+  relay: () => relayChannel,
+})
 await engine.startWashSession(complete, 'station1')
+await waitUntil(() => mqttChannel.link.kind === 'up' && relayChannel.link.kind === 'up', 10_000, 'both channels up')
 
-const tools = ['spraying', 'soaping'] as const
-const tool = (i: number) => tools[i % 2] ?? 'spraying'
-// A switch between two tools: the ON of the new tool arrives after the OFF of the old one on each channel.
-const [switchBroker = [], switchRelay = []] = await measure(switches, (i) => engine.toggleTool(tool(i)), [
-  (i) => (e) => e.kind === 'mqtt' && e.payload === mqttControlText('USER_1', tool(i), true),
-  (i) => (e) => e.kind === 'relay' && e.text === relayControlText('USER_1', tool(i), true, 'station1'),
-])
-engine.toggleTool(tool(switches + warmUp - 1))
-// One tool on and off again: one command per channel per press, like the raw floor below.
+// The floors: the same kind of texts, each to a station of its own, straight from mqtt.js and ws.
+const bareMqtt = await connectMqtt(network.urls.mqttWs, mqttClientOptions('carwash_app_floor'))
+await new Promise((resolve) => bareMqtt.once('connect', resolve))
+await bareMqtt.subscribeAsync('carwash/station2/status', { qos: 1 })
+const bareWs = new WebSocket(network.urls.relay)
+await new Promise((resolve) => bareWs.once('open', resolve))
+
+type Sample = { broker: number; relay: number }
+const samples = { engineBroker: [] as number[], engineRelay: [] as number[], bareMqtt: [] as number[], bareWs: [] as number[] }
 const on = (i: number) => i % 2 === 0
-const [toBroker = [], toRelay = []] = await measure(switches, () => engine.toggleTool('rinsing'), [
-  (i) => (e) => e.kind === 'mqtt' && e.payload === mqttControlText('USER_1', 'rinsing', on(i)),
-  (i) => (e) => e.kind === 'relay' && e.text === relayControlText('USER_1', 'rinsing', on(i), 'station1'),
-])
+
+async function enginePress(i: number): Promise<Sample> {
+  const broker = arrival((e) => e.topic === 'carwash/station1/control' && e.text === mqttControlText('USER_1', 'rinsing', on(i)))
+  const relay = arrival((e) => e.channel === 'relay' && e.text === relayControlText('USER_1', 'rinsing', on(i), 'station1'))
+  const started = monotonicMs()
+  engine.toggleTool('rinsing')
+  return { broker: (await broker) - started, relay: (await relay) - started }
+}
+
+async function bareMqttPress(i: number): Promise<number> {
+  const text = mqttControlText('USER_1', 'rinsing', on(i))
+  const broker = arrival((e) => e.topic === 'carwash/station2/control' && e.text === text)
+  const started = monotonicMs()
+  bareMqtt.publish('carwash/station2/control', text, { qos: 2 })
+  return (await broker) - started
+}
+
+async function bareWsPress(i: number): Promise<number> {
+  const text = relayControlText('USER_1', 'rinsing', on(i), 'station3')
+  const relay = arrival((e) => e.channel === 'relay' && e.text === text)
+  const started = monotonicMs()
+  bareWs.send(text)
+  return (await relay) - started
+}
+
+const idle = () => new Promise((resolve) => setTimeout(resolve, idleGapMs))
+const turns = [
+  async (i: number, keep: boolean) => {
+    const { broker, relay } = await enginePress(i)
+    if (keep) samples.engineBroker.push(broker)
+    if (keep) samples.engineRelay.push(relay)
+  },
+  async (i: number, keep: boolean) => {
+    const ms = await bareMqttPress(i)
+    if (keep) samples.bareMqtt.push(ms)
+  },
+  async (i: number, keep: boolean) => {
+    const ms = await bareWsPress(i)
+    if (keep) samples.bareWs.push(ms)
+  },
+]
+for (let i = 0; i < presses + warmUp; i += 1) {
+  for (let k = 0; k < turns.length; k += 1) {
+    await turns[(i + k) % turns.length]?.(i, i >= warmUp)
+    await idle()
+  }
+}
+
+const stations = await network.stations()
+const relaysOn = (station: string) => stations[station]?.relays.rinsing
+const lastOn = on(presses + warmUp - 1) ? 1 : 0
+const statesFollowed = [relaysOn('station1'), relaysOn('station2'), relaysOn('station3')].every((value) => value === lastOn)
 await engine.finishWash()
 engine.dispose()
 mqttChannel.disconnect()
 relayChannel.disconnect()
-
-// The floor: the same texts straight from mqtt.js and ws.
-const raw = await mqtt.connectAsync(network.urls.mqtt, { protocolId: 'MQIsdp', protocolVersion: 3, reconnectPeriod: 0 })
-const text = (i: number) => mqttControlText('USER_1', tool(i), true)
-const [rawBroker = []] = await measure(switches, (i) => raw.publish('carwash/station1/control', text(i), { qos: 2 }), [
-  (i) => (e) => e.kind === 'mqtt' && e.payload === text(i),
-])
-await raw.endAsync()
-const socket = new WebSocket(network.urls.relay)
-await new Promise((resolve) => socket.once('open', resolve))
-const relayText = (i: number) => relayControlText('USER_1', tool(i), true, 'station2')
-const [rawRelay = []] = await measure(switches, (i) => socket.send(relayText(i)), [(i) => (e) => e.kind === 'relay' && e.text === relayText(i)])
-socket.close()
+await bareMqtt.endAsync()
+bareWs.close()
 
 // Reconnection: a held channel whose peer goes for `outageMs`, timed from the peer's return to the link being
 // usable again (subscribed for MQTT, open for the relay). The retries' jitter is the real one.
@@ -98,36 +143,57 @@ const outageMs = 1000
 async function reconnectionTimes(link: 'mqtt' | 'relay'): Promise<number[]> {
   const channel =
     link === 'mqtt'
-      ? createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: browserClock })
-      : createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: browserClock })
+      ? createMqttManager({ url: network.urls.mqttWs, connectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: realClock })
+      : createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
   const release = channel.hold()
-  const samples: number[] = []
+  const times: number[] = []
   for (let i = 0; i < reconnections; i += 1) {
     await waitUntil(() => channel.link.kind === 'up', 60_000)
     await network.setLink(link, 'down')
     await waitUntil(() => channel.link.kind !== 'up', 10_000)
     await new Promise((resolve) => setTimeout(resolve, outageMs))
     await network.setLink(link, 'up')
-    const back = performance.now()
+    const back = monotonicMs()
     await waitUntil(() => channel.link.kind === 'up', 60_000)
-    samples.push(performance.now() - back)
+    times.push(monotonicMs() - back)
   }
   release()
   channel.disconnect()
-  return samples
+  return times
 }
-const mqttBack = await reconnectionTimes('mqtt')
-const relayBack = await reconnectionTimes('relay')
+const mqttBack = process.env.CHANNEL_SKIP_RECONNECT ? [] : await reconnectionTimes('mqtt')
+const relayBack = process.env.CHANNEL_SKIP_RECONNECT ? [] : await reconnectionTimes('relay')
 await network.stop()
 
-console.log(`${switches} presses each on loopback (after ${warmUp} warm-up); a switch sends OFF old, then ON new`)
-console.log(summary('toggleTool → broker PUBLISH', toBroker))
-console.log(summary('raw mqtt.js publish → broker', rawBroker))
-console.log(summary('toggleTool → relay text', toRelay))
-console.log(summary('raw ws send → relay', rawRelay))
-console.log(summary('tool switch → broker (ON new)', switchBroker))
-console.log(summary('tool switch → relay (ON new)', switchRelay))
-console.log(`${reconnections} outages of ${outageMs} ms each; time from the peer's return to a usable link`)
-console.log(reconnectSummary('MQTT reconnection', mqttBack))
-console.log(reconnectSummary('relay reconnection', relayBack))
-process.exit(0)
+const sortedOf = (values: number[]) => [...values].sort((a, b) => a - b)
+const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
+function latency(label: string, values: number[]): { median: number; p99: number } {
+  const sorted = sortedOf(values)
+  const figures = { median: at(sorted, 0.5), p99: at(sorted, 0.99) }
+  console.log(`${label.padEnd(36)} median ${figures.median.toFixed(3)} ms   p99 ${figures.p99.toFixed(3)} ms   (n=${sorted.length})`)
+  return figures
+}
+function ratio(label: string, engine: { median: number; p99: number }, floor: { median: number; p99: number }, targets: string) {
+  const median = engine.median / floor.median
+  const p99 = engine.p99 / floor.p99
+  console.log(`${label.padEnd(36)} median ${median.toFixed(2)}×   p99 ${p99.toFixed(2)}×   (target ${targets})`)
+}
+
+console.log(`${presses} presses each after ${warmUp} warm-up, engine and floors in turn with ${idleGapMs} ms idle after each; MQTT QoS 2 over WebSocket`)
+const engineBroker = latency('toggleTool → broker PUBLISH', samples.engineBroker)
+const floorBroker = latency('bare mqtt.js publish → broker', samples.bareMqtt)
+const engineRelay = latency('toggleTool → relay text', samples.engineRelay)
+const floorRelay = latency('bare ws send → relay', samples.bareWs)
+ratio('engine / floor, broker', engineBroker, floorBroker, 'median ≤ 1.15×, p99 ≤ 1.3×')
+ratio('engine / floor, relay', engineRelay, floorRelay, '≤ 1.3×')
+if (!statesFollowed) console.log('a station did not end in the state its last press asked for')
+if (mqttBack.length > 0) {
+  const back = (label: string, values: number[]) => {
+    const sorted = sortedOf(values)
+    console.log(`${label.padEnd(36)} median ${at(sorted, 0.5).toFixed(0)} ms   p95 ${at(sorted, 0.95).toFixed(0)} ms   max ${at(sorted, 1).toFixed(0)} ms   (n=${sorted.length})`)
+  }
+  console.log(`${reconnections} outages of ${outageMs} ms each; time from the peer's return to a usable link`)
+  back('MQTT reconnection', mqttBack)
+  back('relay reconnection', relayBack)
+}
+process.exit(statesFollowed ? 0 : 1)

@@ -35,6 +35,9 @@ export async function createBroker({ recorder, log, allowedOrigins }: BrokerOpti
   })
   wss.on('connection', (socket, request) => {
     const stream = createWebSocketStream(socket)
+    // A packet is written as several chunks under one cork: they go out as one frame, one socket write, instead
+    // of a frame and a write each.
+    stream._writev = (chunks, callback) => stream._write(Buffer.concat(chunks.map(({ chunk }) => chunk as Buffer)), 'binary', callback)
     stream.on('error', () => socket.terminate())
     broker.handle(stream, request)
   })

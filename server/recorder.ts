@@ -23,6 +23,8 @@ export interface Recorder {
   readonly entries: readonly RecordedEntry[]
   add(entry: RecordedEntry): void
   clear(): void
+  /** Hears every entry as it arrives, kept or not; returns the way to stop. */
+  listen(listener: (entry: RecordedEntry) => void): () => void
   /** Resolves with the first entry (already recorded or still to come) that matches; rejects after timeoutMs. */
   waitFor(match: (entry: RecordedEntry) => boolean, timeoutMs?: number): Promise<RecordedEntry>
 }
@@ -31,10 +33,12 @@ export interface Recorder {
 export function createRecorder(keep = true): Recorder {
   const entries: RecordedEntry[] = []
   const waiters = new Set<Waiter>()
+  const listeners = new Set<(entry: RecordedEntry) => void>()
   return {
     entries,
     add(entry) {
       if (keep) entries.push(entry)
+      for (const listener of listeners) listener(entry)
       for (const waiter of [...waiters]) {
         if (waiter.match(entry)) {
           waiters.delete(waiter)
@@ -44,6 +48,10 @@ export function createRecorder(keep = true): Recorder {
     },
     clear() {
       entries.length = 0
+    },
+    listen(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
     waitFor(match, timeoutMs = 10_000) {
       const found = entries.find(match)

@@ -63,6 +63,34 @@ describe('relay and controllers', () => {
     expect(network.relays('station2')).toMatchObject({ soaping: 0, rinsing: 1 })
   })
 
+  it("sends a phone that switched a bay's tools that bay's updates only; the station manager and a technician hear every bay", async () => {
+    const manager = await relayClient()
+    const phone = await relayClient()
+    const technician = await relayClient()
+    // Each step waits for its effect, so the order each client heard is the order the commands were sent in.
+    technician.send(tool('station4', 'rinsing', 'ON'))
+    await waitUntil(() => manager.messages.length === 2, 5000, 'the station4 update')
+    phone.send(tool('station2', 'soaping', 'ON'))
+    await waitUntil(() => manager.messages.length === 3, 5000, 'the station2 update')
+    technician.send({ action: 'all_off', station_id: 'station5', admin_token: token })
+    await waitUntil(() => logLines.some((line) => line.includes('all_off')), 5000, 'the all-off')
+    technician.send(tool('station1', 'drying', 'ON'))
+    await waitUntil(() => manager.messages.length === 4, 5000, 'the station1 update')
+    phone.send(tool('station3', 'drying', 'ON'))
+    await waitUntil(() => manager.messages.length === 5, 5000, 'the station3 update')
+    // A change of online state (offline, then back) is a snapshot, which every client gets.
+    manager.send({ action: 'reboot', station_id: 'station5', admin_token: token })
+    const counts = () => [manager, phone, technician].map((client) => client.messages.length)
+    await waitUntil(() => counts().join() === '7,6,6', 3000, 'both snapshots everywhere')
+    const heard = (messages: Json[]) => messages.slice(1).map((m) => m.station_id ?? m.event)
+    const snapshots = ['initial_state', 'initial_state']
+    expect(heard(manager.messages)).toEqual(['station4', 'station2', 'station1', 'station3', ...snapshots])
+    // The phone heard station4 while it was still a client like any other.
+    expect(heard(phone.messages)).toEqual(['station4', 'station2', 'station3', ...snapshots])
+    // Between its tool command and its administration command the technician's client was a phone at station4.
+    expect(heard(technician.messages)).toEqual(['station4', 'station1', 'station3', ...snapshots])
+  })
+
   it('survives malformed messages and unknown stations, logging each, and keeps obeying', async () => {
     const { socket, messages, send } = await relayClient()
     const bad = [

@@ -27,8 +27,24 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
   const server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   let accepting = true
 
-  function broadcast(text: string): void {
-    for (const client of server.clients) if (client.readyState === client.OPEN) client.send(text)
+  /**
+   * The stations each client hears per-station updates of. Everyone starts with all of them (the station manager
+   * needs every card); a client that switches a bay's tools is a phone at that bay and from then on hears that bay
+   * only, until it sends an administration command with the right token (a technician's, who watches them all).
+   * Snapshots go to everyone. Without this, every phone would be sent every bay's every change.
+   */
+  const watching = new WeakMap<WebSocket, Set<string> | 'all'>()
+  const technicians = new WeakSet<WebSocket>()
+
+  /** Encoded once for every client instead of once per client. */
+  function broadcast(text: string, stationId?: string): void {
+    const data = Buffer.from(text)
+    for (const client of server.clients) {
+      if (client.readyState !== client.OPEN) continue
+      const stationsHeard = watching.get(client) ?? 'all'
+      if (stationId !== undefined && stationsHeard !== 'all' && !stationsHeard.has(stationId)) continue
+      client.send(data, { binary: false })
+    }
   }
 
   const snapshotText = () => JSON.stringify({ event: 'initial_state', stations: stations.snapshot() })
@@ -39,10 +55,10 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
       broadcast(snapshotText())
       return
     }
-    broadcast(JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
+    broadcast(JSON.stringify({ station_id: stationId, ...stations.record(stationId) }), stationId)
   }
 
-  function toolCommand(message: Message): void {
+  function toolCommand(message: Message, from: WebSocket): void {
     const { station_id: stationId, feature_id: feature, status, user_id: userId } = message
     if (typeof stationId !== 'string' || typeof userId !== 'string' || !isRelayName(feature) || (status !== 'ON' && status !== 'OFF')) {
       log('relay: malformed tool command ignored')
@@ -52,16 +68,21 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
       log(`relay: tool command for unknown station ${JSON.stringify(stationId)} ignored`)
       return
     }
+    const heard = watching.get(from) ?? 'all'
+    if (heard === 'all' && !technicians.has(from)) watching.set(from, new Set([stationId]))
+    else if (heard !== 'all') heard.add(stationId)
     if (!stations.setRelay(stationId, feature, status === 'ON')) log(`relay: ${stationId} is offline; ${feature} ${status} lost`)
   }
 
-  function adminCommand(message: Message): void {
+  function adminCommand(message: Message, from: WebSocket): void {
     const { action, station_id: stationId, admin_token: token } = message
     const label = `${String(action)} for ${JSON.stringify(stationId)}`
     if (typeof token !== 'string' || !sameToken(token, adminToken)) {
       log(`relay: REFUSED ${label}: wrong or missing admin token`)
       return
     }
+    technicians.add(from)
+    watching.set(from, 'all')
     if (typeof stationId !== 'string' || !stations.has(stationId)) {
       log(`relay: ${label} ignored: unknown station`)
       return
@@ -82,7 +103,7 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
     log(done ? `relay: ${label} accepted` : `relay: ${label} lost: the station is offline`)
   }
 
-  function receive(text: string): void {
+  function receive(text: string, from: WebSocket): void {
     recorder.add({ kind: 'relay', text })
     let message: unknown
     try {
@@ -95,8 +116,8 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
       log('relay: message that is not a JSON object ignored')
       return
     }
-    if ('action' in message) adminCommand(message as Message)
-    else toolCommand(message as Message)
+    if ('action' in message) adminCommand(message as Message, from)
+    else toolCommand(message as Message, from)
   }
 
   server.on('connection', (socket: WebSocket) => {
@@ -106,7 +127,7 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
         log('relay: binary frame ignored')
         return
       }
-      receive(data.toString())
+      receive(data.toString(), socket)
     })
     socket.send(snapshotText())
   })

@@ -1,7 +1,7 @@
 import { realClock } from '../testing/real-clock'
 import { createServer, type Socket } from 'node:net'
 import { Aedes } from 'aedes'
-import mqtt from 'mqtt'
+import mqtt, { type MqttClient } from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
 import {
@@ -111,14 +111,25 @@ describe('MQTT channel on the wire', () => {
 
   it("clears a command's PUBREC deadline once the broker acknowledges it: a healthy link is never declared dead", async () => {
     const clock = manualClock()
-    const { mqtt: channel, states } = manager(network.urls.mqtt, { clock })
+    let client: MqttClient | undefined
+    const { mqtt: channel, states } = manager(network.urls.mqtt, {
+      clock,
+      connectMqtt: async (url, options) => {
+        client = await nodeConnectMqtt(url, options)
+        return client
+      },
+    })
     expect(await channel.connect()).toBe(true)
     const idle = clock.pendingTimers()
     channel.sendControlCommand('USER_1', 'drying', true)
+    // The publish goes to mqtt.js at the end of the task, and its deadline with it.
+    await Promise.resolve()
     expect(clock.pendingTimers()).toBe(idle + 1)
-    await waitUntil(() => clock.pendingTimers() === idle, 5000, 'the PUBREC to clear the deadline')
+    // PUBCOMP follows PUBREC: once mqtt.js has nothing in flight, the PUBREC has been handled.
+    await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 5000, 'the QoS 2 flow to complete')
     clock.advance(pubrecWaitMs * 2)
-    expect([channel.link.kind, states]).toEqual(['up', ['connecting', 'connected']])
+    // A link declared dead ends its client at once; the link's own state follows later.
+    expect([clock.pendingTimers(), client?.disconnecting, channel.link.kind, states]).toEqual([idle, false, 'up', ['connecting', 'connected']])
   })
 
   it('declares a link dead five seconds after a command the frozen broker never acknowledged, not before', async () => {
@@ -130,6 +141,7 @@ describe('MQTT channel on the wire', () => {
     proxy.freeze()
     const idle = clock.pendingTimers()
     channel.sendControlCommand('USER_1', 'drying', true)
+    await Promise.resolve()
     clock.advance(4999)
     expect([clock.pendingTimers(), channel.link.kind]).toEqual([idle + 1, 'up'])
     clock.advance(1)

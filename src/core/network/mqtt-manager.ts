@@ -65,8 +65,12 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   let pending: Promise<boolean> | undefined
   // Bumped by disconnect so an attempt loop in flight stops and late events from old clients are ignored.
   let generation = 0
-  // One deadline per control publish still waiting for its PUBREC, oldest first (the broker acknowledges in order).
-  let pubrecDeadlines: Array<() => void> = []
+  // When each control publish still waiting for its PUBREC is overdue, oldest first (the broker acknowledges in
+  // order); one timer watches the oldest, so a press arms no timer of its own.
+  let pubrecDue: number[] = []
+  let cancelPubrecWatch: (() => void) | undefined
+  // Publishes asked for in this task, handed to mqtt.js once the task's other sends (the relay's) are out.
+  let outbox: Array<{ topic: string; text: string; to: MqttClient }> = []
   const keeper = createLinkKeeper({
     clock: deps.clock,
     random: deps.random ?? Math.random,
@@ -79,8 +83,22 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   }
 
   function clearPubrecDeadlines(): void {
-    for (const cancel of pubrecDeadlines) cancel()
-    pubrecDeadlines = []
+    cancelPubrecWatch?.()
+    cancelPubrecWatch = undefined
+    pubrecDue = []
+  }
+
+  /** Arms the one timer for the oldest publish still unacknowledged; it re-arms itself for the next. */
+  function watchPubrec(): void {
+    const oldest = pubrecDue[0]
+    if (cancelPubrecWatch || oldest === undefined) return
+    cancelPubrecWatch = deps.clock.after(Math.max(0, oldest - deps.clock.now()), () => {
+      cancelPubrecWatch = undefined
+      const due = pubrecDue[0]
+      if (due === undefined) return
+      if (due <= deps.clock.now() && client) declareDead(client)
+      else watchPubrec()
+    })
   }
 
   /** Resolves with the client once CONNACK has arrived, or undefined after a failure or connackWaitMs. */
@@ -115,7 +133,7 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
       if (mine === generation && topic === topics.status) messageStream.emit(decodePayload(payload))
     })
     connected.on('packetreceive', (packet) => {
-      if (packet.cmd === 'pubrec') pubrecDeadlines.shift()?.()
+      if (packet.cmd === 'pubrec') pubrecDue.shift()
     })
     connected.on('close', () => {
       if (mine !== generation || client !== connected) return
@@ -200,14 +218,30 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     dead.end(true)
   }
 
+  /** Hands the publishes of this task to mqtt.js, in the order they were asked for. */
+  function flushOutbox(): void {
+    const due = outbox
+    outbox = []
+    for (const { topic, text, to } of due) {
+      if (client !== to) continue
+      pubrecDue.push(deps.clock.now() + pubrecWaitMs)
+      watchPubrec()
+      to.publish(topic, text, { qos: 2, retain: false }, (error) => {
+        if (error) deps.log(`MQTT publish failed: ${error.message}`)
+      })
+    }
+  }
+
+  /**
+   * Commands issued while the channel is down are dropped, never queued. One issued while it is up goes to
+   * mqtt.js at the end of the task: the relay's send of the same command, called right after, does not wait
+   * for mqtt.js's work (its packet store, its encoding), and the MQTT packet leaves within the same task.
+   */
   function publishMessage(text: string): void {
-    // Commands issued while the channel is down are dropped, never queued.
     const current = client
     if (state !== 'connected' || !current?.connected) return
-    pubrecDeadlines.push(deps.clock.after(pubrecWaitMs, () => declareDead(current)))
-    current.publish(topics.control, text, { qos: 2, retain: false }, (error) => {
-      if (error) deps.log(`MQTT publish failed: ${error.message}`)
-    })
+    if (outbox.length === 0) queueMicrotask(flushOutbox)
+    outbox.push({ topic: topics.control, text, to: current })
   }
 
   /** The station whose topics the commands and status use, when each station has its own. */
@@ -222,6 +256,8 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   }
 
   function disconnect(): void {
+    // What was asked for before the end still goes out, as it did before the end was asked for.
+    flushOutbox()
     keeper.stop()
     const current = client
     if (!current && state !== 'connecting') return

@@ -162,13 +162,32 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     for (const name of channelNames) sendOn(name, tool, on)
   }
 
-  // The snapshot is written whole on every change of a live session and removed once it is over.
+  // The snapshot is written whole on every change of a live session and removed once it is over; a change made
+  // just before station commands is written once they are out, so the commands never wait for the storage.
+  let writesHeld = 0
+  let writeOwed = false
+  function writeSnapshot() {
+    writeOwed = false
+    const latest = state()
+    if (!deps.storage) return
+    if (latest.phase === 'idle') deps.storage.remove(snapshotKey)
+    else deps.storage.write(snapshotKey, encodeSnapshot(snapshotOf(latest)))
+  }
   if (deps.storage) {
-    const storage = deps.storage
-    store.subscribe((next) => {
-      if (next.phase === 'idle') storage.remove(snapshotKey)
-      else storage.write(snapshotKey, encodeSnapshot(snapshotOf(next)))
+    store.subscribe(() => {
+      if (writesHeld > 0) writeOwed = true
+      else writeSnapshot()
     })
+  }
+  /** Runs a step that changes the state and then commands the station, writing the snapshot after both. */
+  function commandsFirst(step: () => void) {
+    writesHeld += 1
+    try {
+      step()
+    } finally {
+      writesHeld -= 1
+      if (writesHeld === 0 && writeOwed) writeSnapshot()
+    }
   }
 
   function snapshotOf(next: WashSessionState): SessionSnapshot {
@@ -245,7 +264,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     stopTicker()
     // A disposed engine must not leave a ticker running that nobody can cancel.
     if (disposed) return
-    const cancel = clock.every(tickIntervalMs, settleElapsedSeconds)
+    const cancel = clock.every(tickIntervalMs, () => commandsFirst(settleElapsedSeconds))
     ticker = { cancel, originMs, secondsBilled }
   }
 
@@ -290,6 +309,10 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   function toggleTool(tool: StationTool) {
+    commandsFirst(() => switchTool(tool))
+  }
+
+  function switchTool(tool: StationTool) {
     // Nothing to switch until the start has been answered, nor while the report goes out.
     if (state().phase === 'starting' || state().phase === 'finishing') return
     // Seconds already gone belong to the tool that ran during them, not to the one about to run.

@@ -81,7 +81,8 @@ export function TutorialVideoCard() {
       data-testid="video-card"
       sx={{ m: '16px 16px 8px', borderRadius: '16px', overflow: 'hidden', position: 'relative', bgcolor: '#263238' }}
     >
-      <Box sx={isInitialized ? { position: 'relative', aspectRatio: '16 / 9' } : { position: 'relative', height: 180 }}>
+      {/* The 16:9 box is held from the first paint, so the clip arriving moves nothing below it. */}
+      <Box sx={{ position: 'relative', aspectRatio: '16 / 9' }}>
         <Box
           ref={slotRef}
           sx={{
