@@ -29,6 +29,8 @@ describe('the station channels from the browser', () => {
     await expect.poll(() => network.relays('station1')?.soaping).toBe(1)
     await page.getByTestId('tool-soaping').click()
     await expect.poll(() => network.relays('station1')?.soaping).toBe(0)
+    // The relay's text may switch the bay before the QoS 2 handshake of the same press has finished.
+    await recorder.waitFor((e) => e.kind === 'mqtt' && e.payload === mqttText('soaping', false))
 
     const commands = recorder.entries.flatMap((e) =>
       e.kind === 'mqtt' ? [`mqtt ${e.payload}`] : e.kind === 'relay' ? [`relay ${e.text}`] : [],
