@@ -1,7 +1,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { builtInDictionary, builtInEntry, dictionaryKeys } from './built-in-dictionary'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  type BuiltInCode,
+  builtInCodes,
+  builtInEntry,
+  dictionaryKeys,
+  type LanguageEntry,
+  loadBuiltInEntry,
+} from './built-in-dictionary'
 
 /** Every key the app's code names as a literal: `tr('key')` and the `...Key: 'key'` fields of its tables. */
 function keysNamedInCode(dir = 'src'): string[] {
@@ -31,9 +38,50 @@ const keysOutsideTheCode = [
 const indonesianSentenceKeys = dictionaryKeys.filter((key) => /[A-Z ]/.test(key))
 const codes = ['en', 'id', 'ja', 'ar', 'sa'] as const
 
-describe('built-in dictionary', () => {
+describe('loading the built-in entries', () => {
+  it('loads a language other than English only when it is asked for, and the lookup then answers from it', async () => {
+    // A fresh copy of the modules, so no other test has loaded an entry yet.
+    vi.resetModules()
+    const fresh = await import('./built-in-dictionary')
+    const { buildMergedDictionary, tr } = await import('./locale-provider')
+    const none = { cache: new Map(), readAsset: () => Promise.reject(new Error('none')), serverTranslations: async () => ({}) }
+
+    expect(fresh.builtInEntry('en')?.login).toBe('Login')
+    expect(['id', 'ja', 'ar', 'sa'].map((code) => [code, fresh.builtInEntry(code)])).toEqual([
+      ['id', undefined],
+      ['ja', undefined],
+      ['ar', undefined],
+      ['sa', undefined],
+    ])
+    expect(tr('login', 'ja')).toBe('Login')
+
+    await buildMergedDictionary('id', none)
+    expect([tr('login', 'id'), tr('login', 'ja')]).toEqual(['Masuk', 'Login'])
+    expect(fresh.builtInEntry('ja')).toBeUndefined()
+
+    const merged = await buildMergedDictionary('ja', none)
+    expect([tr('login', 'ja'), tr('login', 'ja', merged)]).toEqual(['ログイン', 'ログイン'])
+
+    // Arabic under either of its codes loads the one entry for both.
+    await fresh.loadBuiltInEntry('sa')
+    expect(fresh.builtInEntry('ar')).toBe(fresh.builtInEntry('sa'))
+    expect(tr('login', 'ar')).toBe('تسجيل الدخول')
+  })
+
+  it.each(['fr', 'EN', '', 'constructor', '__proto__'])('has no entry for "%s", loaded or not', async (code) => {
+    expect(await loadBuiltInEntry(code)).toBeUndefined()
+    expect(builtInEntry(code)).toBeUndefined()
+  })
+})
+
+describe('built-in dictionary', async () => {
+  const builtInDictionary = Object.fromEntries(
+    await Promise.all(builtInCodes.map(async (code) => [code, (await loadBuiltInEntry(code)) as LanguageEntry])),
+  ) as Record<BuiltInCode, LanguageEntry>
+
   it('has the five language entries, in order', () => {
-    expect(Object.keys(builtInDictionary)).toEqual(codes)
+    expect(builtInCodes).toEqual(codes)
+    for (const code of codes) expect(builtInEntry(code)).toBe(builtInDictionary[code])
   })
 
   it('holds every key the code names and every key looked up by a built name or from data', () => {
@@ -101,9 +149,5 @@ describe('built-in dictionary', () => {
       expect.stringMatching(/^SELESAI: /),
     ])
     expect(ja.remaining_balance).toBe('Saldo Akhir (残高)')
-  })
-
-  it.each(['fr', 'EN', '', 'constructor', '__proto__'])('has no entry for "%s"', (code) => {
-    expect(builtInEntry(code)).toBeUndefined()
   })
 })

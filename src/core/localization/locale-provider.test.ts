@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Dictionary } from '../backend/catalogues'
-import { builtInDictionary, dictionaryKeys } from './built-in-dictionary'
+import { builtInCodes, builtInEntry, dictionaryKeys, loadBuiltInEntry } from './built-in-dictionary'
 import {
   buildMergedDictionary,
   canonicalLanguageCode,
@@ -34,6 +34,9 @@ async function lookUpIn(code: string, key: string, from: DictionarySources): Pro
 }
 
 describe('looking up a text', () => {
+  // The sync lookups below answer from built-in entries, which load on demand (tested in built-in-dictionary).
+  beforeAll(() => Promise.all(builtInCodes.map(loadBuiltInEntry)))
+
   it.each([
     { case: 'no source holds the key', key: 'xyz', want: 'xyz' },
     { case: 'the key names a member of every object', key: 'constructor', want: 'constructor' },
@@ -42,7 +45,7 @@ describe('looking up a text', () => {
     for (const code of ['en', 'id', 'fr']) expect(await lookUpIn(code, key, sources())).toBe(key)
   })
 
-  it('answers from the built-in English before any dictionary has loaded', () => {
+  it('answers from the loaded built-in entries before any merged dictionary is there', () => {
     expect(tr('login', 'en')).toBe('Login')
     expect(tr('login', 'id')).toBe('Masuk')
     expect(tr('login', 'fr')).toBe('Login')
@@ -76,7 +79,7 @@ describe('looking up a text', () => {
 
   it('shows every key in English for a language the app does not know, with its own layers on top', async () => {
     const plain = await buildMergedDictionary('fr', sources())
-    for (const key of dictionaryKeys) expect(tr(key, 'fr', plain)).toBe(builtInDictionary.en[key])
+    for (const key of dictionaryKeys) expect(tr(key, 'fr', plain)).toBe(builtInEntry('en')?.[key])
     expect(['btn_finish', 'scan_qr'].map((key) => tr(key, 'fr', plain))).toEqual(['Finish', 'Scan Machine QR Code'])
 
     const layered = await buildMergedDictionary('fr', sources({ fr: '{"login": "Connexion"}' }, { fr: { ok: "D'accord" } }))

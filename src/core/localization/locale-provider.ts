@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla'
 import type { Dictionary } from '../backend/catalogues'
-import { builtInEntry } from './built-in-dictionary'
+import { builtInEntry, loadBuiltInEntry } from './built-in-dictionary'
 
 export interface LocaleNotifier {
   /** The current language code, "en" at start. */
@@ -42,9 +42,18 @@ export interface DictionarySources {
  * be had adds nothing.
  */
 export async function buildMergedDictionary(code: string, sources: DictionarySources): Promise<Dictionary> {
-  const [asset, server] = await Promise.all([assetLayer(code, sources), serverLayer(code, sources)])
+  const [builtIn, asset, server] = await Promise.all([builtInLayer(code), assetLayer(code, sources), serverLayer(code, sources)])
   // Spreading defines own members, so a "__proto__" key stays an ordinary entry.
-  return { ...(builtInEntry(code) ?? builtInEntry('en')), ...asset, ...server }
+  return { ...builtIn, ...asset, ...server }
+}
+
+// A chunk that cannot be fetched leaves English underneath; the next build of the language tries it again.
+async function builtInLayer(code: string): Promise<Dictionary | undefined> {
+  try {
+    return (await loadBuiltInEntry(code)) ?? builtInEntry('en')
+  } catch {
+    return builtInEntry('en')
+  }
 }
 
 async function assetLayer(code: string, sources: DictionarySources): Promise<Dictionary> {
@@ -80,7 +89,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value)
 }
 
-/** Never fails: merged dictionary, then the built-in one of `code`, then English, then the key itself. */
+/**
+ * Never fails: merged dictionary, then the built-in one of `code` once loaded, then English, then the key itself.
+ */
 export function tr(key: string, code: string, merged?: Dictionary): string {
   return lookUp(merged, key) ?? lookUp(builtInEntry(code), key) ?? lookUp(builtInEntry('en'), key) ?? key
 }
