@@ -68,6 +68,21 @@ describe('loading the built-in entries', () => {
     expect(tr('login', 'ar')).toBe('تسجيل الدخول')
   })
 
+  it('builds on English when the chunk cannot be fetched, and fetches it again for the next build', async () => {
+    vi.resetModules()
+    let reachable = false
+    vi.doMock('./built-in/ja', async (importOriginal) => {
+      if (!reachable) throw new Error('offline')
+      return importOriginal()
+    })
+    const { buildMergedDictionary, tr } = await import('./locale-provider')
+    const none = { cache: new Map(), readAsset: () => Promise.reject(new Error('none')), serverTranslations: async () => ({}) }
+    expect(tr('login', 'ja', await buildMergedDictionary('ja', none))).toBe('Login')
+    reachable = true
+    expect(tr('login', 'ja', await buildMergedDictionary('ja', none))).toBe('ログイン')
+    vi.doUnmock('./built-in/ja')
+  })
+
   it.each(['fr', 'EN', '', 'constructor', '__proto__'])('has no entry for "%s", loaded or not', async (code) => {
     expect(await loadBuiltInEntry(code)).toBeUndefined()
     expect(builtInEntry(code)).toBeUndefined()
