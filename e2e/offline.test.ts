@@ -45,6 +45,16 @@ it('once installed, starts without a network from its own copy and scans with th
   expect(settings).toMatchObject({ fromWorker: true, status: 200 })
   expect(JSON.parse((await settings?.body) ?? '')).toEqual(network.config())
 
+  // The app starts in English without another language's built-in words; Arabic's arrive from the cache once picked.
+  const builtInChunks = () => [...served].filter(([path]) => /\/assets\/(?:id|ja|ar)-[\w-]{8}\.js$/.test(path))
+  expect(builtInChunks()).toEqual([])
+  await page.getByTestId('language-pill').click()
+  await page.getByTestId('language-ar').click()
+  await expect.poll(() => page.getByTestId('submit-button').textContent()).toBe('تسجيل الدخول')
+  expect(builtInChunks().map(([path, response]) => [path.replace(/-[\w-]{8}\.js$/, ''), response.fromWorker])).toEqual([
+    ['/assets/ar', true],
+  ])
+
   // The scanner's chunk and its decoder come from the cache, and the code on camera is read.
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('home-screen').waitFor()
