@@ -118,7 +118,9 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
   const record = table.storeOf(stationId)
   const smallIcon = { fontSize: 14 }
   return (
-    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate }}>
+    // Layout containment makes the card a paint layer of its own: an update repaints that card alone instead of
+    // walking every card and the page around them. Paint containment would help no more and shifts the text.
+    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate, contain: 'layout' }}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <StationIcon record={record} />
