@@ -47,6 +47,21 @@ export interface MosquittoPorts {
  * can stop one and start another where it was.
  */
 export async function startMosquitto(ports: MosquittoPorts = {}): Promise<Mosquitto> {
+  // A free port can be taken by another test between our probe and mosquitto's bind; mosquitto then exits. On
+  // ports of our own choosing, try fresh ones.
+  const chosen = ports.tcpPort === undefined && ports.wsPort === undefined
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startMosquittoOnce(ports)
+    } catch (error) {
+      if (!chosen || attempt === 3 || !(error instanceof PortTakenError)) throw error
+    }
+  }
+}
+
+class PortTakenError extends Error {}
+
+async function startMosquittoOnce(ports: MosquittoPorts): Promise<Mosquitto> {
   const binary = process.env.MOSQUITTO_PATH ?? '/usr/sbin/mosquitto'
   if (!existsSync(binary)) {
     throw new Error(`mosquitto not found at ${binary}: install it (apt-get install -y mosquitto) or set MOSQUITTO_PATH`)
@@ -80,8 +95,9 @@ export async function startMosquitto(ports: MosquittoPorts = {}): Promise<Mosqui
   })
   const deadline = Date.now() + 5000
   for (;;) {
-    if (exited) throw new Error(`mosquitto exited at start:\n${stderr}`)
-    if (await canConnect(tcpPort)) break
+    if (exited) throw new PortTakenError(`mosquitto exited at start:\n${stderr}`)
+    // Both listeners: mosquitto binds them in turn and exits if the second cannot be had.
+    if ((await canConnect(tcpPort)) && (await canConnect(wsPort)) && !exited) break
     if (Date.now() > deadline) {
       child.kill()
       throw new Error(`mosquitto did not listen on ${tcpPort}:\n${stderr}`)

@@ -1,5 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress'
 import { memo, type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react'
+import { useTr } from './hooks'
 import { BackLayersContext, NavigatorContext, type Route, TopPageContext } from './navigation'
 import type { Page, PageStack } from './page-history'
 import { usePageFocus } from './page-focus'
@@ -8,9 +9,10 @@ import { afterNextPaint } from './widgets/after-paint'
 export { createPageStack, type HistoryHost, type Page, type PageStack } from './page-history'
 
 function PageSpinner() {
+  const tr = useTr()
   return (
     <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress size={32} aria-label="Loading" />
+      <CircularProgress size={32} aria-label={tr('loading')} />
     </div>
   )
 }

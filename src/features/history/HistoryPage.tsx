@@ -29,7 +29,7 @@ export function HistoryPage() {
         backgroundColor="#fff"
         color="#0f172a"
         leading={
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
             <ArrowBackIcon />
           </IconButton>
         }
@@ -37,7 +37,7 @@ export function HistoryPage() {
       <Stack component="main" spacing={1} sx={{ p: 2 }}>
         {!loaded && (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-            <CircularProgress size={28} aria-label="Loading" />
+            <CircularProgress size={28} aria-label={tr('loading')} />
           </Box>
         )}
         {loaded && own.length === 0 && (

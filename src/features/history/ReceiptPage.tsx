@@ -67,7 +67,7 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
           backgroundColor="#fff"
           color="#0f172a"
           leading={
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+            <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
               <ArrowBackIcon />
             </IconButton>
           }

@@ -41,10 +41,11 @@ export function WashModeSheet({
 }
 
 function PackageBlock({ catalogue, onPick }: { catalogue: CapturedCatalogue; onPick: (mode: WashMode) => void }) {
+  const tr = useTr()
   if (catalogue.status === 'pending') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }} data-testid="wash-mode-loading">
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('loading')} />
       </Box>
     )
   }

@@ -225,6 +225,8 @@ describe('the camera-problem panel', () => {
     await waitFor(() => expect(screen.getByTestId('camera-problem').textContent).toContain('Tidak ada kamera di perangkat ini.'))
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Masukkan kode bay' })).toBeTruthy()
+    // Screen-reader names too, not only the visible texts.
+    expect(screen.getByRole('button', { name: 'Kembali' })).toBeTruthy()
   })
 })
 

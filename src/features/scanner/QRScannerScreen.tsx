@@ -117,7 +117,7 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
       <PageAppBar
         title={tr('scan_qr')}
         leading={
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
         }
@@ -163,7 +163,7 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
         )}
         {status.kind === 'starting' && (
           <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={36} sx={{ color: '#fff' }} aria-label="Starting the camera" />
+            <CircularProgress size={36} sx={{ color: '#fff' }} aria-label={tr('camera_starting')} />
           </div>
         )}
         {checking && (

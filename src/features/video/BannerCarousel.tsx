@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material'
 import { useQuery } from '@tanstack/react-query'
 import { lazy, Suspense } from 'react'
-import { useRegistry } from '../../app/hooks'
+import { useRegistry, useTr } from '../../app/hooks'
 import { bannerHeight } from './banner-height'
 
 // The carousel and its library are a chunk of their own, asked for as soon as this module runs (with the first
@@ -24,9 +24,10 @@ export function BannerCarousel({ paused }: { paused: boolean }) {
 
 /** The carousel's own height, so nothing below moves when the pages come. */
 function BannersLoading() {
+  const tr = useTr()
   return (
     <Box data-testid="banners-loading" sx={{ height: bannerHeight, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={28} aria-label="Loading" />
+      <CircularProgress size={28} aria-label={tr('loading')} />
     </Box>
   )
 }

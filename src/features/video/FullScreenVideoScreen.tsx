@@ -172,7 +172,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
       />
       {isVideoBuffering(video) && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-          <CircularProgress sx={{ color: '#fff' }} aria-label="Loading" />
+          <CircularProgress sx={{ color: '#fff' }} aria-label={tr('loading')} />
         </Box>
       )}
       {showControls && (

@@ -47,7 +47,7 @@ function LanguageList({ onPicked }: { onPicked: () => void }) {
   if (languages.status === 'pending') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('loading')} />
       </Box>
     )
   }

@@ -133,4 +133,7 @@ export const ar: LanguageEntry = {
   camera_busy: 'الكاميرا مستخدمة من تطبيق آخر. أغلقه، ثم حاول مرة أخرى.',
   camera_failed: 'تعذّر تشغيل الكاميرا.',
   camera_try_again: 'حاول مرة أخرى',
+  back: 'رجوع',
+  loading: 'جارٍ التحميل',
+  camera_starting: 'جارٍ تشغيل الكاميرا',
 }

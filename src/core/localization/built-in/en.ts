@@ -132,6 +132,9 @@ export const en = {
   camera_busy: 'The camera is being used by another app. Close it, then try again.',
   camera_failed: 'The camera could not be started.',
   camera_try_again: 'Try again',
+  back: 'Back',
+  loading: 'Loading',
+  camera_starting: 'Starting the camera',
 } as const
 
 export type DictionaryKey = keyof typeof en

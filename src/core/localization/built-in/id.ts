@@ -136,4 +136,7 @@ export const id: LanguageEntry = {
   camera_busy: 'Kamera sedang dipakai aplikasi lain. Tutup aplikasi itu, lalu coba lagi.',
   camera_failed: 'Kamera tidak dapat dinyalakan.',
   camera_try_again: 'Coba lagi',
+  back: 'Kembali',
+  loading: 'Memuat',
+  camera_starting: 'Menyalakan kamera',
 }

@@ -134,4 +134,7 @@ export const ja: LanguageEntry = {
   camera_busy: 'カメラは別のアプリで使用中です。そのアプリを閉じてから、もう一度お試しください。',
   camera_failed: 'カメラを起動できませんでした。',
   camera_try_again: 'もう一度試す',
+  back: '戻る',
+  loading: '読み込み中',
+  camera_starting: 'カメラを起動しています',
 }
