@@ -1,5 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
-import { Box, CircularProgress, IconButton, Stack, Typography } from '@mui/material'
+import { Box, CircularProgress, Stack, Typography } from '@mui/material'
 import { useEffect } from 'react'
 import { useStore } from 'zustand'
 import { useProfile, useProvider, useRegistry, useTr } from '../../app/hooks'
@@ -9,6 +8,7 @@ import { HistoryEntryRow } from '../../app/widgets/HistoryRow'
 import { entriesOf } from '../../core/history/history-store'
 // The history this screen shows loads with it.
 import '../../app/history-code'
+import { BackButton } from '../../app/widgets/BackButton'
 
 /** Every wash and top-up this profile has on the device, newest first; a wash opens its receipt. */
 export function HistoryPage() {
@@ -29,9 +29,7 @@ export function HistoryPage() {
         backgroundColor="#fff"
         color="#0f172a"
         leading={
-          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton inheritColor />
         }
       />
       <Stack component="main" spacing={1} sx={{ p: 2 }}>

@@ -1,13 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import PrintOutlined from '@mui/icons-material/PrintOutlined'
 import ShareOutlined from '@mui/icons-material/ShareOutlined'
-import { Box, Button, GlobalStyles, IconButton, Stack, Typography } from '@mui/material'
+import { Box, Button, GlobalStyles, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 import { useTr } from '../../app/hooks'
-import { useNavigator } from '../../app/navigation'
 import { PageAppBar } from '../../app/PageAppBar'
 import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
 import { useIsMounted } from '../../app/widgets/use-is-mounted'
+import { BackButton } from '../../app/widgets/BackButton'
 import { dateTimeToSecond } from '../../core/format/date-time'
 import { formatRupiah } from '../../core/format/rupiah'
 import type { WashReceipt } from '../../core/history/history-entry'
@@ -47,7 +46,6 @@ function Line({ label, value, testId }: { label: string; value: ReactNode; testI
 /** One finished session as the backend heard of it, to keep, share or print. */
 export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
   const tr = useTr()
-  const navigator = useNavigator()
   const snack = useSnack()
   const isMounted = useIsMounted()
 
@@ -67,9 +65,7 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
           backgroundColor="#fff"
           color="#0f172a"
           leading={
-            <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-              <ArrowBackIcon />
-            </IconButton>
+            <BackButton inheritColor />
           }
         />
       </div>

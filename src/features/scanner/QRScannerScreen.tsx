@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import FlashlightOffIcon from '@mui/icons-material/FlashlightOff'
 import FlashlightOnIcon from '@mui/icons-material/FlashlightOn'
 import KeyboardIcon from '@mui/icons-material/Keyboard'
@@ -21,6 +20,7 @@ import { BayCodeDialog } from './BayCodeDialog'
 import { useCameraScanner, usePageVisible } from './use-camera-scanner'
 // The engine and the station channels this screen drives load with it.
 import '../../app/session-code'
+import { BackButton } from '../../app/widgets/BackButton'
 
 export const simulatedMachineId = 'MACHINE_001'
 
@@ -117,9 +117,7 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
       <PageAppBar
         title={tr('scan_qr')}
         leading={
-          <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
         }
         actions={
           torch ? (
