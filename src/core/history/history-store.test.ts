@@ -66,6 +66,18 @@ describe('the kept history', () => {
     expect(lines).toEqual(['History could not be read: Error: blocked'])
   })
 
+  it('never writes over a kept list it could not read, and reads it again for the next entry', async () => {
+    const stored = memoryHistoryBacking([topUp('t1', 1000)])
+    let failing = true
+    const flaky: HistoryBacking = { load: () => (failing ? Promise.reject(new Error('busy')) : stored.load()), save: stored.save }
+    const history = createHistoryStore(flaky)
+    await history.add(wash('w1', 2000))
+    expect(ids(stored.saved())).toEqual(['t1'])
+    failing = false
+    await history.add(wash('w2', 3000))
+    expect(ids(stored.saved())).toEqual(['w2', 'w1', 't1'])
+  })
+
   it('shows each profile only its own entries', () => {
     const all = [wash('a', 3, 7), topUp('b', 2, 1), wash('c', 1, 7)]
     expect(ids(entriesOf(all, 7))).toEqual(['a', 'c'])

@@ -37,15 +37,25 @@ export function createHistoryStore(backing: HistoryBacking, log: (line: string) 
   // Writes go one after another, so an older list never lands after a newer one.
   let writes: Promise<unknown> = Promise.resolve()
 
+  // Whether the kept list has been read: until it has, a write would replace it with what this run added alone.
+  let isRead = false
+
   function load(): Promise<void> {
     loading ??= backing
       .load()
-      .catch((error: unknown) => {
-        log(`History could not be read: ${String(error)}`)
-        return [] as readonly unknown[]
-      })
-      .then((kept) => {
-        const stored = kept.filter(isHistoryEntry)
+      .then(
+        (kept) => {
+          isRead = true
+          return kept.filter(isHistoryEntry)
+        },
+        (error: unknown) => {
+          log(`History could not be read: ${String(error)}`)
+          // Read again next time: what is kept may come back.
+          loading = undefined
+          return []
+        },
+      )
+      .then((stored) => {
         // Entries added while the read ran are newer than anything stored.
         const added = store.getState().entries
         const ids = new Set(added.map((entry) => entry.id))
@@ -58,6 +68,10 @@ export function createHistoryStore(backing: HistoryBacking, log: (line: string) 
     const others = store.getState().entries.filter((each) => each.id !== entry.id)
     store.setState({ ...store.getState(), entries: newestFirst([entry, ...others]) }, true)
     await load()
+    if (!isRead) {
+      log('History not written: the kept list could not be read, and would be lost')
+      return
+    }
     const write = writes.then(() => backing.save(store.getState().entries))
     writes = write.catch((error: unknown) => log(`History could not be written: ${String(error)}`))
     await writes
