@@ -22,43 +22,44 @@ describe('a wash whose station links drop', () => {
     await page.getByTestId('tool-rinsing').click()
     await expect.poll(() => network.relays(station)?.rinsing, { timeout: 10_000 }).toBe(1)
 
-    // The broker goes for 5 s; the customer switches to soaping meanwhile, which the relay still carries.
+    // The broker goes for 5 s; the customer switches to drying meanwhile, which the relay still carries. Drying is
+    // the cheapest tool: the balance outlasts the outage and the channel's next retry, however late that falls.
     await network.setLink('mqtt', 'down')
     await banner.waitFor()
     expect(await banner.textContent()).toBe('Connection to the station lost. Reconnecting…Billing continues while the tool runs.')
     const brokerGone = recorder.entries.length
-    await page.getByTestId('tool-soaping').click()
+    await page.getByTestId('tool-drying').click()
     await expect.poll(() => commandsSince(recorder, brokerGone, station).relay).toEqual([
       relayText(station, 'rinsing', false),
-      relayText(station, 'soaping', true),
+      relayText(station, 'drying', true),
     ])
-    // Five billed seconds of soaping while the broker is away: the channel's retries run meanwhile.
-    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 15_000 }).toBeGreaterThanOrEqual(5)
+    // Five billed seconds of drying while the broker is away: the channel's retries run meanwhile.
+    await expect.poll(async () => seconds((await readWash(page)).times.drying ?? ''), { timeout: 15_000 }).toBeGreaterThanOrEqual(5)
     expect(commandsSince(recorder, brokerGone, station).mqtt).toEqual([])
     await shoot(page, 'link-lost')
     await network.setLink('mqtt', 'up')
     await expect.poll(() => commandsSince(recorder, brokerGone, station).mqtt, { timeout: 15_000 }).toEqual([
       mqttText('rinsing', false),
-      mqttText('soaping', true),
+      mqttText('drying', true),
     ])
     await banner.waitFor({ state: 'detached' })
-    // Billing went on through the outage: soaping ran the whole time.
-    expect(seconds((await readWash(page)).times.soaping ?? '')).toBeGreaterThanOrEqual(5)
+    // Billing went on through the outage: drying ran the whole time.
+    expect(seconds((await readWash(page)).times.drying ?? '')).toBeGreaterThanOrEqual(5)
 
-    // The relay goes; drying is asked for while it is away and reaches the bay once it is back.
+    // The relay goes; soaping is asked for while it is away and reaches the bay once it is back.
     await network.setLink('relay', 'down')
     await banner.waitFor()
     const relayGone = recorder.entries.length
-    await page.getByTestId('tool-drying').click()
-    await expect.poll(() => commandsSince(recorder, relayGone, station).mqtt).toEqual([mqttText('soaping', false), mqttText('drying', true)])
+    await page.getByTestId('tool-soaping').click()
+    await expect.poll(() => commandsSince(recorder, relayGone, station).mqtt).toEqual([mqttText('drying', false), mqttText('soaping', true)])
     await network.setLink('relay', 'up')
     await expect.poll(() => commandsSince(recorder, relayGone, station).relay, { timeout: 15_000 }).toEqual([
-      relayText(station, 'soaping', false),
       relayText(station, 'rinsing', false),
-      relayText(station, 'drying', true),
+      relayText(station, 'drying', false),
+      relayText(station, 'soaping', true),
     ])
     await banner.waitFor({ state: 'detached' })
-    expect(network.relays(station)).toMatchObject({ spraying: 0, soaping: 0, rinsing: 0, drying: 1 })
+    expect(network.relays(station)).toMatchObject({ spraying: 0, soaping: 1, rinsing: 0, drying: 0 })
 
     // The report's money matches the seconds each tool was billed.
     await page.getByTestId('finish-button').click()
@@ -66,7 +67,7 @@ describe('a wash whose station links drop', () => {
     const usage = Object.fromEntries(report.tools_usage.map((t: { tool_name: string; duration: number }) => [t.tool_name, t.duration]))
     expect(report.total_spent).toBe(usage.rinsing * 1000 + usage.soaping * 2500 + usage.drying * 500)
     expect(report.total_spent + report.remaining_balance).toBe(40_000)
-    await expect.poll(() => network.relays(station)?.drying).toBe(0)
+    await expect.poll(() => network.relays(station)?.soaping).toBe(0)
     expect(recorder.entries.filter(isCall('/start_wash.php'))).toHaveLength(1)
   })
 })
