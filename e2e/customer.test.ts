@@ -91,6 +91,19 @@ describe('signing in', () => {
     expect(await text(page, 'balance')).toBe('Rp 50,000')
     expect(await text(page, 'member-badge')).toBe('GOLD MEMBER')
   })
+
+  it('asks for the banners once for each auth screen: start-up fetches those of the first', async () => {
+    const { page, calls, network } = await start()
+    const counted = (path: string, count: number) => network.recorder.waitFor(() => calls(path).length >= count)
+    await counted('/api/get_videos.php', 1)
+    await page.getByTestId('guest-link').click()
+    await shown(page, 'home-screen')
+    await page.getByTestId('logout-button').click()
+    await counted('/api/get_videos.php', 2)
+    await counted('/api/get_banners.php', 2)
+    // By the second screen's requests, a repeat from the first would have landed as well.
+    expect(calls('/api/get_banners.php')).toHaveLength(2)
+  })
 })
 
 describe('registering', () => {

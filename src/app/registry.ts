@@ -131,8 +131,18 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
     }
   })
 
+  // Start-up asks for the banners before the first screen; the first auth screen shows those rather than asking
+  // again, unless that request failed.
+  let startupBannersUnused = true
+  const takeStartupBanners = (): boolean => {
+    const fresh = startupBannersUnused && queryClient.getQueryState(queries.banners.queryKey)?.status !== 'error'
+    startupBannersUnused = false
+    return fresh
+  }
+
   return {
     lastMergedDictionary: () => lastMergedDictionary,
+    takeStartupBanners,
     settings,
     platform,
     api,

@@ -28,8 +28,9 @@ export function TutorialVideoCard() {
     const { queryClient, queries, platform } = registry
     const created = new VideoCard<HtmlVideoPlayer>({
       loadVideos: () => {
-        // Every new auth screen (a logout included) shows fresh lists; banners reload behind the old ones.
-        void queryClient.invalidateQueries({ queryKey: queries.banners.queryKey })
+        // Every new auth screen (a logout included) shows fresh lists; banners reload behind the old ones. The
+        // first one after start-up already has them.
+        if (!registry.takeStartupBanners()) void queryClient.invalidateQueries({ queryKey: queries.banners.queryKey })
         void queryClient.invalidateQueries({ queryKey: queries.videos.queryKey })
         return queryClient.fetchQuery(queries.videos)
       },
