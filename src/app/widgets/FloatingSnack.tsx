@@ -1,5 +1,5 @@
-import { Snackbar, SnackbarContent } from '@mui/material'
-import { useCallback, useRef, useState } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
+import { afterNextPaint } from './after-paint'
 
 export type SnackTone = 'success' | 'error' | 'info'
 
@@ -9,8 +9,6 @@ export interface SnackMessage {
   /** A new key restarts the snack bar even when the text repeats. */
   readonly key: number
 }
-
-const toneColours: Record<SnackTone, string> = { success: '#16A34A', error: '#DC2626', info: '#323232' }
 
 export function useSnack() {
   const [message, setMessage] = useState<SnackMessage | null>(null)
@@ -23,22 +21,24 @@ export function useSnack() {
   return { message, show, hide }
 }
 
+// The snack bar and its transitions are a chunk of their own, fetched once the screen that may show one has
+// painted: no first screen needs it before then.
+let viewChunk: Promise<typeof import('./FloatingSnackView')> | undefined
+const loadView = () => {
+  viewChunk ??= import('./FloatingSnackView')
+  return viewChunk
+}
+const LazyView = lazy(() => loadView().then((m) => ({ default: m.FloatingSnackView })))
+
 export function FloatingSnack({ message, onClose }: { message: SnackMessage | null; onClose: () => void }) {
+  const [wanted, setWanted] = useState(false)
+  useEffect(() => afterNextPaint(() => void loadView()), [])
+  // Once a message came, the view stays mounted so that it can play its closing transition.
+  if (message !== null && !wanted) setWanted(true)
+  if (!wanted && message === null) return null
   return (
-    <Snackbar
-      key={message?.key}
-      open={message !== null}
-      autoHideDuration={4000}
-      onClose={(_event, reason) => reason !== 'clickaway' && onClose()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
-    >
-      <SnackbarContent
-        data-testid="snack"
-        data-tone={message?.tone}
-        message={message?.text}
-        sx={{ bgcolor: toneColours[message?.tone ?? 'info'], color: '#fff', borderRadius: 2, fontWeight: 500 }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <LazyView message={message} onClose={onClose} />
+    </Suspense>
   )
 }

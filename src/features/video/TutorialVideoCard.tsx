@@ -11,6 +11,7 @@ import { useIsTopPage, useNavigator } from '../../app/navigation'
 import { afterNextPaint } from '../../app/widgets/after-paint'
 import { FitText } from '../../app/widgets/FitText'
 import { VideoCard } from './video-card'
+import { videoCardFrame, videoCardScreen } from './video-card-frame'
 import { createHtmlVideoPlayer, type HtmlVideoPlayer } from './video-player'
 
 const noSubscription = () => () => {}
@@ -78,12 +79,9 @@ export function TutorialVideoCard() {
   const isMuted = card?.isVideoMuted ?? false
   const isPlaying = card?.isPlaying ?? false
   return (
-    <Box
-      data-testid="video-card"
-      sx={{ m: '16px 16px 8px', borderRadius: '16px', overflow: 'hidden', position: 'relative', bgcolor: '#263238' }}
-    >
+    <Box data-testid="video-card" sx={videoCardFrame}>
       {/* The 16:9 box is held from the first paint, so the clip arriving moves nothing below it. */}
-      <Box sx={{ position: 'relative', aspectRatio: '16 / 9' }}>
+      <Box sx={videoCardScreen}>
         <Box
           ref={slotRef}
           sx={{
