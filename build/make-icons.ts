@@ -16,6 +16,8 @@ function maskable(source: string): string {
 }
 
 const targets = [
+  // The page's own icon: the tab and the history list need no more, and it is asked for with the first screen.
+  { file: 'public/icons/icon-32.png', size: 32, source: svg },
   { file: 'public/icons/icon-192.png', size: 192, source: svg },
   { file: 'public/icons/icon-512.png', size: 512, source: svg },
   { file: 'public/icons/icon-maskable-192.png', size: 192, source: maskable(svg) },

@@ -239,6 +239,24 @@ describe('the tutorial video card', () => {
     await expect.poll(async () => (await video(page))!.time).toBeGreaterThan(stalledAt + 0.5)
   })
 
+  it('asks for its list and its clip only after the first screen has been painted', async () => {
+    const page = await open()
+    const timesNow = () =>
+      page.evaluate(() => {
+        const started = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.startTime
+        return {
+          painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          list: started('get_videos.php') ?? Number.NaN,
+          clip: started('.mp4') ?? Number.NaN,
+        }
+      })
+    // A request shows in the page's resource timing once its answer is in.
+    await expect.poll(async () => Object.values(await timesNow()).some(Number.isNaN)).toBe(false)
+    const times = await timesNow()
+    expect(times.list).toBeGreaterThan(times.painted)
+    expect(times.clip).toBeGreaterThan(times.painted)
+  })
+
   it('a clip that cannot be loaded leaves the loading look, with no error and no retry', async () => {
     const page = await open({ media: mediaDir('broken', { 'a-broken.mp4': Buffer.from('not a video at all') }) })
     await page.waitForTimeout(3000)

@@ -3,6 +3,7 @@ import { AuthScreen } from '../features/auth/AuthScreen'
 import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
 import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
+import { earlyChunk } from './widgets/early-chunk'
 import { LightScheme } from './widgets/LightScheme'
 
 interface PreloadablePage {
@@ -14,14 +15,8 @@ function preloadable(load: () => Promise<ComponentType>): PreloadablePage {
   let pending: Promise<ComponentType> | undefined
   return {
     preload() {
-      if (pending) return pending
-      const loading = load().then((component) => {
-        // The fields React reads on a settled promise: `use` then takes the value without suspending.
-        Object.assign(loading, { status: 'fulfilled', value: component })
-        return component
-      })
-      pending = loading
-      return loading
+      pending ??= earlyChunk(load)
+      return pending
     },
   }
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
-import { afterNextPaint } from './after-paint'
+import { afterFirstPaintShown } from './after-paint'
 
 export type SnackTone = 'success' | 'error' | 'info'
 
@@ -32,7 +32,7 @@ const LazyView = lazy(() => loadView().then((m) => ({ default: m.FloatingSnackVi
 
 export function FloatingSnack({ message, onClose }: { message: SnackMessage | null; onClose: () => void }) {
   const [wanted, setWanted] = useState(false)
-  useEffect(() => afterNextPaint(() => void loadView()), [])
+  useEffect(() => afterFirstPaintShown(() => void loadView()), [])
   // Once a message came, the view stays mounted so that it can play its closing transition.
   if (message !== null && !wanted) setWanted(true)
   if (!wanted && message === null) return null

@@ -1,13 +1,18 @@
 import { Box, CircularProgress } from '@mui/material'
 import { useQuery } from '@tanstack/react-query'
-import { lazy, Suspense } from 'react'
+import { Suspense, use } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
+import { earlyChunk } from '../../app/widgets/early-chunk'
 import { bannerHeight } from './banner-height'
 
 // The carousel and its library are a chunk of their own, asked for as soon as this module runs (with the first
 // screen), so the entry stays lighter and the pages are there by the time the banners are.
-const pagesChunk = import('./BannerPages')
-const BannerPages = lazy(() => pagesChunk.then((m) => ({ default: m.BannerPages })))
+const pagesChunk = earlyChunk(() => import('./BannerPages'))
+
+function BannerPages(props: Parameters<typeof import('./BannerPages').BannerPages>[0]) {
+  const Pages = use(pagesChunk).BannerPages
+  return <Pages {...props} />
+}
 
 /** The promotional banners under the video card; nothing at all when there are none. */
 export function BannerCarousel({ paused }: { paused: boolean }) {

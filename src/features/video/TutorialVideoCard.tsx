@@ -8,7 +8,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material'
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useIsTopPage, useNavigator } from '../../app/navigation'
-import { afterNextPaint } from '../../app/widgets/after-paint'
+import { afterFirstPaintShown } from '../../app/widgets/after-paint'
 import { FitText } from '../../app/widgets/FitText'
 import { VideoCard } from './video-card'
 import { videoCardFrame, videoCardScreen } from './video-card-frame'
@@ -40,7 +40,7 @@ export function TutorialVideoCard() {
     })
     setCard(created)
     // The video's list and download wait for the first screen's paint, which they would otherwise delay.
-    const cancelStart = afterNextPaint(() => created.start())
+    const cancelStart = afterFirstPaintShown(() => created.start())
     return () => {
       cancelStart()
       created.dispose()
