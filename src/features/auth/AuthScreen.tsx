@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import LocalCarWash from '@mui/icons-material/LocalCarWash'
-import { AppBar, Box, Toolbar } from '@mui/material'
+import { Box } from '@mui/material'
 import { useTr } from '../../app/hooks'
 import { LanguagePill } from '../../app/widgets/language/language-pill'
 import { AuthForm } from './AuthForm'
@@ -14,9 +14,11 @@ export function AuthScreen({ media }: { media?: ReactNode }) {
   const snack = useSnack()
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }} data-testid="auth-screen">
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#fff', color: '#1E293B' }}>
+      {/* A flat bar drawn by hand: the app bar and toolbar components would add their code to the first screen's
+          for no more than a sticky row of the toolbar's height. */}
+      <Box component="header" sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: '#fff', color: '#1E293B' }}>
         {/* The language pill wraps under the title where both cannot share a row (a narrow or zoomed screen). */}
-        <Toolbar sx={{ flexWrap: 'wrap', gap: 1.25, px: { xs: 2 } }}>
+        <Box sx={(theme) => ({ ...theme.mixins.toolbar, display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.25, px: 2 })}>
           <Box sx={{ bgcolor: '#2563EB', borderRadius: '10px', p: 0.75, display: 'flex', flexShrink: 0 }}>
             <LocalCarWash sx={{ color: '#fff', fontSize: 22 }} />
           </Box>
@@ -24,9 +26,9 @@ export function AuthScreen({ media }: { media?: ReactNode }) {
           <Box sx={{ ml: 'auto' }}>
             <LanguagePill />
           </Box>
-        </Toolbar>
+        </Box>
         <UpdatePrompt />
-      </AppBar>
+      </Box>
       {media}
       <AuthForm onMessage={snack.show} />
       <FloatingSnack message={snack.message} onClose={snack.hide} />
