@@ -124,10 +124,12 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   /** Every state carries the billing position with it, so a stored snapshot bills from where it stood. */
   const setState = (next: WashSessionState) => {
     const held = next.billing
-    // Copied afresh only when it moved: a press's state is not built twice.
-    const same = !ticker || (held?.originMs === ticker.originMs && held.secondsBilled === ticker.secondsBilled)
-    const billing = ticker ? { originMs: ticker.originMs, secondsBilled: ticker.secondsBilled } : held
-    store.setState(same ? next : { ...next, billing }, true)
+    // A state whose billing already stands where the ticker does is kept as it is: a press's state is built once.
+    if (!ticker || (held?.originMs === ticker.originMs && held.secondsBilled === ticker.secondsBilled)) {
+      store.setState(next, true)
+      return
+    }
+    store.setState({ ...next, billing: { originMs: ticker.originMs, secondsBilled: ticker.secondsBilled } }, true)
   }
 
   const newKey = deps.randomUUID ?? (() => `${clock.now().toString(36)}-${Math.random().toString(36).slice(2)}`)
