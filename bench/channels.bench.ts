@@ -19,7 +19,7 @@ import { manualClock } from '../src/core/testing'
 import { nodeHttpFetch } from '../src/core/testing/node-http-fetch'
 import { realClock } from '../src/core/testing/real-clock'
 import { createUserProfileNotifier } from '../src/core/wallet/user-profile-notifier'
-import { type Arrival, monotonicMs, startNetworkProcess } from './network-process'
+import { type Arrival, monotonicMs, type NetworkProcess, startNetworkProcess } from './network-process'
 
 // The browser adapter opens a WebSocket through the page's global; in Node that is the ws package's.
 ;(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket
@@ -31,12 +31,17 @@ const warmUp = 50
 const idleGapMs = 15
 const complete: WashMode = { id: '3', name: 'Complete', price: 40_000, durationInSeconds: 1800 }
 
-const network = await startNetworkProcess({ pinned: true })
+// Two topologies of the network (see network-process.ts), in the same run: 'one' as `npm start` runs it, 'split'
+// with the relay in a process of its own, as on separate machines. They take turns in blocks on the same cores,
+// one network alive at a time, so neither is measured beside the other's idle processes.
+const topologies = ['one', 'split'] as const
+type Topology = (typeof topologies)[number]
+const blocksEach = 2
 
 /** Resolves with the time the network stamped the first arrival matching; listened for before the act. */
-function arrival(match: (arrival: Arrival) => boolean): Promise<number> {
+function arrival(on: NetworkProcess, match: (arrival: Arrival) => boolean): Promise<number> {
   return new Promise((resolve) => {
-    const stop = network.onArrival((found) => {
+    const stop = on.onArrival((found) => {
       if (!match(found)) return
       stop()
       resolve(found.atMs)
@@ -44,97 +49,116 @@ function arrival(match: (arrival: Arrival) => boolean): Promise<number> {
   })
 }
 
-// The engine as the app builds it (per-station topics, a synchronous snapshot store), on station1.
-const api = createBackendClient(network.urls.api, nodeHttpFetch)
-const profile = createUserProfileNotifier({ api })
-const mqttChannel = createMqttManager({
-  url: network.urls.mqttWs,
-  connectMqtt,
-  randomUUID: () => crypto.randomUUID(),
-  log: () => {},
-  clock: realClock,
-  topics: 'per-station',
-})
-const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
-const engine = createWashSessionNotifier({
-  api,
-  clock: manualClock(),
-  storage: memoryStorage(),
-  profile: () => profile,
-  mqtt: () => mqttChannel,
-  relay: () => relayChannel,
-})
-await engine.startWashSession(complete, 'station1')
-await waitUntil(() => mqttChannel.link.kind === 'up' && relayChannel.link.kind === 'up', 10_000, 'both channels up')
-
-// The floors: the same kind of texts, each to a station of its own, straight from mqtt.js and ws.
-const bareMqtt = await connectMqtt(network.urls.mqttWs, mqttClientOptions('carwash_app_floor'))
-await new Promise((resolve) => bareMqtt.once('connect', resolve))
-await bareMqtt.subscribeAsync('carwash/station2/status', { qos: 1 })
-const bareWs = new WebSocket(network.urls.relay)
-await new Promise((resolve) => bareWs.once('open', resolve))
-
-type Sample = { broker: number; relay: number }
-const samples = { engineBroker: [] as number[], engineRelay: [] as number[], bareMqtt: [] as number[], bareWs: [] as number[] }
+type Samples = { engineBroker: number[]; engineRelay: number[]; bareMqtt: number[]; bareWs: number[] }
 const on = (i: number) => i % 2 === 0
 
-async function enginePress(i: number): Promise<Sample> {
-  const broker = arrival((e) => e.topic === 'carwash/station1/control' && e.text === mqttControlText('USER_1', 'rinsing', on(i)))
-  const relay = arrival((e) => e.channel === 'relay' && e.text === relayControlText('USER_1', 'rinsing', on(i), 'station1'))
-  const started = monotonicMs()
-  engine.toggleTool('rinsing')
-  return { broker: (await broker) - started, relay: (await relay) - started }
-}
+/** The engine as the app builds it (per-station topics, a synchronous snapshot store) on station1, and the floors. */
+async function rig(network: NetworkProcess, samples: Samples) {
+  const api = createBackendClient(network.urls.api, nodeHttpFetch)
+  const profile = createUserProfileNotifier({ api })
+  const mqttChannel = createMqttManager({
+    url: network.urls.mqttWs,
+    connectMqtt,
+    randomUUID: () => crypto.randomUUID(),
+    log: () => {},
+    clock: realClock,
+    topics: 'per-station',
+  })
+  const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
+  const engine = createWashSessionNotifier({
+    api,
+    clock: manualClock(),
+    storage: memoryStorage(),
+    profile: () => profile,
+    mqtt: () => mqttChannel,
+    relay: () => relayChannel,
+  })
+  await engine.startWashSession(complete, 'station1')
+  await waitUntil(() => mqttChannel.link.kind === 'up' && relayChannel.link.kind === 'up', 10_000, 'both channels up')
 
-async function bareMqttPress(i: number): Promise<number> {
-  const text = mqttControlText('USER_1', 'rinsing', on(i))
-  const broker = arrival((e) => e.topic === 'carwash/station2/control' && e.text === text)
-  const started = monotonicMs()
-  bareMqtt.publish('carwash/station2/control', text, { qos: 2 })
-  return (await broker) - started
-}
+  // The floors: the same kind of texts, each to a station of its own, straight from mqtt.js and ws.
+  const bareMqtt = await connectMqtt(network.urls.mqttWs, mqttClientOptions('carwash_app_floor'))
+  await new Promise((resolve) => bareMqtt.once('connect', resolve))
+  await bareMqtt.subscribeAsync('carwash/station2/status', { qos: 1 })
+  const bareWs = new WebSocket(network.urls.relay)
+  await new Promise((resolve) => bareWs.once('open', resolve))
 
-async function bareWsPress(i: number): Promise<number> {
-  const text = relayControlText('USER_1', 'rinsing', on(i), 'station3')
-  const relay = arrival((e) => e.channel === 'relay' && e.text === text)
-  const started = monotonicMs()
-  bareWs.send(text)
-  return (await relay) - started
-}
-
-const idle = () => new Promise((resolve) => setTimeout(resolve, idleGapMs))
-const turns = [
-  async (i: number, keep: boolean) => {
-    const { broker, relay } = await enginePress(i)
-    if (keep) samples.engineBroker.push(broker)
-    if (keep) samples.engineRelay.push(relay)
-  },
-  async (i: number, keep: boolean) => {
-    const ms = await bareMqttPress(i)
-    if (keep) samples.bareMqtt.push(ms)
-  },
-  async (i: number, keep: boolean) => {
-    const ms = await bareWsPress(i)
-    if (keep) samples.bareWs.push(ms)
-  },
-]
-for (let i = 0; i < presses + warmUp; i += 1) {
-  for (let k = 0; k < turns.length; k += 1) {
-    await turns[(i + k) % turns.length]?.(i, i >= warmUp)
-    await idle()
+  async function enginePress(i: number): Promise<{ broker: number; relay: number }> {
+    const broker = arrival(network, (e) => e.topic === 'carwash/station1/control' && e.text === mqttControlText('USER_1', 'rinsing', on(i)))
+    const relay = arrival(network, (e) => e.channel === 'relay' && e.text === relayControlText('USER_1', 'rinsing', on(i), 'station1'))
+    const started = monotonicMs()
+    engine.toggleTool('rinsing')
+    return { broker: (await broker) - started, relay: (await relay) - started }
   }
+
+  async function bareMqttPress(i: number): Promise<number> {
+    const text = mqttControlText('USER_1', 'rinsing', on(i))
+    const broker = arrival(network, (e) => e.topic === 'carwash/station2/control' && e.text === text)
+    const started = monotonicMs()
+    bareMqtt.publish('carwash/station2/control', text, { qos: 2 })
+    return (await broker) - started
+  }
+
+  async function bareWsPress(i: number): Promise<number> {
+    const text = relayControlText('USER_1', 'rinsing', on(i), 'station3')
+    const relay = arrival(network, (e) => e.channel === 'relay' && e.text === text)
+    const started = monotonicMs()
+    bareWs.send(text)
+    return (await relay) - started
+  }
+
+  const turns = [
+    async (i: number, keep: boolean) => {
+      const { broker, relay } = await enginePress(i)
+      if (keep) samples.engineBroker.push(broker)
+      if (keep) samples.engineRelay.push(relay)
+    },
+    async (i: number, keep: boolean) => {
+      const ms = await bareMqttPress(i)
+      if (keep) samples.bareMqtt.push(ms)
+    },
+    async (i: number, keep: boolean) => {
+      const ms = await bareWsPress(i)
+      if (keep) samples.bareWs.push(ms)
+    },
+  ]
+
+  /** True when every station ended in the state its last press asked for. */
+  async function finish(lastOn: 0 | 1): Promise<boolean> {
+    const stations = await network.stations()
+    const relaysOn = (station: string) => stations[station]?.relays.rinsing
+    const followed = [relaysOn('station1'), relaysOn('station2'), relaysOn('station3')].every((value) => value === lastOn)
+    await engine.finishWash()
+    engine.dispose()
+    mqttChannel.disconnect()
+    relayChannel.disconnect()
+    await bareMqtt.endAsync()
+    bareWs.close()
+    return followed
+  }
+  return { turns, finish }
 }
 
-const stations = await network.stations()
-const relaysOn = (station: string) => stations[station]?.relays.rinsing
-const lastOn = on(presses + warmUp - 1) ? 1 : 0
-const statesFollowed = [relaysOn('station1'), relaysOn('station2'), relaysOn('station3')].every((value) => value === lastOn)
-await engine.finishWash()
-engine.dispose()
-mqttChannel.disconnect()
-relayChannel.disconnect()
-await bareMqtt.endAsync()
-bareWs.close()
+const samples = Object.fromEntries(
+  topologies.map((topology) => [topology, { engineBroker: [], engineRelay: [], bareMqtt: [], bareWs: [] }]),
+) as unknown as Record<Topology, Samples>
+const followed: Record<Topology, boolean> = { one: true, split: true }
+const idle = () => new Promise((resolve) => setTimeout(resolve, idleGapMs))
+const pressesPerBlock = Math.ceil(presses / blocksEach)
+for (let block = 0; block < blocksEach * topologies.length; block += 1) {
+  const topology = topologies[block % topologies.length] ?? 'one'
+  const network = await startNetworkProcess({ pinned: true, topology })
+  const { turns, finish } = await rig(network, samples[topology])
+  for (let i = 0; i < pressesPerBlock + warmUp; i += 1) {
+    for (let k = 0; k < turns.length; k += 1) {
+      await turns[(i + k) % turns.length]?.(i, i >= warmUp)
+      await idle()
+    }
+  }
+  const lastOn = on(pressesPerBlock + warmUp - 1) ? 1 : 0
+  if (!(await finish(lastOn))) followed[topology] = false
+  await network.stop()
+}
 
 // Reconnection: a held channel whose peer goes for `outageMs`, timed from the peer's return to the link being
 // usable again (subscribed for MQTT, open for the relay). The retries' jitter is the real one.
@@ -161,6 +185,7 @@ async function reconnectionTimes(link: 'mqtt' | 'relay'): Promise<number[]> {
   channel.disconnect()
   return times
 }
+const network = await startNetworkProcess({ pinned: true })
 const mqttBack = process.env.CHANNEL_SKIP_RECONNECT ? [] : await reconnectionTimes('mqtt')
 const relayBack = process.env.CHANNEL_SKIP_RECONNECT ? [] : await reconnectionTimes('relay')
 await network.stop()
@@ -179,14 +204,23 @@ function ratio(label: string, engine: { median: number; p99: number }, floor: { 
   console.log(`${label.padEnd(36)} median ${median.toFixed(2)}×   p99 ${p99.toFixed(2)}×   (target ${targets})`)
 }
 
-console.log(`${presses} presses each after ${warmUp} warm-up, engine and floors in turn with ${idleGapMs} ms idle after each; MQTT QoS 2 over WebSocket`)
-const engineBroker = latency('toggleTool → broker PUBLISH', samples.engineBroker)
-const floorBroker = latency('bare mqtt.js publish → broker', samples.bareMqtt)
-const engineRelay = latency('toggleTool → relay text', samples.engineRelay)
-const floorRelay = latency('bare ws send → relay', samples.bareWs)
-ratio('engine / floor, broker', engineBroker, floorBroker, 'median ≤ 1.15×, p99 ≤ 1.3×')
-ratio('engine / floor, relay', engineRelay, floorRelay, '≤ 1.3×')
-if (!statesFollowed) console.log('a station did not end in the state its last press asked for')
+console.log(`${pressesPerBlock * blocksEach} presses each per topology, in ${blocksEach} blocks after ${warmUp} warm-up each, engine and floors in turn with ${idleGapMs} ms idle after each; MQTT QoS 2 over WebSocket`)
+const headings: Record<Topology, string> = {
+  one: "network 'one': relay, broker and controllers in one process, as `npm start` runs them; a press's relay text is read first and what it sets off there (the relay switched, its status published) runs before the MQTT frame is read",
+  split:
+    "network 'split': the relay (with the backend), the broker and the controllers each in a process of their own, the controllers as MQTT clients of the broker, as on separate machines",
+}
+for (const topology of topologies) {
+  const measured = samples[topology]
+  console.log(`\n${headings[topology]}`)
+  const engineBroker = latency('toggleTool → broker PUBLISH', measured.engineBroker)
+  const floorBroker = latency('bare mqtt.js publish → broker', measured.bareMqtt)
+  const engineRelay = latency('toggleTool → relay text', measured.engineRelay)
+  const floorRelay = latency('bare ws send → relay', measured.bareWs)
+  ratio(`engine / floor, broker (${topology})`, engineBroker, floorBroker, 'median ≤ 1.15×, p99 ≤ 1.3×')
+  ratio(`engine / floor, relay (${topology})`, engineRelay, floorRelay, '≤ 1.3×')
+  if (!followed[topology]) console.log(`a station of '${topology}' did not end in the state its last press asked for`)
+}
 if (mqttBack.length > 0) {
   const back = (label: string, values: number[]) => {
     const sorted = sortedOf(values)
@@ -196,4 +230,4 @@ if (mqttBack.length > 0) {
   back('MQTT reconnection', mqttBack)
   back('relay reconnection', relayBack)
 }
-process.exit(statesFollowed ? 0 : 1)
+process.exit(followed.one && followed.split ? 0 : 1)

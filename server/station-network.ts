@@ -15,12 +15,12 @@ import { createRecorder, type Recorder } from './recorder'
 import { createRelay } from './relay'
 import { securityHeaders } from './security-headers'
 import { createSetupAp, type SetupApBehaviour } from './setup-ap'
-import { createStationControllers, type Relays, type StationChange, type StationRecord } from './stations'
+import { createStationControllers, type Relays, type StationChange, type StationControllers, type StationRecord } from './stations'
 import { createStaticServer } from './static'
 
 export type { RecordedEntry, Recorder } from './recorder'
 export type { SetupApBehaviour } from './setup-ap'
-export type { StationRecord } from './stations'
+export type { StationChange, StationControllers, StationRecord } from './stations'
 
 export interface StationNetworkOptions {
   /** Each port 0 (the default in tests) picks a free loopback port. */
@@ -48,6 +48,8 @@ export interface StationNetworkOptions {
   rssiDriftMs?: number
   /** Customer accounts the backend holds besides the demo ones. */
   extraAccounts?: BackendOptions['extraAccounts']
+  /** The controllers the relay and the broker command, told of each change; the five simulated ones by default. */
+  controllers?: (onChange: (change: StationChange) => void) => StationControllers
 }
 
 export interface StationNetworkUrls {
@@ -123,11 +125,10 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   const origin = (port: number) => `http://${host}:${port}`
 
   let onStationChange: (change: StationChange) => void = () => {}
-  const stations = createStationControllers({
-    rebootMs: options.rebootMs,
-    rssiDriftMs: options.rssiDriftMs,
-    onChange: (change) => onStationChange(change),
-  })
+  const onChange = (change: StationChange) => onStationChange(change)
+  const stations = options.controllers
+    ? options.controllers(onChange)
+    : createStationControllers({ rebootMs: options.rebootMs, rssiDriftMs: options.rssiDriftMs, onChange })
   // Read by the relay and the broker on every upgrade: the served app's origin joins once its port is known.
   const allowedOrigins = new Set(options.allowedOrigins ?? [])
   const relay = createRelay({ stations, adminToken, recorder, log, allowedOrigins })

@@ -16,6 +16,8 @@ export interface MqttManager extends HeldLink {
   connect(): Promise<boolean>
   sendControlCommand(stationUserId: string, featureId: string, on: boolean): void
   publishMessage(text: string): void
+  /** Hands the commands asked for so far to mqtt.js now instead of at the end of the task. */
+  flush(): void
   /** The session's station, for topics per station; ignored when every session uses station1's topics. */
   setStation(stationId: string | null | undefined): void
   disconnect(): void

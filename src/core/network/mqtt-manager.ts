@@ -69,8 +69,9 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   // order); one timer watches the oldest, so a press arms no timer of its own.
   let pubrecDue: number[] = []
   let cancelPubrecWatch: (() => void) | undefined
-  // Publishes asked for in this task, handed to mqtt.js once the task's other sends (the relay's) are out.
-  let outbox: Array<{ topic: string; text: string; to: MqttClient }> = []
+  // Publishes asked for in this task, handed to mqtt.js once the task's other sends (the relay's) are out; each
+  // text is made then too.
+  let outbox: Array<{ topic: string; text: () => string; to: MqttClient }> = []
   const keeper = createLinkKeeper({
     clock: deps.clock,
     random: deps.random ?? Math.random,
@@ -218,30 +219,37 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     dead.end(true)
   }
 
-  /** Hands the publishes of this task to mqtt.js, in the order they were asked for. */
+  /** Hands the publishes asked for so far to mqtt.js, in the order they were asked for; each leaves at once. */
   function flushOutbox(): void {
     const due = outbox
     outbox = []
     for (const { topic, text, to } of due) {
       if (client !== to) continue
-      pubrecDue.push(deps.clock.now() + pubrecWaitMs)
-      watchPubrec()
-      to.publish(topic, text, { qos: 2, retain: false }, (error) => {
+      to.publish(topic, text(), { qos: 2, retain: false }, (error) => {
         if (error) deps.log(`MQTT publish failed: ${error.message}`)
       })
+      // mqtt.js corks the stream for a packet and uncorks it on the next tick, which in the browser is a timer:
+      // the packet would wait for the rest of the task and then for that timer. Uncorked here, it leaves now.
+      const stream = to.stream
+      while (stream.writableCorked > 0) stream.uncork()
+      // No PUBREC can be read before this task ends, so the deadline may start once the packet is out.
+      pubrecDue.push(deps.clock.now() + pubrecWaitMs)
+      watchPubrec()
     }
   }
 
   /**
-   * Commands issued while the channel is down are dropped, never queued. One issued while it is up goes to
-   * mqtt.js at the end of the task: the relay's send of the same command, called right after, does not wait
-   * for mqtt.js's work (its packet store, its encoding), and the MQTT packet leaves within the same task.
+   * Commands issued while the channel is down are dropped, never queued. One issued while it is up is handed to
+   * mqtt.js by `flush`, which the caller calls once the task's other sends (the relay's) are out, or else at the
+   * end of the task: the relay's send of the same command, asked for right after, does not wait for mqtt.js's
+   * work (its packet store, its encoding).
    */
-  function publishMessage(text: string): void {
+  function publishMessage(text: string | (() => string)): void {
     const current = client
     if (state !== 'connected' || !current?.connected) return
-    if (outbox.length === 0) queueMicrotask(flushOutbox)
-    outbox.push({ topic: topics.control, text, to: current })
+    // A resolved promise's callback is a microtask like queueMicrotask's, without Node's async resource.
+    if (outbox.length === 0) void Promise.resolve().then(flushOutbox)
+    outbox.push({ topic: topics.control, text: typeof text === 'string' ? () => text : text, to: current })
   }
 
   /** The station whose topics the commands and status use, when each station has its own. */
@@ -272,8 +280,9 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   return {
     clientId,
     connect,
-    sendControlCommand: (stationUserId, featureId, on) => publishMessage(mqttControlText(stationUserId, featureId, on)),
-    publishMessage,
+    sendControlCommand: (stationUserId, featureId, on) => publishMessage(() => mqttControlText(stationUserId, featureId, on)),
+    publishMessage: (text) => publishMessage(text),
+    flush: flushOutbox,
     setStation,
     disconnect,
     hold: keeper.hold,

@@ -66,7 +66,7 @@ export interface WashSessionDeps {
   history?: () => Pick<HistoryStore, 'add'>
   /** Read once per use, never watched. */
   profile: () => UserProfileNotifier
-  mqtt: () => Pick<MqttManager, 'connect' | 'sendControlCommand' | 'setStation' | 'hold' | 'link' | 'linkStream'>
+  mqtt: () => Pick<MqttManager, 'connect' | 'sendControlCommand' | 'flush' | 'setStation' | 'hold' | 'link' | 'linkStream'>
   relay: () => Pick<WebSocketManager, 'connect' | 'sendControlCommand' | 'hold' | 'link' | 'linkStream'>
 }
 
@@ -123,8 +123,13 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
 
   /** Every state carries the billing position with it, so a stored snapshot bills from where it stood. */
   const setState = (next: WashSessionState) => {
-    const billing = ticker ? { originMs: ticker.originMs, secondsBilled: ticker.secondsBilled } : next.billing
-    store.setState(billing === next.billing ? next : { ...next, billing }, true)
+    const held = next.billing
+    // A state whose billing already stands where the ticker does is kept as it is: a press's state is built once.
+    if (!ticker || (held?.originMs === ticker.originMs && held.secondsBilled === ticker.secondsBilled)) {
+      store.setState(next, true)
+      return
+    }
+    store.setState({ ...next, billing: { originMs: ticker.originMs, secondsBilled: ticker.secondsBilled } }, true)
   }
 
   const newKey = deps.randomUUID ?? (() => `${clock.now().toString(36)}-${Math.random().toString(36).slice(2)}`)
@@ -160,6 +165,9 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
 
   function sendCommand(tool: StationTool, on: boolean) {
     for (const name of channelNames) sendOn(name, tool, on)
+    // Both are asked for, the relay's is out: the MQTT one leaves now, not after the rest of the task (the
+    // state's listeners, the snapshot, a render).
+    deps.mqtt().flush()
   }
 
   // The snapshot is written whole on every change of a live session and removed once it is over; a change made

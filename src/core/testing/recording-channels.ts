@@ -95,6 +95,7 @@ export function recordingChannels(): RecordingChannels {
       else events.push({ channel: 'mqtt', kind: 'command', stationUserId, featureId, on })
     },
     publishMessage: (text) => void events.push({ channel: 'mqtt', kind: 'message', text }),
+    flush: () => {},
     setStation: (stationId) => void mqttStations.push(stationId ?? ''),
     disconnect: () => void events.push({ channel: 'mqtt', kind: 'disconnect' }),
     hold: () => mqttLink.hold(),
