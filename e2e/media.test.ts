@@ -299,6 +299,14 @@ describe('the full-screen player', () => {
     expect((await video(page))!.paused).toBe(true)
     await page.waitForTimeout(5_000)
     expect(await screen.getAttribute('data-controls')).toBe('shown')
+    // Back to the clip's start, so that the hold below never meets its end however long the hiding above took
+    // on a busy machine (the end moves on to the next clip, which seeks).
+    const seeksAtPause = (await mediaLog(page)).seeks
+    await page.evaluate(() => {
+      const element = document.querySelector('video')
+      if (element) element.currentTime = 0
+    })
+    await expect.poll(async () => (await mediaLog(page)).seeks).toBe(seeksAtPause + 1)
     await page.getByTestId('centre-play').click()
 
     // Holding the thumb for longer than the hide delay keeps the controls and does not move the video;
