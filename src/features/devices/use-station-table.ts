@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useProvider, useRegistry } from '../../app/hooks'
 import { fetchStationTable } from '../../core/network/station-list'
-import { createStationTableStore, type StationTableStore } from './station-table'
+import type { StationRecord } from '../../core/network/station-list'
+import { createStationTableStore, type StationRecordStore, type StationTableStore } from './station-table'
 
 export const stationPollIntervalMs = 4_000
 
@@ -58,4 +59,20 @@ export function useStationTable(): StationTableState {
   }, [relay, table])
 
   return { table, isLoading: visibleFetchCount > 0, fetchStations }
+}
+
+/**
+ * What one part of a card shows, read from its station's store by a selector of its own (stable, returning a
+ * primitive). The part renders again only when that value changes, and such a render leaves no effect behind
+ * to run afterwards.
+ */
+export function useStationValue<T>(record: StationRecordStore, select: (record: StationRecord | undefined) => T): T {
+  const [value, setValue] = useState(() => select(record.getState()))
+  useEffect(() => {
+    const follow = () => setValue(select(record.getState()))
+    // A change between the render and this subscription is not missed.
+    follow()
+    return record.subscribe(follow)
+  }, [record, select])
+  return value
 }
