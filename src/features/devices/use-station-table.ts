@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { useProvider, useRegistry } from '../../app/hooks'
 import { fetchStationTable } from '../../core/network/station-list'
 import type { StationRecord } from '../../core/network/station-list'
@@ -48,7 +49,8 @@ export function useStationTable(): StationTableState {
   }, [registry, fetchStations])
 
   useEffect(() => {
-    const unsubscribe = relay.messageStream.subscribe((text) => table.applyLiveMessage(text))
+    // A relay update is drawn in the task that brought it: no scheduler task before the render or after it.
+    const unsubscribe = relay.messageStream.subscribe((text) => flushSync(() => table.applyLiveMessage(text)))
     // Live updates and commands need the relay even before this run's first wash, and again after a drop.
     const release = relay.hold()
     if (relay.connectionState !== 'connected' && relay.connectionState !== 'connecting') relay.connect()
@@ -68,8 +70,15 @@ export function useStationTable(): StationTableState {
  */
 export function useStationValue<T>(record: StationRecordStore, select: (record: StationRecord | undefined) => T): T {
   const [value, setValue] = useState(() => select(record.getState()))
+  const shown = useRef(value)
   useEffect(() => {
-    const follow = () => setValue(select(record.getState()))
+    // Only a changed value reaches React: an unchanged one would still queue an update and cost a render.
+    const follow = () => {
+      const next = select(record.getState())
+      if (Object.is(next, shown.current)) return
+      shown.current = next
+      setValue(next)
+    }
     // A change between the render and this subscription is not missed.
     follow()
     return record.subscribe(follow)
