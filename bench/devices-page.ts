@@ -133,6 +133,10 @@ async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<Trac
 
 interface WindowFigures {
   busyMs: number
+  /** The main thread's own CPU time in its tasks: what the window cost without time spent waiting or descheduled. */
+  cpuMs: number
+  /** Time by phase of the frames (style, paint, layerize, commit, ...) and script, over the window. */
+  phaseMs: Record<string, number>
   /** Task time by what the task did first (script, frame, ...). */
   msByKind: Record<string, number>
   longTasks: number
@@ -143,15 +147,29 @@ function windowFigures(events: TraceEvent[]): WindowFigures {
   const main = busiestThread(events, 'CrRendererMain')
   if (!main) throw new Error('no renderer main thread in the trace')
   const figures = mainThreadFigures(events, main, windowMs, traceStartUs(events))
+  const seconds = Math.max(1, Math.floor(windowMs / 1000))
+  const phaseMs = Object.fromEntries(Object.entries(figures.phaseMsPerSecond).map(([phase, ms]) => [phase, ms * seconds]))
+  const cpuMs = sum(events.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid).map((e) => (e.tdur ?? 0) / 1000))
   const durations = figures.tasks.map((t) => t.durationMs)
   const msByKind: Record<string, number> = {}
   for (const t of figures.tasks) msByKind[t.kind] = (msByKind[t.kind] ?? 0) + t.durationMs
   return {
     busyMs: sum(figures.busyMsPerSecond),
+    cpuMs,
+    phaseMs,
     msByKind,
     longTasks: durations.filter((ms) => ms > longTaskMs).length,
     longestMs: Math.max(0, ...durations),
   }
+}
+
+const phaseOrder = ['script', 'style', 'layout', 'pre-paint', 'paint', 'layerize', 'commit', 'gc']
+
+/** The phases of one window over the quiet one, per change. */
+function phasesOver(window: WindowFigures, quiet: WindowFigures, changes: number): string {
+  return phaseOrder
+    .map((phase) => `${phase} ${fixed(((window.phaseMs[phase] ?? 0) - (quiet.phaseMs[phase] ?? 0)) / Math.max(1, changes), 2)}`)
+    .join(', ')
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -220,12 +238,14 @@ async function tracedRun(browser: Browser, extra: number): Promise<void> {
         `(${fixed(live.busyMs / Math.max(1, updates), 2)} ms gross) [target ≤ 4]; long tasks ${live.longTasks} [target 0], longest ${fixed(live.longestMs)} ms`,
     )
     console.log(`    per update by task, ms over quiet: ${byKind.join(', ')}`)
+    console.log(`    per update by phase, ms over quiet: ${phasesOver(live, quiet, updates)}; CPU time of those tasks ${fixed((live.cpuMs - quiet.cpuMs) / Math.max(1, updates), 2)} ms`)
     if (floor !== undefined) {
       const frameMs = (floor.figures.msByKind.frame ?? 0) - (quiet.msByKind.frame ?? 0)
       console.log(
         `    the frame of the same badge turning green or grey by hand (a style written from outside the app), the least an update can cost here: ` +
           `${fixed(frameMs / Math.max(1, floor.changes), 2)} ms`,
       )
+      console.log(`      by phase, ms over quiet: ${phasesOver(floor.figures, quiet, floor.changes)}`)
     }
   } finally {
     relay.close()

@@ -9,6 +9,8 @@ export interface TraceEvent {
   tid: number
   ts: number
   dur?: number
+  /** The thread's own CPU time, where the trace recorded it. */
+  tdur?: number
   args?: { name?: string; frame_reporter?: FrameReport }
 }
 

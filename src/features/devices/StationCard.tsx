@@ -7,19 +7,10 @@ import WifiIcon from '@mui/icons-material/Wifi'
 import WifiPasswordIcon from '@mui/icons-material/WifiPassword'
 import { Box, Button, Card, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material'
 import { memo, type ReactNode } from 'react'
-import { useStore } from 'zustand'
-import {
-  firmwareText,
-  hasRelayRow,
-  ipText,
-  isOnline,
-  type RelayName,
-  relayActive,
-  relayNames,
-  signalText,
-} from './station-records'
+import { activeRelays, firmwareText, hasRelayRow, ipText, isOnline, relayNames, signalText } from './station-records'
 import type { StationRecord } from '../../core/network/station-list'
 import type { StationRecordStore, StationTableStore } from './station-table'
+import { useStationValue } from './use-station-table'
 
 const darkSlate = '#1E293B'
 
@@ -35,7 +26,7 @@ const pill = {
 type RecordProps = { record: StationRecordStore }
 
 function StatusPill({ record }: RecordProps) {
-  const look = useStore(record, isOnline) ? pill.online : pill.standby
+  const look = useStationValue(record, isOnline) ? pill.online : pill.standby
   return (
     <Box
       data-testid="station-status"
@@ -57,12 +48,12 @@ function StatusPill({ record }: RecordProps) {
 }
 
 function StationIcon({ record }: RecordProps) {
-  const online = useStore(record, isOnline)
+  const online = useStationValue(record, isOnline)
   return <LocalCarWashIcon sx={{ color: online ? '#2563EB' : 'grey.500' }} />
 }
 
 function InfoValue({ record, read }: RecordProps & { read(record: StationRecord | undefined): string }) {
-  const value = useStore(record, read)
+  const value = useStationValue(record, read)
   return <Typography sx={{ mt: 0.5, fontSize: '0.8125rem', fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
 }
 
@@ -79,27 +70,30 @@ function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; ch
   )
 }
 
-// Badges are plain elements styled by their row: switching a relay re-renders one element, no styled component.
+// Badges are plain elements styled by their row and follow the record through one selector for all five:
+// switching a relay renders that list of five elements and writes one attribute, no styled component.
 const badgeStyles = {
   '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: '0.6875rem', fontWeight: 600, bgcolor: '#EEEEEE', color: '#616161' },
   '& > [data-active="true"]': { bgcolor: '#4CAF50', color: '#fff' },
 }
 
-function RelayBadge({ record, name }: RecordProps & { name: RelayName }) {
-  const active = useStore(record, (r) => relayActive(r, name))
-  return <div data-active={active}>{relayLabels[name]}</div>
+function RelayBadges({ record }: RecordProps) {
+  const pattern = useStationValue(record, activeRelays)
+  return relayNames.map((name, i) => (
+    <div key={name} data-active={pattern[i] === '1'}>
+      {relayLabels[name]}
+    </div>
+  ))
 }
 
 function RelayRow({ record }: RecordProps) {
-  const shown = useStore(record, hasRelayRow)
+  const shown = useStationValue(record, hasRelayRow)
   if (!shown) return null
   return (
     <Box data-testid="relay-row" sx={{ mt: 1.5 }}>
       <Typography sx={{ fontSize: '0.6875rem', color: 'grey.700', mb: 0.75 }}>Status Relay:</Typography>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, ...badgeStyles }}>
-        {relayNames.map((name) => (
-          <RelayBadge key={name} record={record} name={name} />
-        ))}
+        <RelayBadges record={record} />
       </Stack>
     </Box>
   )

@@ -90,8 +90,12 @@ export function relayActive(record: Maybe, name: RelayName): boolean {
   return isPlainObject(relays) && relays[name] === 1
 }
 
+/** Which relays are on, as one primitive a whole badge row can follow: "1" or "0" per relay, in row order. */
+export const activeRelays = (record: Maybe) => relayNames.map((name) => (relayActive(record, name) ? '1' : '0')).join('')
+
 export function viewStation(record: Maybe): StationView {
-  const relays = Object.fromEntries(relayNames.map((name) => [name, relayActive(record, name)])) as Record<RelayName, boolean>
+  const pattern = activeRelays(record)
+  const relays = Object.fromEntries(relayNames.map((name, i) => [name, pattern[i] === '1'])) as Record<RelayName, boolean>
   return {
     isOnline: isOnline(record),
     ip: ipText(record),

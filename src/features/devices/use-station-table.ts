@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { useProvider, useRegistry } from '../../app/hooks'
 import { fetchStationTable } from '../../core/network/station-list'
-import { createStationTableStore, type StationTableStore } from './station-table'
+import type { StationRecord } from '../../core/network/station-list'
+import { createStationTableStore, type StationRecordStore, type StationTableStore } from './station-table'
 
 export const stationPollIntervalMs = 4_000
 
@@ -47,7 +49,8 @@ export function useStationTable(): StationTableState {
   }, [registry, fetchStations])
 
   useEffect(() => {
-    const unsubscribe = relay.messageStream.subscribe((text) => table.applyLiveMessage(text))
+    // A relay update is drawn in the task that brought it: no scheduler task before the render or after it.
+    const unsubscribe = relay.messageStream.subscribe((text) => flushSync(() => table.applyLiveMessage(text)))
     // Live updates and commands need the relay even before this run's first wash, and again after a drop.
     const release = relay.hold()
     if (relay.connectionState !== 'connected' && relay.connectionState !== 'connecting') relay.connect()
@@ -58,4 +61,27 @@ export function useStationTable(): StationTableState {
   }, [relay, table])
 
   return { table, isLoading: visibleFetchCount > 0, fetchStations }
+}
+
+/**
+ * What one part of a card shows, read from its station's store by a selector of its own (stable, returning a
+ * primitive). The part renders again only when that value changes, and such a render leaves no effect behind
+ * to run afterwards.
+ */
+export function useStationValue<T>(record: StationRecordStore, select: (record: StationRecord | undefined) => T): T {
+  const [value, setValue] = useState(() => select(record.getState()))
+  const shown = useRef(value)
+  useEffect(() => {
+    // Only a changed value reaches React: an unchanged one would still queue an update and cost a render.
+    const follow = () => {
+      const next = select(record.getState())
+      if (Object.is(next, shown.current)) return
+      shown.current = next
+      setValue(next)
+    }
+    // A change between the render and this subscription is not missed.
+    follow()
+    return record.subscribe(follow)
+  }, [record, select])
+  return value
 }
