@@ -218,6 +218,26 @@ describe('commands', () => {
     expect(relay.connectCalls).toBe(opened + 1)
   })
 
+  it('wait on a relay that is still opening with a spinner on their button, and go out once for two taps', async () => {
+    const relay = recordingRelay()
+    const deliverNow = relay.deliver
+    let letThrough = () => {}
+    relay.deliver = (text) => new Promise((resolve) => void (letThrough = () => resolve(deliverNow(text))))
+    await mount(technician, relay)
+    await waitFor(() => expect(screen.getByText('STATION4')).toBeTruthy())
+    typeToken('s3cret')
+    const button = within(card('station4')).getByLabelText('Restart ESP32')
+    fireEvent.click(button)
+    fireEvent.click(button)
+    expect(button.getAttribute('aria-busy')).toBe('true')
+    expect(button.querySelector('.MuiCircularProgress-root')).not.toBeNull()
+    act(() => letThrough())
+    expect(await snackHue('Perintah dikirim ke STATION4')).toBe('blue')
+    expect(relay.sent).toEqual(['{"action":"reboot","station_id":"station4","admin_token":"s3cret"}'])
+    expect(button.getAttribute('aria-busy')).toBe('false')
+    expect(button.querySelector('.MuiCircularProgress-root')).toBeNull()
+  })
+
   it('the Wi-Fi dialog sends trimmed values and does nothing on a blank name', async () => {
     const { relay } = await mount(technician)
     await waitFor(() => expect(screen.getByText('STATION5')).toBeTruthy())

@@ -5,8 +5,8 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew'
 import StopCircleIcon from '@mui/icons-material/StopCircle'
 import WifiIcon from '@mui/icons-material/Wifi'
 import WifiPasswordIcon from '@mui/icons-material/WifiPassword'
-import { Box, Button, Card, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material'
-import { memo, type ReactNode } from 'react'
+import { Box, Button, Card, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material'
+import { memo, type ReactNode, useState } from 'react'
 import { activeRelays, firmwareText, hasRelayRow, ipText, isOnline, relayNames, signalText } from './station-records'
 import type { StationRecord } from '../../core/network/station-list'
 import type { StationRecordStore, StationTableStore } from './station-table'
@@ -99,12 +99,33 @@ function RelayRow({ record }: RecordProps) {
   )
 }
 
+/**
+ * A card's command: while it waits for the relay (a few seconds at most, while the relay opens) the button shows a
+ * spinner and a second tap sends nothing more; the snack bar then says how it went.
+ */
+function CommandButton({ label, colour, icon, run }: { label: string; colour: string; icon: ReactNode; run(): Promise<unknown> }) {
+  const [waiting, setWaiting] = useState(false)
+  const press = () => {
+    if (waiting) return
+    setWaiting(true)
+    void run().finally(() => setWaiting(false))
+  }
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-busy={waiting} onClick={press} sx={{ color: colour }}>
+        {waiting ? <CircularProgress size={24} sx={{ color: colour }} aria-hidden /> : icon}
+      </IconButton>
+    </Tooltip>
+  )
+}
+
 export interface StationCardProps {
   stationId: string
   table: StationTableStore
   onChangeWifi(stationId: string): void
-  onRestart(stationId: string): void
-  onAllOff(stationId: string): void
+  /** Settles once the command went out or was refused. */
+  onRestart(stationId: string): Promise<unknown>
+  onAllOff(stationId: string): Promise<unknown>
 }
 
 /** One station's card; with the same props it never renders again, only its parts do. */
@@ -139,16 +160,13 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
         <Button variant="outlined" startIcon={<WifiPasswordIcon />} onClick={() => onChangeWifi(stationId)} sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}>
           Ganti WiFi
         </Button>
-        <Tooltip title="Restart ESP32">
-          <IconButton aria-label="Restart ESP32" onClick={() => onRestart(stationId)} sx={{ color: '#FF9800' }}>
-            <PowerSettingsNewIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Matikan Semua Relay (Emergency)">
-          <IconButton aria-label="Matikan Semua Relay (Emergency)" onClick={() => onAllOff(stationId)} sx={{ color: '#F44336' }}>
-            <StopCircleIcon />
-          </IconButton>
-        </Tooltip>
+        <CommandButton label="Restart ESP32" colour="#FF9800" icon={<PowerSettingsNewIcon />} run={() => onRestart(stationId)} />
+        <CommandButton
+          label="Matikan Semua Relay (Emergency)"
+          colour="#F44336"
+          icon={<StopCircleIcon />}
+          run={() => onAllOff(stationId)}
+        />
       </Stack>
     </Card>
   )

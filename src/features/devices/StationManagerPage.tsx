@@ -85,8 +85,8 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
     },
     [tokenStore, relay, showSnack],
   )
-  const restart = useCallback((stationId: string) => void sendStationCommand(stationId, { action: 'reboot' }), [sendStationCommand])
-  const switchAllOff = useCallback((stationId: string) => void sendStationCommand(stationId, { action: 'all_off' }), [sendStationCommand])
+  const restart = useCallback((stationId: string) => sendStationCommand(stationId, { action: 'reboot' }), [sendStationCommand])
+  const switchAllOff = useCallback((stationId: string) => sendStationCommand(stationId, { action: 'all_off' }), [sendStationCommand])
 
   const provision = async (request: ProvisioningRequest) => {
     const opening = guideOpeningRef.current
