@@ -14,7 +14,8 @@ export interface MqttManager extends HeldLink {
   readonly clientId: string
   /** True once connected and subscribed. A call while connecting or connected does nothing. */
   connect(): Promise<boolean>
-  sendControlCommand(stationUserId: string, featureId: string, on: boolean): void
+  /** On the current station's topic, or on `stationId`'s when given (a finished session's owed OFF). */
+  sendControlCommand(stationUserId: string, featureId: string, on: boolean, stationId?: string | null): void
   publishMessage(text: string): void
   /** Hands the commands asked for so far to mqtt.js now instead of at the end of the task. */
   flush(): void

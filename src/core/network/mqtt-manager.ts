@@ -244,12 +244,12 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
    * end of the task: the relay's send of the same command, asked for right after, does not wait for mqtt.js's
    * work (its packet store, its encoding).
    */
-  function publishMessage(text: string | (() => string)): void {
+  function publishMessage(text: string | (() => string), topic = topics.control): void {
     const current = client
     if (state !== 'connected' || !current?.connected) return
     // A resolved promise's callback is a microtask like queueMicrotask's, without Node's async resource.
     if (outbox.length === 0) void Promise.resolve().then(flushOutbox)
-    outbox.push({ topic: topics.control, text: typeof text === 'string' ? () => text : text, to: current })
+    outbox.push({ topic, text: typeof text === 'string' ? () => text : text, to: current })
   }
 
   /** The station whose topics the commands and status use, when each station has its own. */
@@ -280,7 +280,11 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   return {
     clientId,
     connect,
-    sendControlCommand: (stationUserId, featureId, on) => publishMessage(() => mqttControlText(stationUserId, featureId, on)),
+    sendControlCommand: (stationUserId, featureId, on, stationId) =>
+      publishMessage(
+        () => mqttControlText(stationUserId, featureId, on),
+        stationId === undefined ? topics.control : stationTopics(topicMode, stationId).control,
+      ),
     publishMessage: (text) => publishMessage(text),
     flush: flushOutbox,
     setStation,

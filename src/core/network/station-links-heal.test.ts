@@ -19,6 +19,7 @@ import { mqttControlText, relayControlText } from './station-commands'
 import { createWebSocketManager } from './websocket-manager'
 
 const complete: WashMode = { id: '3', name: 'Complete', price: 40_000, durationInSeconds: 1800 }
+const quick: WashMode = { id: '1', name: 'Quick', price: 1_000, durationInSeconds: 600 }
 const station = 'station3'
 
 let network: StationNetwork
@@ -53,8 +54,9 @@ async function washOn(mqttUrl: string) {
   return { engine, mqtt, relay, lost: () => engine.stationLinkLost.getState() }
 }
 
-const mqttSince = (from: number) =>
-  network.recorder.entries.slice(from).flatMap((e) => (e.kind === 'mqtt' && e.topic === `carwash/${station}/control` ? [e.payload] : []))
+const controlOf = (stationId: string, from: number) =>
+  network.recorder.entries.slice(from).flatMap((e) => (e.kind === 'mqtt' && e.topic === `carwash/${stationId}/control` ? [e.payload] : []))
+const mqttSince = (from: number) => controlOf(station, from)
 const relaySince = (from: number) =>
   network.recorder.entries.slice(from).flatMap((e) => (e.kind === 'relay' && e.text.includes('feature_id') ? [e.text] : []))
 const subscribedSince = (from: number) =>
@@ -123,6 +125,22 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
     expect(mqttSince(frozen)).toEqual([mqttControlText('USER_1', 'rinsing', false), mqttControlText('USER_1', 'spraying', true)])
     expect(foundAfterMs).toBeGreaterThanOrEqual(pubrecWaitMs - 100)
     expect(proxy.connections).toBe(2)
+  })
+
+  it('broker down at the finish and a new wash begun at another bay: the owed OFF still goes to the first bay', async () => {
+    const { engine } = await washOn(network.urls.mqtt)
+    engine.toggleTool('rinsing')
+    await waitUntil(() => mqttSince(0).includes(mqttControlText('USER_1', 'rinsing', true)), 5000, 'rinsing on')
+    await network.setLink('mqtt', 'down')
+    await waitUntil(() => engine.stationLinkLost.getState(), 2000, 'the banner')
+    const outage = network.recorder.entries.length
+    await engine.finishWash()
+    await engine.startWashSession(quick, 'station4')
+    await network.setLink('mqtt', 'up')
+    await waitUntil(() => mqttSince(outage).length === 1, 10_000, 'the owed OFF')
+    expect(mqttSince(outage)).toEqual([mqttControlText('USER_1', 'rinsing', false)])
+    // The new bay's topic carries nothing of the old session.
+    expect(controlOf('station4', outage)).toEqual([])
   })
 
   it('mosquitto stopped and started again on the same ports: the held channel subscribes again', async () => {

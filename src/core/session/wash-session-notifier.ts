@@ -156,11 +156,12 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
    * A command goes only to a channel whose link is up. One still connecting would either drop it or carry it
    * late; either way the re-assertion it hears once up says what is wanted then, exactly once.
    */
-  function sendOn(name: ChannelName, tool: StationTool, on: boolean, machineId = state().machineId) {
+  function sendOn(name: ChannelName, tool: StationTool, on: boolean, finishedAt?: string | null) {
     if (channel(name).link.kind !== 'up') return
     const userId = stationUserId(sessionProfile())
-    if (name === 'mqtt') deps.mqtt().sendControlCommand(userId, tool, on)
-    else deps.relay().sendControlCommand(userId, tool, on, machineId)
+    // A finished session's owed OFF names its own bay: with a topic per station, the current one may be another's.
+    if (name === 'mqtt') deps.mqtt().sendControlCommand(userId, tool, on, finishedAt)
+    else deps.relay().sendControlCommand(userId, tool, on, finishedAt === undefined ? state().machineId : finishedAt)
   }
 
   function sendCommand(tool: StationTool, on: boolean) {

@@ -12,7 +12,7 @@ export type ChannelEvent =
       readonly stationUserId: string
       readonly featureId: string
       readonly on: boolean
-      /** The relay's station id; absent on MQTT. */
+      /** The relay's station id; on MQTT only where a command names its station's topic. */
       readonly stationId?: string | null
     }
   | { readonly channel: ChannelName; readonly kind: 'message'; readonly text: string }
@@ -90,9 +90,9 @@ export function recordingChannels(): RecordingChannels {
       if (mqttLink.link.kind === 'idle') mqttLink.set({ kind: 'up' })
       return true
     },
-    sendControlCommand: (stationUserId, featureId, on) => {
+    sendControlCommand: (stationUserId, featureId, on, stationId) => {
       if (mqttLink.link.kind !== 'up') events.push({ channel: 'mqtt', kind: 'dropped', featureId, on })
-      else events.push({ channel: 'mqtt', kind: 'command', stationUserId, featureId, on })
+      else events.push({ channel: 'mqtt', kind: 'command', stationUserId, featureId, on, ...(stationId === undefined ? {} : { stationId }) })
     },
     publishMessage: (text) => void events.push({ channel: 'mqtt', kind: 'message', text }),
     flush: () => {},

@@ -222,7 +222,10 @@ describe('commands', () => {
     const relay = recordingRelay()
     const deliverNow = relay.deliver
     let letThrough = () => {}
-    relay.deliver = (text) => new Promise((resolve) => void (letThrough = () => resolve(deliverNow(text))))
+    relay.deliver = (text) =>
+      new Promise((resolve) => {
+        letThrough = () => resolve(deliverNow(text))
+      })
     await mount(technician, relay)
     await waitFor(() => expect(screen.getByText('STATION4')).toBeTruthy())
     typeToken('s3cret')
