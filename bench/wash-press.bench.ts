@@ -3,8 +3,8 @@
 // down (the page's own pointerdown, on the machine's clock) to the relay receiving its text and the broker
 // receiving its MQTT publish. WASH_PRESS_COMPARE=other-dist measures a second build in turn with the first.
 import { launchChromium, phoneContext } from '../e2e/browser'
-import { enterAsGuestAndPick, topPage } from '../e2e/support/wash-journey'
 import { startStationNetwork } from '../server/station-network'
+import { openCompleteWash } from './wash-screen'
 
 const builds = [process.env.APP_DIST ?? 'dist', ...(process.env.WASH_PRESS_COMPARE ? [process.env.WASH_PRESS_COMPARE] : [])]
 const presses = Number(process.env.WASH_PRESS_COUNT ?? 40)
@@ -20,11 +20,7 @@ async function measure(appDir: string): Promise<void> {
   try {
     const context = await phoneContext(browser, 3)
     const page = await context.newPage()
-    await page.goto(network.urls.app ?? '')
-    await enterAsGuestAndPick(page, '3')
-    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
-    await topPage(page).getByTestId('wash-control-screen').waitFor()
-    await page.waitForFunction(() => document.querySelector('[data-testid=current-balance]')?.textContent === 'Rp 40.000')
+    await openCompleteWash(page, network.urls.app ?? '')
     await page.evaluate(() => {
       const w = window as unknown as { pressedAt: number[] }
       w.pressedAt = []

@@ -3,7 +3,7 @@
 // Then the page's CPU is slowed 4× and a trace is taken: main-thread busy ms per second, its longest
 // tasks, and the frames its compositor dropped. CDP slows the page's main thread only: the stage's
 // worker runs at full speed, so the worker's figure is not a slowed one.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { startStationNetwork } from '../server/station-network'
 import { phoneContext } from '../e2e/browser'
 import { enterAsGuestAndPick, topPage } from '../e2e/support/wash-journey'
@@ -31,16 +31,21 @@ const tool = process.env.WASH_BENCH_TOOL ?? 'rinsing'
 const fixed = (v: number, digits = 1) => v.toFixed(digits)
 const describeTask = (t: Task) => `${fixed(t.durationMs)} ms (${t.kind})`
 
+/** The wash screen of a new Complete session, as a guest reaches it with the emulator's scan, its balance in. */
+export async function openCompleteWash(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl)
+  await enterAsGuestAndPick(page, '3')
+  await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+  await topPage(page).getByTestId('wash-control-screen').waitFor()
+  await page.waitForFunction(() => document.querySelector('[data-testid=current-balance]')?.textContent === 'Rp 40.000')
+}
+
 export async function benchWashScreen(browser: Browser, runMs: number, warmUpMs: number): Promise<void> {
   const network = await startStationNetwork({ appDir: process.env.APP_DIST ?? 'dist', log: () => {} })
   const context = await phoneContext(browser, 3)
   try {
     const page = await context.newPage()
-    await page.goto(network.urls.app ?? '')
-    await enterAsGuestAndPick(page, '3')
-    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
-    await topPage(page).getByTestId('wash-control-screen').waitFor()
-    await page.waitForFunction(() => document.querySelector('[data-testid=current-balance]')?.textContent === 'Rp 40.000')
+    await openCompleteWash(page, network.urls.app ?? '')
     await page.getByTestId(`tool-${tool}`).click()
     await page.locator(`[data-testid=tool-${tool}][data-on=true]`).waitFor()
 
