@@ -16,3 +16,6 @@ export function earlyChunk<T>(load: () => Promise<T>): Promise<T> {
   )
   return loading
 }
+
+/** Whether a promise from `earlyChunk` has come with its value. */
+export const hasCome = (chunk: Promise<unknown> | undefined): boolean => (chunk as { status?: string } | undefined)?.status === 'fulfilled'

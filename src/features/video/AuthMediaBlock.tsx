@@ -2,7 +2,7 @@ import { Box } from '@mui/material'
 import { Suspense, use, useEffect, useState } from 'react'
 import { useIsTopPage } from '../../app/navigation'
 import { afterFirstPaintShown } from '../../app/widgets/after-paint'
-import { earlyChunk } from '../../app/widgets/early-chunk'
+import { earlyChunk, hasCome } from '../../app/widgets/early-chunk'
 import { BannerCarousel } from './BannerCarousel'
 import { videoCardFrame, videoCardScreen } from './video-card-frame'
 
@@ -13,7 +13,6 @@ const loadCard = () => {
   cardChunk ??= earlyChunk(() => import('./TutorialVideoCard'))
   return cardChunk
 }
-const cardHasCome = () => (cardChunk as { status?: string } | undefined)?.status === 'fulfilled'
 
 function TutorialVideoCard() {
   const Card = use(loadCard()).TutorialVideoCard
@@ -23,7 +22,7 @@ function TutorialVideoCard() {
 /** The upper half of the auth screen: the tutorial video card, then the banner carousel. */
 export function AuthMediaBlock({ paused = false }: { paused?: boolean }) {
   const isTopPage = useIsTopPage()
-  const [cardWanted, setCardWanted] = useState(cardHasCome)
+  const [cardWanted, setCardWanted] = useState(() => hasCome(cardChunk))
   useEffect(() => (cardWanted ? undefined : afterFirstPaintShown(() => setCardWanted(true))), [cardWanted])
   return (
     <>
