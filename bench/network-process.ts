@@ -17,6 +17,7 @@ import type {
   LinkState,
   StationChange,
   StationControllers,
+  StationNetwork,
   StationNetworkUrls,
   StationRecord,
 } from '../server/station-network'
@@ -178,6 +179,18 @@ function arrivalReporter() {
 
 type RecordedEntry = Parameters<Parameters<import('../server/recorder').Recorder['listen']>[0]>[0]
 
+/** A network process's side of the talk with the bench: arrivals out, link changes and readings in, ready once. */
+function serveParent(network: StationNetwork, urls: Ready['urls']): void {
+  const reporter = arrivalReporter()
+  network.recorder.listen(reporter.listen)
+  process.on('message', (message: ToNetwork) => {
+    if (message.type === 'setLink') void network.setLink(message.link, message.state).then(() => reporter.send({ type: 'done', id: message.id }))
+    else reporter.send({ type: 'done', id: message.id, stations: network.stations() })
+  })
+  process.on('disconnect', () => void network.stop().then(() => process.exit(0)))
+  reporter.send({ type: 'ready', urls })
+}
+
 /** Lines of JSON over a loopback socket, between the relay's process and the controllers'. */
 function lines(socket: Socket, receive: (message: ControllerMessage) => void): (message: ControllerMessage) => void {
   socket.setNoDelay(true)
@@ -204,14 +217,7 @@ type ControllerMessage =
 async function serveNetwork(): Promise<void> {
   const { startStationNetwork } = await import('../server/station-network')
   const network = await startStationNetwork({ rssiDriftMs: 0, record: false, log: () => {} })
-  const reporter = arrivalReporter()
-  network.recorder.listen(reporter.listen)
-  process.on('message', (message: ToNetwork) => {
-    if (message.type === 'setLink') void network.setLink(message.link, message.state).then(() => reporter.send({ type: 'done', id: message.id }))
-    else reporter.send({ type: 'done', id: message.id, stations: network.stations() })
-  })
-  process.on('disconnect', () => void network.stop().then(() => process.exit(0)))
-  reporter.send({ type: 'ready', urls: network.urls })
+  serveParent(network, network.urls)
 }
 
 /** The broker alone: the controllers are its clients. */
@@ -334,15 +340,8 @@ async function serveRelay(controllersPort: number): Promise<void> {
       return mirror
     },
   })
-  const reporter = arrivalReporter()
-  network.recorder.listen(reporter.listen)
-  process.on('message', (message: ToNetwork) => {
-    if (message.type === 'setLink') void network.setLink(message.link, message.state).then(() => reporter.send({ type: 'done', id: message.id }))
-    else reporter.send({ type: 'done', id: message.id, stations: network.stations() })
-  })
-  process.on('disconnect', () => void network.stop().then(() => process.exit(0)))
   const { api, relay, stations } = network.urls
-  reporter.send({ type: 'ready', urls: { api, relay, stations } })
+  serveParent(network, { api, relay, stations })
 }
 
 const serving = process.argv.indexOf('--serve')
