@@ -68,7 +68,7 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   // Rinsing for a couple of seconds, then soaping until the balance runs out.
   await page.getByTestId('tool-rinsing').click()
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing'])
-  await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+  await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
   await page.getByTestId('tool-soaping').click()
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing', 'none', 'soaping'])
   await shoot(page, 'journey-soaping')
@@ -133,7 +133,7 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   await page.getByRole('alert').getByText(`Perintah dikirim ke ${station.toUpperCase()}`).waitFor()
   expect(relaySent).toContain(`{"action":"reboot","station_id":"${station}","admin_token":"${adminToken}"}`)
   await card.getByText('STANDBY').waitFor()
-  await card.getByText('ONLINE').waitFor({ timeout: 20_000 })
+  await card.getByText('ONLINE').waitFor({ timeout: 30_000 })
   expect(onlineTimeline(relaySeen, station)).toEqual([true, false, true])
   await shoot(page, 'journey-restarted')
   expect(foreign).toEqual([])

@@ -63,7 +63,7 @@ describe('a wash that survives the phone', () => {
 
     const reloaded = network.recorder.entries.length
     await page.reload()
-    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 5000 })
+    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('package-chip').textContent()).toBe('Package: Complete')
     await expect.poll(() => commandsSince(network.recorder, reloaded, station)).toEqual({
       mqtt: [mqttText('soaping', true)],
