@@ -5,7 +5,7 @@ import { launchChromium, phoneContext } from './browser'
 import { fakeCameraShowing } from './support/fake-camera'
 import { startNpmStart } from './support/npm-start'
 import { onlineTimeline, relayTimeline, watchMqtt, watchRelay } from './support/station-watch'
-import { mqttText, readWash, relayText, rupiah, seconds, shoot, topPage, watchForeignRequests } from './support/wash-journey'
+import { mqttText, readWash, relayText, rupiah, seconds, shoot, tapScanToWash, topPage, watchForeignRequests } from './support/wash-journey'
 
 const station = 'station3'
 const stationCode = `https://foamora.example/wash?station=${station}&bay=3`
@@ -59,7 +59,7 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   await expect.poll(() => text(page, 'balance')).toBe('Rp 100,000')
 
   // The simple package, then the station's code in front of the camera.
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   const start = await posted(page, '/start_wash.php', () => page.getByTestId('package-1').click())
   expect(start).toMatchObject({ sent: `user_id=1&machine_id=${station}&wash_mode=Simple&price=15000`, reply: { status: 'success' } })
   await topPage(page).getByTestId('wash-control-screen').waitFor()

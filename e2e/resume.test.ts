@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type AppSession, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
-import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, seconds, topPage, waitForCall } from './support/wash-journey'
+import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, seconds, tapScanToWash, topPage, waitForCall } from './support/wash-journey'
 
 const station = 'station3'
 
@@ -111,7 +111,7 @@ describe('a wash that survives the phone', () => {
     const before = await page.getByTestId('wash-in-progress-balance').textContent()
     await expect.poll(() => page.getByTestId('wash-in-progress-balance').textContent()).not.toBe(before)
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await topPage(page).getByTestId('wash-control-screen').waitFor()
     expect(await page.getByTestId('tool-rinsing').getAttribute('data-on')).toBe('true')
     await page.goBack()
@@ -132,7 +132,7 @@ describe('a wash that survives the phone', () => {
     await expect.poll(() => finishes(app).length).toBe(1)
     await page.getByRole('button', { name: 'Back to Dashboard' }).click()
     await topPage(page).getByTestId('home-screen').waitFor()
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await topPage(page).getByTestId('wash-starting').waitFor()
 

@@ -2,20 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type AppSession, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
-import {
-  commandsSince,
-  enterAsGuestAndPick,
-  isCall,
-  mqttText,
-  readWash,
-  relayText,
-  rupiah,
-  seconds,
-  shoot,
-  topPage,
-  waitForCall,
-  watchForeignRequests,
-} from './support/wash-journey'
+import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, rupiah, seconds, shoot, tapScanToWash, topPage, waitForCall, watchForeignRequests } from './support/wash-journey'
 
 async function open(browserArgs: string[] = []): Promise<{ app: AppSession; foreign: string[] }> {
   const app = await openApp({ browserArgs })
@@ -141,7 +128,7 @@ describe('a signed-in customer whose id is not 1', () => {
     expect((await waitForCall(recorder, '/topup.php')).body).toBe('user_id=2&amount=200000&payment_method=QRIS')
     await expect.poll(() => page.getByTestId('balance').textContent()).toBe('Rp 275,000')
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
@@ -266,7 +253,7 @@ describe('the back gesture', () => {
 
     // Home stays mounted under the pages above it: the same element comes back.
     await page.getByTestId('home-screen').evaluate((el) => el.setAttribute('data-seen', 'before'))
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
