@@ -160,6 +160,38 @@ describe('a wash that survives a reload', () => {
     expect(soaping).toEqual({ tool: 'soaping', seconds: 3, ratePerSecond: 2500, cost: 7500 })
   })
 
+  // Simple, 15,000; soaping 2 s at 2,500/s: 5,000 spent, 10,000 left. Each case changes what the stored session says.
+  it.each([
+    { case: 'as stored', changes: {}, resumes: 'running' },
+    { case: 'a balance of 10^12', changes: { currentBalance: 10 ** 12 }, resumes: 'none' },
+    { case: 'a negative balance that adds up', changes: { currentBalance: -500, totalSpent: 15_500 }, resumes: 'none' },
+    { case: 'a negative spending that adds up', changes: { currentBalance: 15_500, totalSpent: -500 }, resumes: 'none' },
+    { case: 'a balance above the price that adds up', changes: { initialBalance: 20_000, currentBalance: 15_000 }, resumes: 'none' },
+    { case: 'a tool cost beyond its seconds', changes: { toolSpent: { spraying: 0, soaping: 7500, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    { case: 'tool costs short of the total', changes: { toolSpent: { spraying: 0, soaping: 2500, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    { case: 'fewer seconds than were charged', changes: { toolTimers: { spraying: 0, soaping: 1, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    {
+      case: 'a price beyond the largest package (10,000,000)',
+      changes: { selectedMode: { ...simple, price: 10_000_001 }, initialBalance: 10_000_001, currentBalance: 9_995_001 },
+      resumes: 'none',
+    },
+    {
+      case: 'the largest package itself',
+      changes: { selectedMode: { ...simple, price: 10_000_000 }, initialBalance: 10_000_000, currentBalance: 9_995_000 },
+      resumes: 'running',
+    },
+  ])('a stored session with $case resumes as $resumes', async ({ changes, resumes }) => {
+    const shared = phone()
+    const first = pageLoad(shared)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.toggleTool('soaping')
+    shared.clock.advance(2000)
+    const stored = JSON.parse(shared.storage.read(snapshotKey)!)
+    expect(stored.state).toMatchObject({ totalSpent: 5000, currentBalance: 10_000 })
+    shared.storage.write(snapshotKey, JSON.stringify({ ...stored, state: { ...stored.state, ...changes } }))
+    expect(pageLoad(shared).engine.resume()).toBe(resumes)
+  })
+
   it.each(['', 'not json', '{"version":1}', '{"version":9,"state":{},"lastSessionId":1,"writtenAtMs":1}'])(
     'reads %j as no stored session',
     (text) => {
