@@ -73,6 +73,7 @@ async function rig(network: NetworkProcess, samples: Samples) {
     mqtt: () => mqttChannel,
     relay: () => relayChannel,
   })
+  engine.openChannels()
   await engine.startWashSession(complete, 'station1')
   await waitUntil(() => mqttChannel.link.kind === 'up' && relayChannel.link.kind === 'up', 10_000, 'both channels up')
 

@@ -44,6 +44,7 @@ async function washOn(mqttUrl: string) {
   })
   const relay = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock, random })
   const engine = createWashSessionNotifier({ api, clock: realClock, profile: () => profile, mqtt: () => mqtt, relay: () => relay })
+  engine.openChannels()
   onTestFinished(() => {
     engine.dispose()
     mqtt.disconnect()
