@@ -1,4 +1,4 @@
-// The one place that leans on mqtt.js's internals; its contract test (mqtt-adapter.test.ts) fails when an mqtt.js
+// The one place that leans on mqtt.js's internals; the contract tests beside it fail when an mqtt.js
 // version changes what is used here.
 // - The deep imports and the stream builder: mqtt.js's prebuilt browser bundle carries every transport and large
 //   Node shims, while a browser only ever opens MQTT over WebSocket; building the client with that one transport
