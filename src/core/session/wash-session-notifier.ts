@@ -1,10 +1,11 @@
-// The wash session engine: the customer's steps (start, toggle, finish, resume) over four parts, each the owner
-// of its facts. Every session fact lives in the one WashSessionState store; a part reads it from there or is handed it.
+// The wash session engine: the customer's steps (start, toggle, finish, resume) over parts, each the owner of its
+// facts. Every session fact lives in the one WashSessionState store; a part reads it from there or is handed it.
 //  - billing pacemaker: the billing position (origin, seconds billed) and the ticker; the only writer of billing.
 //  - snapshot writer: when the stored snapshot is written (after the commands of the same step) or removed.
 //  - channel leases: the channels' holds while a session lives, and the OFFs a finished session owes a channel that
 //    was down; what goes out on a channel, and what a channel hears when it comes up.
 //  - start/finish sequence: the phase's moves, the session key, the backend's id, and late replies.
+//  - station link watch: whether the customer is told a channel is lost; tool press: what a press commands (pure).
 import { createStore } from 'zustand/vanilla'
 import type { WashReceipt } from '../history/history-entry'
 import { copySessionWith, idleSessionState, type StationTool, stationUserId, type UserProfile, type WashMode, type WashSessionState } from '../models'
