@@ -44,6 +44,7 @@ async function washOn(mqttUrl: string, relayUrl = network.urls.relay) {
   })
   const relay = createWebSocketManager({ url: relayUrl, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock, random })
   const engine = createWashSessionNotifier({ api, clock: realClock, profile: () => profile, mqtt: () => mqtt, relay: () => relay })
+  engine.openChannels()
   onTestFinished(() => {
     engine.dispose()
     mqtt.disconnect()

@@ -46,6 +46,7 @@ function pageLoad(shared: { storage: ReturnType<typeof memoryStorage>; clock: Ma
     mqtt: () => channels.mqtt,
     relay: () => channels.relay,
   })
+  engine.openChannels()
   return { engine, wallet, channels, outbox, state: () => engine.store.getState() }
 }
 
