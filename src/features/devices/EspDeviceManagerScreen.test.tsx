@@ -6,6 +6,9 @@ import { createProvider } from '../../app/provider'
 import type { Registry } from '../../app/registry'
 import { hueOf, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { demoProfile, type UserProfile } from '../../core/models'
+import type { WebSocketManager } from '../../core/network/channel-types'
+import { createWebSocketManager } from '../../core/network/websocket-manager'
+import type { WebSocketLike } from '../../core/platform/platform'
 import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from '../../core/testing'
 import { adminTokenStoreFor } from './admin-token-store'
 import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
@@ -41,17 +44,16 @@ async function startStationList() {
   return { list, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/ws/api/stations` }
 }
 
-interface Mounted {
+interface Mounted<Relay> {
   registry: Registry
-  relay: RecordingRelay
+  relay: Relay
   clock: ManualClock
   list: { body: string; requests: number }
   unmount(): void
 }
 
-async function mount(profile: UserProfile, relay = recordingRelay()): Promise<Mounted> {
+async function mountWith<Relay extends WebSocketManager>(profile: UserProfile, relay: Relay, clock: ManualClock): Promise<Mounted<Relay>> {
   const { list, url } = await startStationList()
-  const clock = manualClock()
   const platform = testPlatform({ clock, fetch: (input, init) => globalThis.fetch(input, init) })
   const base = testRegistry({ settings: { stationsUrl: url, provisioningUrl: 'http://127.0.0.1:1/save' }, platform })
   const registry: Registry = { ...base, webSocketManager: createProvider(() => relay) }
@@ -59,6 +61,8 @@ async function mount(profile: UserProfile, relay = recordingRelay()): Promise<Mo
   const view = renderInApp(<EspDeviceManagerScreen />, registry)
   return { registry, relay, clock, list, unmount: view.unmount }
 }
+
+const mount = (profile: UserProfile, relay = recordingRelay()) => mountWith(profile, relay, manualClock())
 
 const card = (id: string) => screen.getByTestId(`station-card-${id}`)
 const typeToken = (value: string) => fireEvent.change(screen.getByLabelText('Admin Token'), { target: { value } })
@@ -239,6 +243,28 @@ describe('commands', () => {
     expect(relay.sent).toEqual(['{"action":"reboot","station_id":"station4","admin_token":"s3cret"}'])
     expect(button.getAttribute('aria-busy')).toBe('false')
     expect(button.querySelector('.MuiCircularProgress-root')).toBeNull()
+  })
+
+  it('answer within 3 s when the relay never finishes opening: a spinner, then red at 2.5 s, nothing sent', async () => {
+    const clock = manualClock()
+    const sent: string[] = []
+    // The handshake of a relay that accepted the connection and never answered the upgrade.
+    const held = { readyState: 0, binaryType: 'blob', send: (text: string) => void sent.push(text), close() {} }
+    const openWebSocket = () => held as unknown as WebSocketLike
+    const relay = createWebSocketManager({ url: 'ws://127.0.0.1:9/ws', openWebSocket, log: () => {}, clock, random: () => 0 })
+    await mountWith(technician, relay, clock)
+    await waitFor(() => expect(screen.getByText('STATION4')).toBeTruthy())
+    typeToken('s3cret')
+    const button = within(card('station4')).getByLabelText('Restart ESP32')
+    fireEvent.click(button)
+    expect(button.querySelector('.MuiCircularProgress-root')).not.toBeNull()
+    await act(async () => clock.advance(2_499))
+    expect(button.getAttribute('aria-busy')).toBe('true')
+    expect(screen.queryByText('Relay belum terhubung. Perintah tidak terkirim ke STATION4')).toBeNull()
+    await act(async () => clock.advance(1))
+    expect(await snackHue('Relay belum terhubung. Perintah tidak terkirim ke STATION4')).toBe('red')
+    expect(button.getAttribute('aria-busy')).toBe('false')
+    expect(sent).toEqual([])
   })
 
   it('the Wi-Fi dialog sends trimmed values and does nothing on a blank name', async () => {
