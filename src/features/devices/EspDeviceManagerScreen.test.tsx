@@ -9,7 +9,7 @@ import { demoProfile, type UserProfile } from '../../core/models'
 import type { WebSocketManager } from '../../core/network/channel-types'
 import { createWebSocketManager } from '../../core/network/websocket-manager'
 import type { WebSocketLike } from '../../core/platform/platform'
-import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from '../../core/testing'
+import { type ManualClock, manualClock, recordingRelay } from '../../core/testing'
 import { adminTokenStoreFor } from './admin-token-store'
 import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
 
