@@ -76,7 +76,8 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   const keeper = createLinkKeeper({
     clock: deps.clock,
     random: deps.random ?? Math.random,
-    reconnect: () => void connect(),
+    // The keeper paces its own retries: each is one attempt, not a burst of three a few milliseconds apart.
+    reconnect: () => void connect(1),
   })
 
   function emit(next: MqttConnectionState): void {
@@ -145,19 +146,19 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     }
   }
 
-  async function run(url: string): Promise<boolean> {
+  async function run(url: string, attempts: number): Promise<boolean> {
     const mine = generation
     emit('connecting')
     keeper.connecting()
     try {
-      for (let tries = 1; tries <= connectAttempts; tries += 1) {
+      for (let tries = 1; tries <= attempts; tries += 1) {
         const connected = await attempt(url)
         if (mine !== generation) {
           connected?.end(true)
           return false
         }
         if (!connected) {
-          deps.log(`MQTT connection attempt ${tries} of ${connectAttempts} to ${url} failed`)
+          deps.log(`MQTT connection attempt ${tries} of ${attempts} to ${url} failed`)
           continue
         }
         adopt(connected, mine)
@@ -183,14 +184,14 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     }
   }
 
-  function connect(): Promise<boolean> {
+  function connect(attempts = connectAttempts): Promise<boolean> {
     if (state === 'connecting' && pending) return pending
     if (state === 'connected') return Promise.resolve(true)
     if (!deps.url) {
       deps.log('MQTT broker is not configured; the MQTT channel stays closed')
       return Promise.resolve(false)
     }
-    const running = run(deps.url).finally(() => {
+    const running = run(deps.url, attempts).finally(() => {
       // A run abandoned by disconnect may end after a newer one has started.
       if (pending === running) pending = undefined
     })
@@ -258,7 +259,7 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
 
   return {
     clientId,
-    connect,
+    connect: () => connect(),
     sendControlCommand: (stationUserId, featureId, on, stationId) =>
       publishMessage(
         () => mqttControlText(stationUserId, featureId, on),
