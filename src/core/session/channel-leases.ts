@@ -34,6 +34,8 @@ export interface ChannelLeases {
   send(tool: StationTool, on: boolean): void
   /** Answers every channel already up as if it had just come up. */
   reassertUp(): void
+  /** OFF for `tools` at a bay no session here drives any more: now on a channel that is up, else once it is. */
+  owe(machineId: string, tools: readonly StationTool[]): void
   /** Stops answering the channels and lets go of every hold, owed ones included. */
   dispose(): void
 }
@@ -108,6 +110,18 @@ export function createChannelLeases(deps: ChannelLeasesDeps): ChannelLeases {
     for (const name of channelNames) if (isUp(name)) answerUp(name)
   }
 
+  function owe(machineId: string, tools: readonly StationTool[]): void {
+    for (const name of channelNames) {
+      const releaseHold = channel(name).hold()
+      if (isUp(name)) {
+        for (const tool of tools) sendOn(name, tool, false, machineId)
+        releaseHold()
+        continue
+      }
+      owed.set(name, [...(owed.get(name) ?? []), { machineId, tools, release: releaseHold }])
+    }
+  }
+
   function dispose(): void {
     for (const stop of stopListening.splice(0)) stop()
     for (const releaseHold of sessionHolds.values()) releaseHold()
@@ -116,5 +130,5 @@ export function createChannelLeases(deps: ChannelLeasesDeps): ChannelLeases {
     owed.clear()
   }
 
-  return { open, hold, release, send, reassertUp, dispose }
+  return { open, hold, release, send, reassertUp, owe, dispose }
 }

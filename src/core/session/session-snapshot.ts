@@ -103,3 +103,19 @@ function withToolSpent(state: WashSessionState): WashSessionState {
 export function readSnapshot(storage: SyncStorage): SessionSnapshot | undefined {
   return decodeSnapshot(storage.read(snapshotKey))
 }
+
+/**
+ * The bay named by a stored text that does not read as a session (its money does not add up, say): a page that
+ * drove that bay may have left a tool on there, so the bay still hears an OFF for every tool.
+ */
+export function leftoverStation(storage: SyncStorage): string | undefined {
+  const text = storage.read(snapshotKey)
+  if (text === null || decodeSnapshot(text) !== undefined) return undefined
+  try {
+    const raw: unknown = JSON.parse(text)
+    const machineId = isObject(raw) && isObject(raw.state) ? raw.state.machineId : undefined
+    return typeof machineId === 'string' && machineId !== '' ? machineId : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -6,14 +6,23 @@ import { manualClock } from '../testing/manual-clock'
 import { readSnapshot, snapshotKey } from './session-snapshot'
 import { createSnapshotWriter } from './snapshot-writer'
 
-const live = (phase: SessionPhase, currentBalance = 9000): WashSessionState => ({
-  ...idleSessionState,
-  phase,
-  sessionKey: 'key-1',
-  profile: { ...demoProfile, id: 42, balance: 1000 },
-  isWashing: phase !== 'idle',
-  currentBalance,
-})
+// A session whose money adds up, as the reader requires: a 10,000 package, the rest spent on soaping.
+const live = (phase: SessionPhase, currentBalance = 9000): WashSessionState => {
+  const spent = 10_000 - currentBalance
+  return {
+    ...idleSessionState,
+    phase,
+    sessionKey: 'key-1',
+    profile: { ...demoProfile, id: 42, balance: 1000 },
+    isWashing: phase !== 'idle',
+    selectedMode: { id: '9', name: 'Test', price: 10_000, durationInSeconds: 600 },
+    initialBalance: 10_000,
+    totalSpent: spent,
+    currentBalance,
+    toolTimers: { ...idleSessionState.toolTimers, soaping: Math.ceil(spent / 2500) },
+    toolSpent: { ...idleSessionState.toolSpent, soaping: spent },
+  }
+}
 
 function writer(storage = memoryStorage()) {
   const store = createStore<WashSessionState>(() => idleSessionState)

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand/vanilla'
 import type { UserProfile, WashSessionState } from '../models'
 import type { Clock } from '../platform/clock'
 import type { SyncStorage } from '../platform/storage'
-import { encodeSnapshot, readSnapshot, type SessionSnapshot, snapshotKey } from './session-snapshot'
+import { encodeSnapshot, leftoverStation, readSnapshot, type SessionSnapshot, snapshotKey } from './session-snapshot'
 
 export interface SnapshotWriterDeps {
   store: StoreApi<WashSessionState>
@@ -11,6 +11,8 @@ export interface SnapshotWriterDeps {
   storage?: SyncStorage
   /** The wallet as it stands now. */
   wallet: () => UserProfile
+  /** The wallet's store as it stands now: a log-out builds a new one. */
+  walletStore?: () => StoreApi<UserProfile>
   /** The backend id kept across sessions. */
   lastSessionId: () => number
 }
@@ -19,6 +21,8 @@ export interface SnapshotWriter {
   /** Runs a step that changes the state and then commands the station, writing the snapshot once after both. */
   afterCommands(step: () => void): void
   read(): SessionSnapshot | undefined
+  /** The bay a stored text names when it does not read as a session. */
+  leftoverStation(): string | undefined
   /** Forgets a stored session unless one is live here. */
   clearIfIdle(): void
   dispose(): void
@@ -48,10 +52,28 @@ export function createSnapshotWriter(deps: SnapshotWriterDeps): SnapshotWriter {
     else storage.write(snapshotKey, encodeSnapshot(snapshotOf(latest)))
   }
 
+  const changed = () => {
+    if (stepsRunning > 0) writeOwed = true
+    else write()
+  }
+  // The resume restores the wallet too, so a change of it while a session lives (a confirmed top-up) is written
+  // as a change of the session. The wallet watched is the one of the session's own time.
+  let watchedWallet: StoreApi<UserProfile> | undefined
+  let stopWatchingWallet = () => {}
+  const watchWallet = () => {
+    const current = deps.walletStore?.()
+    if (current === watchedWallet) return
+    stopWatchingWallet()
+    watchedWallet = current
+    stopWatchingWallet =
+      current?.subscribe(() => {
+        if (store.getState().phase !== 'idle') changed()
+      }) ?? (() => {})
+  }
   const stopWatching = storage
-    ? store.subscribe(() => {
-        if (stepsRunning > 0) writeOwed = true
-        else write()
+    ? store.subscribe((next) => {
+        if (next.phase !== 'idle') watchWallet()
+        changed()
       })
     : () => {}
 
@@ -68,9 +90,13 @@ export function createSnapshotWriter(deps: SnapshotWriterDeps): SnapshotWriter {
   return {
     afterCommands,
     read: () => (storage ? readSnapshot(storage) : undefined),
+    leftoverStation: () => (storage ? leftoverStation(storage) : undefined),
     clearIfIdle() {
       if (store.getState().phase === 'idle') storage?.remove(snapshotKey)
     },
-    dispose: stopWatching,
+    dispose() {
+      stopWatching()
+      stopWatchingWallet()
+    },
   }
 }

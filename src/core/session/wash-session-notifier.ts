@@ -8,7 +8,7 @@
 //  - station link watch: whether the customer is told a channel is lost; tool press: what a press commands (pure).
 import { createStore } from 'zustand/vanilla'
 import type { WashReceipt } from '../history/history-entry'
-import { copySessionWith, idleSessionState, type StationTool, stationUserId, type UserProfile, type WashMode, type WashSessionState } from '../models'
+import { copySessionWith, idleSessionState, type StationTool, stationTools, stationUserId, type UserProfile, type WashMode, type WashSessionState } from '../models'
 import { chargeSeconds } from './billing'
 import { createBillingPacemaker } from './billing-pacemaker'
 import { createChannelLeases } from './channel-leases'
@@ -36,6 +36,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     clock,
     storage: deps.storage,
     wallet: () => deps.profile().store.getState(),
+    walletStore: () => deps.profile().store,
     lastSessionId: sequence.lastSessionId,
   })
   const leases = createChannelLeases({
@@ -107,7 +108,16 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   /** Bills the time away by the wall clock, then either runs on or, when stored too long ago, finishes. */
   function resume(): ResumeOutcome {
     const snapshot = snapshots.read()
-    if (!snapshot || state().phase !== 'idle') return 'none'
+    if (state().phase !== 'idle') return 'none'
+    if (!snapshot) {
+      // A stored session not to be trusted is not resumed, but its bay must not be left running.
+      const station = snapshots.leftoverStation()
+      if (station !== undefined) {
+        leases.owe(station, stationTools)
+        snapshots.clearIfIdle()
+      }
+      return 'none'
+    }
     const stored = snapshot.state
     sequence.restoreLastSessionId(snapshot.lastSessionId)
     if (stored.profile) deps.profile().restore(stored.profile)

@@ -79,6 +79,25 @@ describe('a wash that survives a reload', () => {
     expect(shared.storage.entries.has(snapshotKey)).toBe(false)
   })
 
+  it('keeps a top-up confirmed mid-wash: a reload before the next billed second finds the topped-up wallet', async () => {
+    peer.route('/topup.php', { body: { status: 'success' } })
+    const shared = phone()
+    const first = pageLoad(shared)
+    first.wallet.restore(siti)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.toggleTool('soaping')
+    shared.clock.advance(1000)
+    expect(await first.wallet.topUp(50_000, 'Cash')).toBe('succeeded')
+    // No billed second since: only the wallet changed.
+    expect(readSnapshot(shared.storage)?.state.profile).toMatchObject({ id: 42, balance: 95_000 })
+    first.engine.dispose()
+
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe('running')
+    expect(second.wallet.store.getState()).toMatchObject({ id: 42, balance: 95_000 })
+  })
+
   it('resumes after a reload: bills the time away by the wall clock, commands as its user, starts nothing again', async () => {
     const shared = phone()
     const first = pageLoad(shared)
@@ -207,7 +226,15 @@ describe('a wash that survives a reload', () => {
     const stored = JSON.parse(shared.storage.read(snapshotKey)!)
     expect(stored.state).toMatchObject({ totalSpent: 5000, currentBalance: 10_000 })
     shared.storage.write(snapshotKey, JSON.stringify({ ...stored, state: { ...stored.state, ...changes } }))
-    expect(pageLoad(shared).engine.resume()).toBe(resumes)
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe(resumes)
+    if (resumes === 'none') {
+      // Not resumed, but its bay hears OFF for every tool on both channels, and the text is gone.
+      const tools = ['spraying', 'soaping', 'rinsing', 'drying']
+      expect(second.channels.commands()).toEqual([...tools.map((t) => `mqtt OFF ${t} @station3`), ...tools.map((t) => `ws OFF ${t} @station3`)])
+      expect(shared.storage.entries.has(snapshotKey)).toBe(false)
+    }
   })
 
   it.each([
