@@ -49,9 +49,12 @@ describe('relay and controllers', () => {
 
   it('switches relays on tool commands and pushes one per-station update per change', async () => {
     const { messages, send } = await relayClient()
+    // Each step waits for its update: commands that arrive together are reported once, together (below).
     send(tool('station2', 'soaping', 'ON'))
+    await waitUntil(() => messages.length === 2, 5000, 'the first update')
     send(tool('station2', 'soaping', 'ON')) // the same state again changes nothing
     send(tool('station2', 'soaping', 'OFF'))
+    await waitUntil(() => messages.length === 3, 5000, 'the second update')
     send(tool('station2', 'rinsing', 'ON'))
     await waitUntil(() => messages.length === 4, 5000, 'three updates')
     const updates = messages.slice(1)
@@ -61,6 +64,26 @@ describe('relay and controllers', () => {
       ['station2', 0, 1],
     ])
     expect(network.relays('station2')).toMatchObject({ soaping: 0, rinsing: 1 })
+  })
+
+  it('reports a burst of commands that arrive together once per station, as the state it ended in', async () => {
+    const { messages, socket } = await relayClient()
+    const texts = [tool('station2', 'soaping', 'ON'), tool('station2', 'soaping', 'OFF'), tool('station2', 'rinsing', 'ON'), tool('station4', 'drying', 'ON')]
+    // One write: the relay reads the four frames in one go, as it does from a phone pressing faster than it keeps up.
+    const frames = texts.map((text) => {
+      const payload = Buffer.from(text)
+      const mask = Buffer.from([1, 2, 3, 4])
+      const masked = payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0))
+      return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, masked])
+    })
+    const raw = (socket as unknown as { _socket: import('node:net').Socket })._socket
+    raw.write(Buffer.concat(frames))
+    await waitUntil(() => network.relays('station4')?.drying === 1 && messages.length >= 3, 5000, 'the updates')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(messages.slice(1).map((m) => [m.station_id, m.relays.soaping, m.relays.rinsing, m.relays.drying])).toEqual([
+      ['station2', 0, 1, 0],
+      ['station4', 0, 0, 1],
+    ])
   })
 
   it("sends a phone that switched a bay's tools that bay's updates only; the station manager and a technician hear every bay", async () => {
@@ -129,7 +152,9 @@ describe('relay and controllers', () => {
   it('obeys all_off, set_wifi and reboot with the right token: offline, then back with relays off', async () => {
     const { messages, send } = await relayClient()
     send(tool('station3', 'spraying', 'ON'))
+    await waitUntil(() => messages.length === 2, 5000, 'spraying')
     send(tool('station3', 'drying', 'ON'))
+    await waitUntil(() => messages.length === 3, 5000, 'drying')
     send({ action: 'all_off', station_id: 'station3', admin_token: token })
     await waitUntil(() => messages.length === 4, 5000, 'updates')
     expect(messages[3]?.relays).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { readSettings } from '../src/core/config/settings'
 import { type Backend, type BackendOptions, createBackend } from './backend'
 import { createBroker } from './broker'
+import { type ChangeKind, createChangeBatch } from './change-batch'
+import { guarded } from './fault-guard'
 import { applyCors, listen, readBody, sendJson, trackSockets } from './http-util'
 import { type LinkState, serialized, switchableListener } from './link'
 import { listMedia, serveMedia } from './media'
@@ -134,12 +136,19 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   const relay = createRelay({ stations, adminToken, recorder, log, allowedOrigins })
   const broker = await createBroker({ recorder, log, allowedOrigins })
   broker.attachStations(stations)
-  onStationChange = ({ stationId, kind }) => {
-    relay.publishChange(stationId, kind)
-    if (kind === 'relays' || kind === 'online') {
-      broker.publishStatus(stationId, JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
-    }
-  }
+  // A change of online state goes out as a whole snapshot, which carries every other change of that turn.
+  const tellRelay = guarded(log, 'relay: a station update', (stationId: string, kinds: ReadonlySet<ChangeKind>) => {
+    relay.publishChange(stationId, kinds.has('online') ? 'online' : 'relays')
+  })
+  const tellBroker = guarded(log, 'broker: a station status', (stationId: string, kinds: ReadonlySet<ChangeKind>) => {
+    if (!kinds.has('relays') && !kinds.has('online')) return
+    broker.publishStatus(stationId, JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
+  })
+  const changes = createChangeBatch((stationId, kinds) => {
+    tellRelay(stationId, kinds)
+    tellBroker(stationId, kinds)
+  })
+  onStationChange = changes.add
 
   const backend = createBackend({
     publicOrigin: () => origin(ports.backend),
@@ -201,6 +210,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   ]
   async function stopAll(): Promise<void> {
     stations.stop()
+    changes.stop()
     relay.close()
     await broker.close()
     await Promise.all(stoppers.map((stop) => stop()))
