@@ -17,6 +17,24 @@ const isStatusTopic = (topic: string) => topic.startsWith('carwash/') && topic.e
 // client past this is dropped instead of growing the broker's store.
 const maxInflightPerClient = 64
 
+/** A control message a controller cannot read is logged and dropped. */
+export function obeyControl(stations: StationControllers, stationId: string, payload: Buffer | string, log: (line: string) => void): void {
+  const text = Buffer.from(payload).toString('utf8')
+  let message: unknown
+  try {
+    message = JSON.parse(text)
+  } catch {
+    log(`${stationId}: control message that is not JSON ignored (${text.length} characters)`)
+    return
+  }
+  const { feature_id: feature, status } = (message ?? {}) as Record<string, unknown>
+  if (!isRelayName(feature) || (status !== 'ON' && status !== 'OFF')) {
+    log(`${stationId}: malformed control message ignored`)
+    return
+  }
+  if (!stations.setRelay(stationId, feature, status === 'ON')) log(`${stationId}: offline; ${feature} ${status} lost`)
+}
+
 export interface BrokerOptions {
   recorder: Recorder
   log: (line: string) => void
@@ -92,28 +110,10 @@ export async function createBroker({ recorder, log, allowedOrigins }: BrokerOpti
   broker.on('subscribe', recordSubscribe)
   broker.on('clientError', (client, error) => log(`broker: client ${client.id}: ${error.message}`))
 
-  /** A control message a controller cannot read is logged and dropped. */
-  function obey(stations: StationControllers, stationId: string, payload: Buffer | string): void {
-    const text = Buffer.from(payload).toString('utf8')
-    let message: unknown
-    try {
-      message = JSON.parse(text)
-    } catch {
-      log(`${stationId}: control message that is not JSON ignored (${text.length} characters)`)
-      return
-    }
-    const { feature_id: feature, status } = (message ?? {}) as Record<string, unknown>
-    if (!isRelayName(feature) || (status !== 'ON' && status !== 'OFF')) {
-      log(`${stationId}: malformed control message ignored`)
-      return
-    }
-    if (!stations.setRelay(stationId, feature, status === 'ON')) log(`${stationId}: offline; ${feature} ${status} lost`)
-  }
-
   /** Each controller listens on its own control topic. */
   function attachStations(stations: StationControllers): void {
     for (const stationId of stationIds) {
-      const obeyPayload = guard(`${stationId}'s command`, (payload: Buffer | string) => obey(stations, stationId, payload))
+      const obeyPayload = guard(`${stationId}'s command`, (payload: Buffer | string) => obeyControl(stations, stationId, payload, log))
       const obeyPacket = (packet: { payload: Buffer | string }, done: () => void) => {
         done()
         obeyPayload(packet.payload)

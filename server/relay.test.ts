@@ -33,11 +33,11 @@ const tool = (station: string, feature: string, status: 'ON' | 'OFF') =>
   `{"user_id": "USER_1", "station_id": "${station}", "feature_id": "${feature}", "status": "${status}"}`
 
 describe('relay and controllers', () => {
-  it('sends each new client a full snapshot of the five stations', async () => {
+  it('sends each new client a full snapshot of every station, the simulated bay included', async () => {
     const { messages } = await relayClient()
     expect(messages[0]?.event).toBe('initial_state')
     const stations = messages[0]?.stations as Json
-    expect(Object.keys(stations)).toEqual(['station1', 'station2', 'station3', 'station4', 'station5'])
+    expect(Object.keys(stations)).toEqual(['station1', 'station2', 'station3', 'station4', 'station5', 'MACHINE_001'])
     expect(stations.station3).toMatchObject({
       is_online: true,
       ip: expect.any(String),
@@ -123,7 +123,7 @@ describe('relay and controllers', () => {
       '{"user_id": "USER_1", "station_id": "station1", "feature_id": "laser", "status": "ON"}',
       '{"user_id": "USER_1", "station_id": 1, "feature_id": "drying", "status": "ON"}',
       '{"user_id": "USER_1", "station_id": "station1", "feature_id": "drying", "status": true}',
-      tool('MACHINE_001', 'drying', 'ON'),
+      tool('station9', 'drying', 'ON'),
       JSON.stringify({ action: 'dance', station_id: 'station1', admin_token: token }),
     ]
     for (const text of bad) send(text)
@@ -132,7 +132,7 @@ describe('relay and controllers', () => {
     await waitUntil(() => messages.length === 2, 5000, 'the one good update')
     expect(messages[1]).toMatchObject({ station_id: 'station1', relays: { drying: 1 } })
     expect(logLines.filter((line) => line.startsWith('relay:'))).toHaveLength(bad.length + 1)
-    expect(logLines.some((line) => line.includes('"MACHINE_001"') && line.includes('ignored'))).toBe(true)
+    expect(logLines.some((line) => line.includes('"station9"') && line.includes('ignored'))).toBe(true)
   })
 
   it('refuses administration without the right token, visibly in the log', async () => {
