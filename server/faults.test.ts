@@ -1,6 +1,9 @@
 import mqtt, { type MqttClient } from 'mqtt'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
+import { createBroker } from './broker'
+import { listen } from './http-util'
+import { createRecorder } from './recorder'
 import { type RecordedEntry, type StationNetwork, startStationNetwork } from './station-network'
 import { createStationControllers } from './stations'
 import { type LooseJson, waitUntil } from './testing/peers'
@@ -124,6 +127,35 @@ describe('a piece that fails alone', () => {
     await waitUntil(() => fault.network.relays('station2')?.finish === 1, 10_000, 'station2 obeying again')
     expect(p.mqttClient.connected).toBe(true)
     expect(p.relay.readyState).toBe(WebSocket.OPEN)
+  })
+})
+
+describe('the broker library failing on one client', () => {
+  it('closes that client alone, logged; the others keep publishing and hearing', async () => {
+    const logLines: string[] = []
+    const { broker, tcp, close } = await createBroker({ recorder: createRecorder(false), log: (line) => logLines.push(line), allowedOrigins: new Set() })
+    onTestFinished(async () => {
+      await close()
+      await new Promise<void>((resolve) => tcp.close(() => resolve()))
+    })
+    // Stands for a fault deep in the library, run from the client's own data.
+    broker.authorizePublish = (_client, packet, callback) => {
+      if (packet.topic === 'carwash/poison/control') throw new Error('library fault')
+      callback(null)
+    }
+    const url = `mqtt://127.0.0.1:${await listen(tcp, 0)}`
+    const [victim, bystander] = await Promise.all([1, 2].map(() => mqtt.connectAsync(url, { reconnectPeriod: 0 })))
+    onTestFinished(() => Promise.all([victim, bystander].map((client) => client?.endAsync(true))).then(() => {}))
+    if (!victim || !bystander) throw new Error('no clients')
+    const heard: string[] = []
+    bystander.on('message', (topic) => heard.push(topic))
+    await bystander.subscribeAsync('carwash/+/status', { qos: 1 })
+    const victimClosed = new Promise<void>((resolve) => victim.once('close', () => resolve()))
+    victim.publish('carwash/poison/control', 'x', { qos: 1 })
+    await victimClosed
+    expect(logLines.some((line) => line.startsWith('broker: a client connection failed and was closed: library fault'))).toBe(true)
+    await bystander.publishAsync('carwash/station1/status', '{}', { qos: 1 })
+    await waitUntil(() => heard.includes('carwash/station1/status'), 10_000, 'the bystander hearing its own publish')
   })
 })
 
