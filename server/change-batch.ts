@@ -1,33 +1,47 @@
-// Station changes gathered over one turn of the event loop and told once per station. A controller that obeys a
-// burst of commands in one turn reports the state it ended in, once, instead of once per command: when phones
-// press faster than the network can fan statuses out, the turns grow and the statuses stay as many as the
-// network can send, instead of piling up behind one another.
+// How the simulated controllers report: a station's changes are told at the end of the turn that made them,
+// and then at most once every `gapMs`, always as the state the station is in by then. A controller that obeys a
+// burst of commands reports the state it ended in once instead of once per command; a change after a quiet spell
+// still goes out at once. However fast phones press, what the network fans out per station stays bounded.
+import { performance } from 'node:perf_hooks'
 import type { StationChange } from './stations'
 
 export type ChangeKind = StationChange['kind']
 
-export function createChangeBatch(tell: (stationId: string, kinds: ReadonlySet<ChangeKind>) => void) {
-  let pending = new Map<string, Set<ChangeKind>>()
-  let scheduled: NodeJS.Immediate | undefined
+type Pending = { kinds: Set<ChangeKind>; toldAtMs: number; cancel?: () => void }
 
-  function flush(): void {
-    scheduled = undefined
-    const batch = pending
-    pending = new Map()
-    for (const [stationId, kinds] of batch) tell(stationId, kinds)
+export function createChangeBatch(tell: (stationId: string, kinds: ReadonlySet<ChangeKind>) => void, gapMs = 50) {
+  const stations = new Map<string, Pending>()
+
+  function fire(stationId: string, pending: Pending): void {
+    pending.cancel = undefined
+    const kinds = pending.kinds
+    pending.kinds = new Set()
+    pending.toldAtMs = performance.now()
+    tell(stationId, kinds)
   }
 
   function add({ stationId, kind }: StationChange): void {
-    const kinds = pending.get(stationId)
-    if (kinds) kinds.add(kind)
-    else pending.set(stationId, new Set([kind]))
-    scheduled ??= setImmediate(flush)
+    let pending = stations.get(stationId)
+    if (!pending) {
+      pending = { kinds: new Set(), toldAtMs: Number.NEGATIVE_INFINITY }
+      stations.set(stationId, pending)
+    }
+    pending.kinds.add(kind)
+    if (pending.cancel) return
+    const due = pending
+    const waitMs = pending.toldAtMs + gapMs - performance.now()
+    if (waitMs <= 0) {
+      const immediate = setImmediate(() => fire(stationId, due))
+      pending.cancel = () => clearImmediate(immediate)
+    } else {
+      const timer = setTimeout(() => fire(stationId, due), waitMs)
+      pending.cancel = () => clearTimeout(timer)
+    }
   }
 
   function stop(): void {
-    if (scheduled) clearImmediate(scheduled)
-    scheduled = undefined
-    pending.clear()
+    for (const pending of stations.values()) pending.cancel?.()
+    stations.clear()
   }
 
   return { add, stop }
