@@ -36,9 +36,13 @@ export async function connectToExistingBroker({ url, stations, recorder, log, co
   })
   const statusOf = (stationId: string) => JSON.stringify({ station_id: stationId, ...stations.record(stationId) })
 
+  // Commands are taken at QoS 0 from the broker. The session is clean, so QoS 1 or 2 would keep nothing over a
+  // lost link either; they would only put the commands behind the broker's window of unacknowledged messages
+  // to this one client (20 on a default mosquitto) and its queue behind that (1000), and past the queue the
+  // broker drops them: 200 phones at 10 presses a second on one bay lost a third of their commands that way.
   // A controller that comes (back) on the broker reports where it stands, as it would after a power cut.
   const onConnect = guarded(log, 'controllers: subscribing on the broker', () => {
-    client.subscribe([...topics.keys()], { qos: 2 }, (error) => {
+    client.subscribe([...topics.keys()], { qos: 0 }, (error) => {
       if (error) log(`controllers: subscription on ${shown} failed: ${error.message}`)
     })
     for (const stationId of stationIds) client.publish(statusTopic(stationId), statusOf(stationId), { qos: 1 })
