@@ -52,11 +52,14 @@ describe('the station network on an existing broker', () => {
     expect((await fetch(`${network.urls.api}/get_wash_modes.php`)).status).toBe(200)
 
     mosquitto = await startMosquitto({ tcpPort, wsPort })
-    // The controllers report where they stand once they are back on the broker.
+    // The controllers retry on their own; until they are back, a command is heard by nobody, so the phone repeats
+    // it (a command is a state: a repeat changes nothing).
     const again = await phoneOn(mosquitto.wsUrl)
-    await waitUntil(() => again.statuses.some((s) => s.relays?.drying === 1), 15_000, 'the status after the restart')
-    await again.client.publishAsync('carwash/MACHINE_001/control', command('spraying', 'OFF'), { qos: 2 })
-    await waitUntil(() => network.relays('MACHINE_001')?.spraying === 0, 10_000, 'obeying after the restart')
+    const repeat = setInterval(() => again.client.publish('carwash/MACHINE_001/control', command('spraying', 'OFF'), { qos: 2 }), 500)
+    onTestFinished(() => clearInterval(repeat))
+    await waitUntil(() => network.relays('MACHINE_001')?.spraying === 0, 20_000, 'obeying after the restart')
+    // What changed over the relay meanwhile is in the status it reports.
+    await waitUntil(() => again.statuses.some((s) => s.relays?.spraying === 0 && s.relays?.drying === 1), 10_000, 'the status after the restart')
   })
 
   it('fails to start, naming the address without its password, when no broker answers', async () => {

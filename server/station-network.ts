@@ -10,13 +10,13 @@ import { readSettings } from '../src/core/config/settings'
 import { type Backend, type BackendOptions, createBackend } from './backend'
 import { createBroker } from './broker'
 import { connectToExistingBroker } from './existing-broker'
-import { type ChangeKind, createChangeBatch } from './change-batch'
 import { guarded } from './fault-guard'
 import { applyCors, listen, readBody, sendJson, trackSockets } from './http-util'
 import { type LinkState, serialized, switchableListener } from './link'
 import { listMedia, serveMedia } from './media'
 import { createRecorder, type Recorder } from './recorder'
 import { createRelay } from './relay'
+import { type ChangeKind, createReportPacer } from './report-pacer'
 import { securityHeaders } from './security-headers'
 import { createSetupAp, type SetupApBehaviour } from './setup-ap'
 import { createStationControllers, type Relays, type StationChange, type StationControllers, type StationRecord } from './stations'
@@ -152,7 +152,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
       })
     : undefined
   const publishStatus = (stationId: string, payload: string) => (broker ?? onExisting)?.publishStatus(stationId, payload)
-  // A change of online state goes out as a whole snapshot, which carries every other change of that turn.
+  // A change of online state goes out as a whole snapshot, which carries every other change it is told with.
   const tellRelay = guarded(log, 'relay: a station update', (stationId: string, kinds: ReadonlySet<ChangeKind>) => {
     relay.publishChange(stationId, kinds.has('online') ? 'online' : 'relays')
   })
@@ -160,7 +160,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
     if (!kinds.has('relays') && !kinds.has('online')) return
     publishStatus(stationId, JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
   })
-  const changes = createChangeBatch((stationId, kinds) => {
+  const changes = createReportPacer((stationId, kinds) => {
     tellRelay(stationId, kinds)
     tellBroker(stationId, kinds)
   })
