@@ -138,6 +138,15 @@ export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
   const bays = Math.min(stationIds.length, plan.bays)
   const processes = Math.min(5, plan.phones)
   const mosquitto = plan.broker === 'mosquitto' ? await startMosquitto() : undefined
+  // Ended from outside (a test's time-out), the run still takes its broker with it.
+  const stopBrokerOnExit = () => {
+    try {
+      if (mosquitto) process.kill(mosquitto.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  process.once('exit', stopBrokerOnExit)
   const network = await startStationNetwork({
     backendPort: envPort('FOAMORA_BACKEND_PORT'),
     mqttPort: envPort('FOAMORA_MQTT_PORT'),
@@ -231,5 +240,6 @@ export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
     )
     await network.stop()
     await mosquitto?.stop()
+    process.off('exit', stopBrokerOnExit)
   }
 }

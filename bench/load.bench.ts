@@ -19,6 +19,9 @@ function flag(name: string): number | undefined {
   return value
 }
 
+// An exit, so that the runs' clean-up on exit stops the broker they started.
+process.once('SIGTERM', () => process.exit(143))
+
 const brokerFlag = process.argv.includes('--broker') ? process.argv[process.argv.indexOf('--broker') + 1] : 'both'
 if (brokerFlag !== 'both' && brokerFlag !== 'embedded' && brokerFlag !== 'mosquitto') {
   console.error('--broker is embedded, mosquitto or both')

@@ -11,7 +11,7 @@ it('carries every press of 50 phones on an existing broker, none lost, doubled o
   const args = ['--import', 'tsx', bench, '--broker', 'mosquitto', '--seconds', '3', '--phones', '50', '--rate', '4', '--bays', '5']
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
   onTestFinished(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
   })
   let output = ''
   child.stdout.on('data', (chunk: Buffer) => {
