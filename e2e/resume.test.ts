@@ -175,6 +175,25 @@ describe('a wash that survives the phone', () => {
     expect(finishes(app)).toHaveLength(droppedAttempts + 1)
   })
 
+  it('a top-up confirmed mid-wash survives a reload made before the next billed second', async () => {
+    const app = await washing()
+    const { page, network } = app
+    acceptLeaving(page)
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    expect(await page.getByTestId('balance').textContent()).toBe('Rp 10,000')
+    await page.getByTestId('top-up-button').click()
+    await page.getByTestId('payment-Cash').click()
+    await expect.poll(() => page.getByTestId('balance').textContent()).toBe('Rp 60,000')
+    await expect.poll(() => network.recorder.entries.filter(isCall('/topup.php')).length).toBe(1)
+    // No tool runs, so no billed second writes the session meanwhile: only the wallet's own change can.
+    await page.reload()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    expect(await page.getByTestId('balance').textContent()).toBe('Rp 60,000')
+  })
+
   it('log-out during a wash asks first: Cancel keeps it, Finish and log out ends it, and the next guest sees none', async () => {
     const app = await washing()
     const { page, network } = app

@@ -47,6 +47,8 @@ describe('a wash from the simulate button to the dashboard', () => {
       mqtt: [mqttText('spraying', true)],
       relay: [relayText('MACHINE_001', 'spraying', true)],
     })
+    // The simulated bay is a controller of the local network: its relay is on while the tool runs.
+    await expect.poll(() => network.relays('MACHINE_001')?.spraying).toBe(1)
     await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
     const sprayed = await readWash(page)
     const sprayedSeconds = seconds(sprayed.times.spraying ?? '')

@@ -141,7 +141,7 @@ describe('backend', () => {
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull()
     const list = await fetch(network.urls.stations, { headers: { Origin: appOrigin } })
     expect(list.headers.get('access-control-allow-origin')).toBe(appOrigin)
-    expect(Object.keys(((await list.json()) as LooseJson).stations)).toHaveLength(5)
+    expect(Object.keys(((await list.json()) as LooseJson).stations)).toHaveLength(6)
   })
 
   it('records what reached it, and can drop the connection so a call fails', async () => {

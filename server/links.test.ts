@@ -85,7 +85,7 @@ describe('taking the relay link down and up', () => {
     expect(await tryUpgrade(network.urls.relay)).toEqual({ kind: 'refused', status: 503 })
     const list = await fetch(network.urls.stations)
     expect(list.status).toBe(200)
-    expect(Object.keys((await list.json()).stations)).toHaveLength(5)
+    expect(Object.keys((await list.json()).stations)).toHaveLength(6)
   })
 
   it('accepts again after up, with a fresh snapshot', async () => {

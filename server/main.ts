@@ -2,7 +2,9 @@
 import { createServer, type Plugin } from 'vite'
 import { readSettings } from '../src/core/config/settings'
 import { demoAccounts } from './backend-data'
+import { type BrokerSetting, readBrokerSetting } from './broker-setting'
 import { devSecurityHeaders } from './dev-headers'
+import { shownAddress } from './existing-broker'
 import { securityHeaders } from './security-headers'
 import { startStationNetwork } from './station-network'
 
@@ -20,12 +22,19 @@ function fail(error: unknown): never {
 }
 
 const appPort = port('FOAMORA_APP_PORT', 5173)
+let mqttBroker: BrokerSetting
+try {
+  mqttBroker = readBrokerSetting(process.env)
+} catch (error) {
+  fail(error)
+}
 const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`]
 const network = await startStationNetwork({
   backendPort: port('FOAMORA_BACKEND_PORT', 8787),
   mqttPort: port('FOAMORA_MQTT_PORT', 1883),
   mqttWsPort: port('FOAMORA_MQTT_WS_PORT', 9001),
   setupApPort: port('FOAMORA_SETUP_AP_PORT', 8788),
+  mqttBroker,
   publicHost: 'localhost',
   record: false,
   allowedOrigins: appOrigins,
@@ -56,8 +65,8 @@ console.log(`app            http://localhost:${appPort}/`)
 console.log(`backend        ${urls.api}/…`)
 console.log(`relay          ${urls.relay}`)
 console.log(`station list   ${urls.stations}`)
-console.log(`MQTT broker    ${urls.mqtt} and ${urls.mqttWs}`)
-console.log('controllers    station1 … station5, each also on MQTT carwash/<station>/control')
+console.log(`MQTT broker    ${shownAddress(urls.mqtt)} and ${urls.mqttWs}${mqttBroker ? ' (an existing one, from FOAMORA_MQTT_BROKER)' : ''}`)
+console.log('controllers    station1 … station5 and MACHINE_001 (the simulated bay), each also on MQTT carwash/<station>/control')
 console.log(`set-up AP      ${urls.provisioning}`)
 demoAccounts.forEach((account, index) => {
   console.log(`${index === 0 ? 'demo accounts ' : '              '} ${account.email} / ${account.password} (${account.memberStatus})`)

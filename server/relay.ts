@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
+import { guarded } from './fault-guard'
 import { originAllowed, refuseUpgrade } from './http-util'
 import type { Recorder } from './recorder'
 import { isRelayName, type StationControllers } from './stations'
@@ -17,6 +18,9 @@ export interface RelayOptions {
 }
 
 type Message = Record<string, unknown>
+
+// Beyond this much unsent to one client, its station updates wait in its backlog instead of its socket.
+const maxBufferedBytes = 64 * 1024
 
 function sameToken(given: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -36,6 +40,41 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
   const watching = new WeakMap<WebSocket, Set<string> | 'all'>()
   const technicians = new WeakSet<WebSocket>()
 
+  /**
+   * What waits for a client whose socket is backed up: the newest text per station (a snapshot replaces them all),
+   * sent once what it already has is written out. Each text is a whole state, so the older one is dropped; a slow
+   * phone costs a few records instead of every update since it fell behind.
+   */
+  type Backlog = { unwritten: number; waiting: Map<string, Buffer> }
+  const backlogs = new WeakMap<WebSocket, Backlog>()
+  const everyStation = ''
+
+  function write(client: WebSocket, backlog: Backlog, data: Buffer): void {
+    backlog.unwritten += 1
+    client.send(data, { binary: false }, () => {
+      backlog.unwritten -= 1
+      if (backlog.unwritten > 0 || backlog.waiting.size === 0 || client.readyState !== client.OPEN) return
+      const texts = [...backlog.waiting.values()]
+      backlog.waiting.clear()
+      for (const text of texts) write(client, backlog, text)
+    })
+  }
+
+  function deliver(client: WebSocket, key: string, data: Buffer): void {
+    let backlog = backlogs.get(client)
+    if (!backlog) {
+      backlog = { unwritten: 0, waiting: new Map() }
+      backlogs.set(client, backlog)
+    }
+    if (backlog.waiting.size === 0 && client.bufferedAmount <= maxBufferedBytes) {
+      write(client, backlog, data)
+      return
+    }
+    if (key === everyStation) backlog.waiting.clear()
+    backlog.waiting.delete(key)
+    backlog.waiting.set(key, data)
+  }
+
   /** Encoded once for every client instead of once per client. */
   function broadcast(text: string, stationId?: string): void {
     const data = Buffer.from(text)
@@ -43,7 +82,7 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
       if (client.readyState !== client.OPEN) continue
       const stationsHeard = watching.get(client) ?? 'all'
       if (stationId !== undefined && stationsHeard !== 'all' && !stationsHeard.has(stationId)) continue
-      client.send(data, { binary: false })
+      deliver(client, stationId ?? everyStation, data)
     }
   }
 
@@ -120,6 +159,9 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
     else toolCommand(message as Message, from)
   }
 
+  // A message the relay fails on is logged and dropped; its sender and everyone else stay connected.
+  const receiveGuarded = guarded(log, 'relay: a message', receive)
+  const greet = guarded(log, 'relay: the first snapshot', (socket: WebSocket) => deliver(socket, everyStation, Buffer.from(snapshotText())))
   server.on('connection', (socket: WebSocket) => {
     socket.on('error', (error) => log(`relay: client error ${error.message}`))
     socket.on('message', (data, isBinary) => {
@@ -127,9 +169,9 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
         log('relay: binary frame ignored')
         return
       }
-      receive(data.toString(), socket)
+      receiveGuarded(data.toString(), socket)
     })
-    socket.send(snapshotText())
+    greet(socket)
   })
 
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

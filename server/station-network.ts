@@ -4,15 +4,19 @@ import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { dirname, join } from 'node:path'
 import type { Server as NetServer } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from '../src/core/config/settings'
 import { type Backend, type BackendOptions, createBackend } from './backend'
 import { createBroker } from './broker'
+import { connectToExistingBroker } from './existing-broker'
+import { guarded } from './fault-guard'
 import { applyCors, listen, readBody, sendJson, trackSockets } from './http-util'
 import { type LinkState, serialized, switchableListener } from './link'
 import { listMedia, serveMedia } from './media'
 import { createRecorder, type Recorder } from './recorder'
 import { createRelay } from './relay'
+import { type ChangeKind, createReportPacer } from './report-pacer'
 import { securityHeaders } from './security-headers'
 import { createSetupAp, type SetupApBehaviour } from './setup-ap'
 import { createStationControllers, type Relays, type StationChange, type StationControllers, type StationRecord } from './stations'
@@ -23,7 +27,7 @@ export type { SetupApBehaviour } from './setup-ap'
 export type { StationChange, StationControllers, StationRecord } from './stations'
 
 export interface StationNetworkOptions {
-  /** Each port 0 (the default in tests) picks a free loopback port. */
+  /** Each port 0 (the default in tests) picks a free loopback port; the MQTT ones are unused with `mqttBroker`. */
   backendPort?: number
   mqttPort?: number
   mqttWsPort?: number
@@ -50,7 +54,12 @@ export interface StationNetworkOptions {
   servedRelayUrl?: string
   /** Customer accounts the backend holds besides the demo ones. */
   extraAccounts?: BackendOptions['extraAccounts']
-  /** The controllers the relay and the broker command, told of each change; the five simulated ones by default. */
+  /**
+   * An existing broker for the controllers and the app instead of the embedded one: `url` for the controllers
+   * (mqtt://, or ws://), `wsUrl` for the app's config.json (browsers reach MQTT over WebSocket only).
+   */
+  mqttBroker?: { url: string; wsUrl: string }
+  /** The controllers the relay and the broker command, told of each change; the simulated ones by default. */
   controllers?: (onChange: (change: StationChange) => void) => StationControllers
 }
 
@@ -134,14 +143,30 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   // Read by the relay and the broker on every upgrade: the served app's origin joins once its port is known.
   const allowedOrigins = new Set(options.allowedOrigins ?? [])
   const relay = createRelay({ stations, adminToken, recorder, log, allowedOrigins })
-  const broker = await createBroker({ recorder, log, allowedOrigins })
-  broker.attachStations(stations)
-  onStationChange = ({ stationId, kind }) => {
-    relay.publishChange(stationId, kind)
-    if (kind === 'relays' || kind === 'online') {
-      broker.publishStatus(stationId, JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
-    }
-  }
+  const existing = options.mqttBroker
+  const broker = existing ? undefined : await createBroker({ recorder, log, allowedOrigins })
+  broker?.attachStations(stations)
+  const onExisting = existing
+    ? await connectToExistingBroker({ url: existing.url, stations, recorder, log }).catch((error: unknown) => {
+        stations.stop()
+        relay.close()
+        throw error
+      })
+    : undefined
+  const publishStatus = (stationId: string, payload: string) => (broker ?? onExisting)?.publishStatus(stationId, payload)
+  // A change of online state goes out as a whole snapshot, which carries every other change it is told with.
+  const tellRelay = guarded(log, 'relay: a station update', (stationId: string, kinds: ReadonlySet<ChangeKind>) => {
+    relay.publishChange(stationId, kinds.has('online') ? 'online' : 'relays')
+  })
+  const tellBroker = guarded(log, 'broker: a station status', (stationId: string, kinds: ReadonlySet<ChangeKind>) => {
+    if (!kinds.has('relays') && !kinds.has('online')) return
+    publishStatus(stationId, JSON.stringify({ station_id: stationId, ...stations.record(stationId) }))
+  })
+  const changes = createReportPacer((stationId, kinds) => {
+    tellRelay(stationId, kinds)
+    tellBroker(stationId, kinds)
+  })
+  onStationChange = changes.add
 
   const backend = createBackend({
     publicOrigin: () => origin(ports.backend),
@@ -189,22 +214,23 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
       else response.destroy()
     })
   })
-  http.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://backend').pathname === '/ws') relay.handleUpgrade(request, socket, head)
-    else socket.destroy()
-  })
+  http.on(
+    'upgrade',
+    guarded(log, 'relay: an upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (new URL(request.url ?? '/', 'http://backend').pathname === '/ws') relay.handleUpgrade(request, socket, head)
+      else socket.destroy()
+    }),
+  )
   const setupAp = createSetupAp(recorder, log)
-  const mqttListeners = [switchableListener(broker.tcp), switchableListener(broker.http)] as const
-  const stoppers = [
-    trackSockets(http),
-    trackSockets(setupAp.server),
-    trackSockets(broker.tcp),
-    trackSockets(broker.http),
-  ]
+  const mqttListeners = broker ? ([switchableListener(broker.tcp), switchableListener(broker.http)] as const) : undefined
+  const stoppers = [trackSockets(http), trackSockets(setupAp.server)]
+  if (broker) stoppers.push(trackSockets(broker.tcp), trackSockets(broker.http))
   async function stopAll(): Promise<void> {
     stations.stop()
+    changes.stop()
     relay.close()
-    await broker.close()
+    await broker?.close()
+    await onExisting?.close()
     await Promise.all(stoppers.map((stop) => stop()))
   }
   /** A port that is taken fails the whole start with a message naming it, and leaves nothing running. */
@@ -219,16 +245,18 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
 
   const listenOf = (server: NetServer) => (port: number) => listen(server, port)
   ports.backend = await open(listenOf(http), options.backendPort, 'backend')
-  ports.mqtt = await open(mqttListeners[0].listen, options.mqttPort, 'MQTT broker (TCP)')
-  ports.mqttWs = await open(mqttListeners[1].listen, options.mqttWsPort, 'MQTT broker (WebSocket)')
+  if (mqttListeners) {
+    ports.mqtt = await open(mqttListeners[0].listen, options.mqttPort, 'MQTT broker (TCP)')
+    ports.mqttWs = await open(mqttListeners[1].listen, options.mqttWsPort, 'MQTT broker (WebSocket)')
+  }
   ports.setupAp = await open(listenOf(setupAp.server), options.setupApPort, 'set-up access point stand-in')
 
   const urls: StationNetworkUrls = {
     api: `${origin(ports.backend)}/api`,
     relay: `ws://${host}:${ports.backend}/ws`,
     stations: `${origin(ports.backend)}/ws/api/stations`,
-    mqtt: `mqtt://${host}:${ports.mqtt}`,
-    mqttWs: `ws://${host}:${ports.mqttWs}`,
+    mqtt: existing ? existing.url : `mqtt://${host}:${ports.mqtt}`,
+    mqttWs: existing ? existing.wsUrl : `ws://${host}:${ports.mqttWs}`,
     provisioning: `${origin(ports.setupAp)}/save`,
   }
   // The admin token is deliberately absent: it is typed by the technician, never served.
@@ -242,6 +270,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   })
   const setLink = serialized(async (link: Link, state: LinkState) => {
     if (link === 'relay') relay.setAccepting(state === 'up')
+    else if (!mqttListeners) throw new Error('the MQTT link is an existing broker, not this network, to take down')
     else await Promise.all(mqttListeners.map((listener) => (state === 'up' ? listener.up() : listener.down())))
   })
 

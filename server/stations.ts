@@ -1,7 +1,8 @@
-// The five simulated relay controllers. Commands are treated as states: the same command twice changes nothing,
-// so a command that arrives on both channels switches a relay once.
+// The simulated relay controllers: the five bays, and MACHINE_001, the bay the scanner's simulate button starts a
+// wash at, so a first wash without a QR code still switches a relay. Commands are treated as states: the same
+// command twice changes nothing, so a command that arrives on both channels switches a relay once.
 
-export const stationIds = ['station1', 'station2', 'station3', 'station4', 'station5'] as const
+export const stationIds = ['station1', 'station2', 'station3', 'station4', 'station5', 'MACHINE_001'] as const
 export const relayNames = ['spraying', 'soaping', 'rinsing', 'drying', 'finish'] as const
 export type RelayName = (typeof relayNames)[number]
 export type Relays = Record<RelayName, 0 | 1>

@@ -69,6 +69,8 @@ export interface Mosquitto {
   readonly wsUrl: string
   readonly tcpPort: number
   readonly wsPort: number
+  /** For reading its CPU time from /proc. */
+  readonly pid: number
   stop(): Promise<void>
 }
 
@@ -145,6 +147,7 @@ async function startMosquittoOnce(ports: MosquittoPorts): Promise<Mosquitto> {
     wsUrl: `ws://127.0.0.1:${wsPort}`,
     tcpPort,
     wsPort,
+    pid: child.pid ?? 0,
     async stop() {
       if (!exited) {
         const gone = new Promise((resolve) => child.once('exit', resolve))

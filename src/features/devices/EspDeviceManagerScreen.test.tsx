@@ -122,6 +122,21 @@ describe('the station list on a technician page', () => {
     expect(within(card('station3')).getByText('ONLINE')).toBeTruthy()
   })
 
+  it("shows the simulated bay's card after the five while the list holds it, and none otherwise", async () => {
+    const { relay, list } = await mount(technician)
+    const cards = () => screen.queryAllByTestId(/^station-card-/).map((element) => element.dataset.testid)
+    const five = ['station1', 'station2', 'station3', 'station4', 'station5'].map((id) => `station-card-${id}`)
+    await waitFor(() => expect(cards()).toEqual(five))
+    list.body = JSON.stringify({ stations: { MACHINE_001: { is_online: true, ip: '10.0.0.99', relays: { spraying: 0 } } } })
+    fireEvent.click(screen.getByLabelText('Segarkan Status'))
+    await waitFor(() => expect(within(card('MACHINE_001')).getByText('10.0.0.99')).toBeTruthy())
+    expect(cards()).toEqual([...five, 'station-card-MACHINE_001'])
+    act(() => relay.messageStream.emit('{"station_id":"MACHINE_001","relays":{"spraying":1}}'))
+    expect(within(card('MACHINE_001')).getByText('Spraying').dataset.active).toBe('true')
+    act(() => relay.messageStream.emit('{"event":"initial_state","stations":{"station3":{"is_online":true}}}'))
+    expect(cards()).toEqual(five)
+  })
+
   it('polls silently every four seconds, and stops with the screen', async () => {
     const { relay, list, clock, unmount } = await mount(technician)
     await waitFor(() => expect(screen.getByText('STATION1')).toBeTruthy())

@@ -16,7 +16,7 @@ import { PullToRefresh } from './PullToRefresh'
 import { alarmSnack, infoSnack, plainSnack, StationSnackbar, useSnack } from './snack'
 import { StationCard } from './StationCard'
 import { encodeStationCommand, type StationCommand } from './station-commands'
-import { stationIds } from './station-records'
+import { simulatedBayId, stationIds } from './station-records'
 import { type ProvisioningRequest, sendProvisioning } from './station-requests'
 import {
   commandSentText,
@@ -26,11 +26,13 @@ import {
   relayDownText,
 } from './station-texts'
 import { RelayLinkChip } from './RelayLinkChip'
-import { useStationTable } from './use-station-table'
+import { useStationTable, useStationValue } from './use-station-table'
 import { WifiConfigDialog } from './WifiConfigDialog'
 
 const navy = '#0F172A'
 const relayOpenWaitMs = 2_500
+const isListed = (record: unknown) => record !== undefined
+const withSimulatedBay = [...stationIds, simulatedBayId]
 
 export function StationManagerPage({ onBack }: { onBack(): void }) {
   const registry = useRegistry()
@@ -39,6 +41,8 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   const tokenStore = adminTokenStoreFor(registry.userProfile)
   const adminToken = useStore(tokenStore, (state) => state.adminToken)
   const { table, isLoading, fetchStations } = useStationTable()
+  // The page follows one fact of the table, whether the simulated bay is listed; the cards follow the rest.
+  const shownIds = useStationValue(table.storeOf(simulatedBayId), isListed) ? withSimulatedBay : stationIds
   const snack = useSnack()
   const showSnack = snack.show
   const [wifiStationId, setWifiStationId] = useState<string | null>(null)
@@ -167,7 +171,7 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
                 Setup Mesin Baru
               </Button>
             </Stack>
-            {stationIds.map((id) => (
+            {shownIds.map((id) => (
               <StationCard
                 key={id}
                 stationId={id}

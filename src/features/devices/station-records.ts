@@ -2,6 +2,12 @@ import { readStationTable, type StationRecord, type StationTable } from '../../c
 
 export const stationIds = ['station1', 'station2', 'station3', 'station4', 'station5'] as const
 
+/**
+ * The bay the scanner's simulate button starts a wash at. Its card follows the five whenever the station list
+ * holds it (the local station network does), so a first wash without a QR code is seen switching a relay.
+ */
+export const simulatedBayId = 'MACHINE_001'
+
 export const relayNames = ['spraying', 'soaping', 'rinsing', 'drying', 'finish'] as const
 export type RelayName = (typeof relayNames)[number]
 
