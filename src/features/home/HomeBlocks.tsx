@@ -136,6 +136,8 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
       <Stack direction="row" sx={{ alignItems: 'center', mb: 1.25, columnGap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1rem', color: '#1E293B' }}>{tr('usage_history')}</Typography>
         <Typography sx={{ color: '#64748B', fontSize: '0.8125rem' }}>{tr('recent')}</Typography>
+        {/* The samples are not history: the page behind this would only say there is none. */}
+        {latest.length > 0 && (
         <Button
           variant="text"
           size="small"
@@ -145,6 +147,7 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
         >
           {tr('see_all')}
         </Button>
+        )}
       </Stack>
       <Stack spacing={1} data-testid="usage-history" data-real={latest.length > 0}>
         {latest.map((entry) => (
@@ -154,12 +157,14 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
           <>
             <HistoryRow
               title={tr('history_manual_normal')}
-              detail={`${tr('station')} 01 • ${tr('history_today')}, 13:45`}
+              detail={`${tr('station')} 01`}
+              time={`${tr('history_today')}, 13:45`}
               amount="Rp 25.000"
             />
             <HistoryRow
               title={tr('history_manual_complete')}
-              detail={`${tr('station')} 02 • 2 ${tr('history_days_ago')}`}
+              detail={`${tr('station')} 02`}
+              time={`2 ${tr('history_days_ago')}`}
               amount="Rp 40.000"
             />
           </>
