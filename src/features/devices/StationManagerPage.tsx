@@ -159,13 +159,13 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               }}
               sx={{ mb: 2, bgcolor: '#fff' }}
             />
-            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 1, mb: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: '0.8125rem', color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
               <Button
                 size="small"
                 startIcon={<AddCircleOutlineOutlinedIcon />}
                 onClick={openGuide}
-                sx={{ textTransform: 'none', fontWeight: 600, whiteSpace: 'nowrap' }}
+                sx={{ textTransform: 'none', fontWeight: 600, ml: 'auto' }}
               >
                 Setup Mesin Baru
               </Button>

@@ -97,7 +97,7 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
               sx={{ justifyContent: 'space-between', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 2 }}
             >
               {/* Each part isolated, so a right-to-left tool name cannot carry the figures beside it into its own order. */}
-              <Typography sx={{ fontSize: '0.875rem' }}>
+              <Typography sx={{ fontSize: '0.875rem', '& bdi': { whiteSpace: 'nowrap' } }}>
                 <bdi data-part="tool">{tr(`btn_${line.tool}`)}</bdi>
                 {' · '}
                 <bdi data-part="seconds">{`${line.seconds} s`}</bdi>

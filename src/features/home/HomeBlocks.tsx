@@ -57,7 +57,7 @@ export function ScanToWashCard({ onTap }: { onTap: () => void }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>{tr('scan_to_wash')}</Typography>
-        <Typography noWrap sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>
           {tr('scan_to_wash_subtitle')}
         </Typography>
       </Box>

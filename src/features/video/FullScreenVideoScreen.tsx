@@ -221,7 +221,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
             <IconButton aria-label="back" onClick={only(() => navigator.pop())} sx={{ color: '#fff' }}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography noWrap sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: '1.0625rem' }}>
+            <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word', color: '#fff', fontWeight: 700, fontSize: '1.0625rem' }}>
               {tr('video_tutorial_title')}
             </Typography>
             <IconButton
