@@ -260,6 +260,49 @@ describe('names on the receipt, the history and the bay-code dialog', () => {
   })
 })
 
+/** How many lines the text of `element` is drawn on. */
+const linesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => {
+    const range = document.createRange()
+    range.selectNodeContents(element)
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+  })
+
+describe('the station manager at a phone\u2019s width, and its denied page in a dark scheme', () => {
+  it('the title and the subtitle take one line each; the denied page stays light like the other screens', async () => {
+    const app = await openApp()
+    onTestFinished(() => app.stop())
+    const { page } = app
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    const surfaces = () =>
+      page.evaluate(() => {
+        const top = document.querySelector('[data-page]:not([aria-hidden])')
+        const surface = top?.firstElementChild ?? top
+        const heading = top?.querySelector('h1')
+        return [surface && getComputedStyle(surface).backgroundColor, heading && getComputedStyle(heading).color]
+      })
+    const [homeSurface] = await surfaces()
+    await topPage(page).getByTestId('station-manager-button').click()
+    await topPage(page).getByText('Akses Ditolak').waitFor()
+    const [deniedSurface, deniedHeading] = await surfaces()
+    expect(deniedSurface).toBe(homeSurface)
+    // Dark letters on that light surface.
+    expect((deniedHeading ?? '').match(/\d+/g)?.slice(0, 3).map(Number).every((channel) => channel < 100)).toBe(true)
+    await page.goBack()
+    await topPage(page).getByTestId('logout-button').click()
+
+    await page.getByTestId('field-email').fill(technician.email)
+    await page.getByTestId('field-password').fill(technician.password)
+    await page.getByTestId('submit-button').click()
+    await topPage(page).getByTestId('station-manager-button').click()
+    await topPage(page).getByTestId('station-card-station1').waitFor()
+    expect(await linesOf(page, '[data-page="devices"] h1')).toBe(1)
+    expect(await linesOf(page, '[data-page="devices"] h1 + *')).toBe(1)
+  })
+})
+
 interface Look {
   name: string
   scheme: 'light' | 'dark'
