@@ -125,8 +125,8 @@ export function TutorialVideoCard() {
           pointerEvents: 'none',
         }}
       >
-        <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600 }}>{tr('video_tutorial_title')}</FitText>
+        <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0, [narrowCard]: { display: 'none' } }} />
+        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600, [narrowCard]: { fontSize: '0.8125rem' } }}>{tr('video_tutorial_title')}</FitText>
       </Box>
       <IconButton
         aria-label={isMuted ? 'unmute' : 'mute'}
