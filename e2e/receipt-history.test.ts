@@ -76,6 +76,8 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     expect(await page.getByRole('button', { name: 'Share' }).isVisible()).toBe(false)
     expect(await page.getByTestId('receipt-total').isVisible()).toBe(true)
     expect(await page.locator('[data-page="home"]').evaluate((el) => getComputedStyle(el).display)).toBe('none')
+    // Nor the snack bar that is showing.
+    if (!canShare) expect(await page.getByTestId('snack').isVisible()).toBe(false)
     await page.emulateMedia({ media: 'screen' })
 
     // The receipt took the wash screen's place: back leads to the dashboard, whose history shows the wash.
