@@ -51,8 +51,8 @@ export function BannerPages({ banners, paused: pausedByPage }: { banners: readon
   return (
     <Box ref={rootRef} data-testid="banner-carousel" data-paused={paused}>
       {/* At least the usual height; a narrow or zoomed screen's longer lines make every slide taller alike. */}
-      <Box ref={isPainted ? viewportRef : undefined} sx={{ overflow: 'hidden', minHeight: height, display: 'flex' }}>
-        <Box sx={{ display: 'flex', flex: 1, touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}>
+      <Box ref={isPainted ? viewportRef : undefined} sx={{ overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', minHeight: height, touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}>
           {loopablePages(banners).map((banner, index) => (
             <Box
               // biome-ignore lint/suspicious/noArrayIndexKey: pages repeat banners, so only the position is unique
