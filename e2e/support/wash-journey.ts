@@ -52,6 +52,9 @@ export const topPage = (page: Page) => page.locator('[data-page]:not([aria-hidde
 export async function enterAsGuestAndPick(page: Page, packageId: string): Promise<void> {
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('home-screen').waitFor()
+  // A sheet opened before the packages arrive keeps its loading ring until it is closed, which a busy machine
+  // makes likely: the packages are waited for first.
+  await topPage(page).getByTestId('package-row').waitFor()
   await page.getByTestId('scan-to-wash').click()
   await page.getByTestId(`package-${packageId}`).click()
   // A camera that shows a code from its first frame can move on to the wash screen before a check sees the
