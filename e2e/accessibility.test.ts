@@ -6,6 +6,9 @@ import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startStationNetwork } from '../server/station-network'
 import { actionWaitMs, findChromium, staysOnThisMachine } from './browser'
+import { ar } from '../src/core/localization/built-in/ar'
+import { en } from '../src/core/localization/built-in/en'
+import { id } from '../src/core/localization/built-in/id'
 import { openApp } from './harness'
 import { axeViolations, fixedSizeTexts, layoutFaults, lowContrastTexts } from './support/page-audit'
 import { tapScanToWash, topPage } from './support/wash-journey'
@@ -258,6 +261,49 @@ describe('names on the receipt, the history and the bay-code dialog', () => {
   })
 })
 
+/** How many lines the text of `element` is drawn on. */
+const linesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => {
+    const range = document.createRange()
+    range.selectNodeContents(element)
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+  })
+
+describe('the station manager at a phone\u2019s width, and its denied page in a dark scheme', () => {
+  it('the title and the subtitle take one line each; the denied page stays light like the other screens', async () => {
+    const app = await openApp()
+    onTestFinished(() => app.stop())
+    const { page } = app
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    const surfaces = () =>
+      page.evaluate(() => {
+        const top = document.querySelector('[data-page]:not([aria-hidden])')
+        const surface = top?.firstElementChild ?? top
+        const heading = top?.querySelector('h1')
+        return [surface && getComputedStyle(surface).backgroundColor, heading && getComputedStyle(heading).color]
+      })
+    const [homeSurface] = await surfaces()
+    await topPage(page).getByTestId('station-manager-button').click()
+    await topPage(page).getByText('Akses Ditolak').waitFor()
+    const [deniedSurface, deniedHeading] = await surfaces()
+    expect(deniedSurface).toBe(homeSurface)
+    // Dark letters on that light surface.
+    expect((deniedHeading ?? '').match(/\d+/g)?.slice(0, 3).map(Number).every((channel) => channel < 100)).toBe(true)
+    await page.goBack()
+    await topPage(page).getByTestId('logout-button').click()
+
+    await page.getByTestId('field-email').fill(technician.email)
+    await page.getByTestId('field-password').fill(technician.password)
+    await page.getByTestId('submit-button').click()
+    await topPage(page).getByTestId('station-manager-button').click()
+    await topPage(page).getByTestId('station-card-station1').waitFor()
+    expect(await linesOf(page, '[data-page="devices"] h1')).toBe(1)
+    expect(await linesOf(page, '[data-page="devices"] h1 + *')).toBe(1)
+  })
+})
+
 interface Look {
   name: string
   scheme: 'light' | 'dark'
@@ -288,9 +334,22 @@ const lowBalance = {
 }
 const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
 
-/** Every screen, sheet and dialog, in one pass from a fresh start; `check` looks at each as it is shown. */
-async function tourEveryScreen(page: Page, appUrl: string, adminToken: string, check: (name: string) => Promise<void>) {
+type Language = 'en' | 'id' | 'ar'
+const dictionaries: Record<Language, Record<string, string>> = { en, id, ar }
+
+/**
+ * Every screen, sheet and dialog, in one pass from a fresh start in `language`; `check` looks at each as it is
+ * shown.
+ */
+async function tourEveryScreen(
+  page: Page,
+  appUrl: string,
+  adminToken: string,
+  language: Language,
+  check: (name: string) => Promise<void>,
+) {
   const top = topPage(page)
+  const t = (key: string) => dictionaries[language][key] ?? key
   const signIn = async (email: string, password: string) => {
     await page.getByTestId('field-email').fill(email)
     await page.getByTestId('field-password').fill(password)
@@ -304,12 +363,14 @@ async function tourEveryScreen(page: Page, appUrl: string, adminToken: string, c
 
   await page.goto(appUrl)
   await page.getByTestId('guest-link').waitFor()
-  await page.getByTestId('video-card').waitFor()
-  await check('auth')
   await page.getByTestId('language-pill').click()
   await page.getByTestId('language-list').waitFor()
   await check('language sheet')
-  await closeWith('Escape', 'language-sheet')
+  await page.getByTestId(`language-${language}`).click()
+  await page.getByTestId('language-sheet').waitFor({ state: 'detached' })
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language)
+  await page.getByTestId('video-card').waitFor()
+  await check('auth')
   await page.getByLabel('full screen').click()
   await page.getByTestId('full-screen-video').waitFor()
   await check('video')
@@ -346,29 +407,41 @@ async function tourEveryScreen(page: Page, appUrl: string, adminToken: string, c
 
   await page.getByTestId('guest-link').click()
   await top.getByTestId('home-screen').waitFor()
-  await enterAsGuestAndPickFromHome(page)
+  await tapScanToWash(page)
+  await page.getByTestId('package-1').click()
   await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).waitFor()
   await check('scanner')
-  await top.getByRole('button', { name: 'Enter bay code' }).click()
-  await page.getByTestId('bay-code-dialog').getByLabel('Bay code', { exact: true }).waitFor()
+  await top.getByRole('button', { name: t('enter_code') }).click()
+  await page.getByTestId('bay-code-dialog').getByLabel(t('bay_code_label'), { exact: true }).waitFor()
   await check('bay-code dialog')
-  await page.keyboard.press('Escape')
+  await page.getByTestId('bay-code-dialog').getByLabel(t('bay_code_label'), { exact: true }).fill('nosuchbay')
+  await page.keyboard.press('Enter')
+  await top.getByTestId('unknown-station').waitFor()
   await page.getByTestId('bay-code-dialog').waitFor({ state: 'detached' })
+  await check('scanner, unknown bay')
   await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
   await top.getByTestId('wash-control-screen').waitFor()
   await check('wash')
+  // Rinsing costs least, so the look at a running tool ends well before a Simple wash's money does.
+  await page.getByTestId('tool-rinsing').click()
+  await expect.poll(() => page.getByTestId('tool-time-rinsing').textContent()).not.toMatch(/^00:00$/)
+  await check('wash, rinsing')
   await page.getByTestId('tool-soaping').click()
-  await expect.poll(() => page.getByTestId('progress-counter').textContent()).toMatch(/^1 \//)
-  await check('wash, soaping')
+  await page.getByTestId('safety-stop-dialog').getByRole('button', { name: t('ok') }).waitFor({ timeout: 30_000 })
+  await check('safety-stop dialog')
+  await page.getByTestId('safety-stop-dialog').getByRole('button', { name: t('ok') }).click()
+  await page.getByTestId('safety-stop-dialog').waitFor({ state: 'detached' })
   await page.getByTestId('finish-button').click()
-  await page.getByTestId('finished-dialog').getByRole('button', { name: 'Back to Dashboard' }).waitFor()
+  await page.getByTestId('finished-dialog').getByRole('button', { name: t('back_to_dashboard') }).waitFor()
   await check('finished dialog')
-  await page.getByTestId('finished-dialog').getByRole('button', { name: 'View receipt' }).click()
+  await page.getByTestId('finished-dialog').getByRole('button', { name: t('view_receipt') }).click()
   await top.getByTestId('receipt-page').waitFor()
   await check('receipt')
   await page.goBack()
   await top.getByTestId('home-screen').waitFor()
-  await top.getByRole('button', { name: 'See all' }).click()
+  await top.getByTestId('usage-history').and(page.locator('[data-real="true"]')).waitFor()
+  await check('home, with history')
+  await top.getByTestId('see-all-history').click()
   await top.getByTestId('history-page').getByTestId('usage-item').first().waitFor()
   await check('history')
   await page.goBack()
@@ -390,40 +463,38 @@ async function tourEveryScreen(page: Page, appUrl: string, adminToken: string, c
   await check('set-up guide')
 }
 
-describe('every screen in both schemes, zoomed and with large text', () => {
-  it('is axe-clean (contrast included), sizes its text from the root and keeps its layout whole', async () => {
+// Each language and look is its own test, so that one tour stays well inside a test's time.
+describe.each(['en', 'id', 'ar'] as const)('every screen in %s', (language) => {
+  it.each(looks)('$name: axe-clean (contrast included), text sized from the root, the layout whole', async (look) => {
     mkdirSync(shotsDir, { recursive: true })
     const app = await openApp({ network: { extraAccounts: [lowBalance] }, deviceScaleFactor: 1 })
     onTestFinished(() => app.stop())
     const { page } = app
     const found: string[] = []
-    for (const look of looks) {
-      await page.emulateMedia({ colorScheme: look.scheme, reducedMotion: 'reduce' })
-      await page.setViewportSize(look.viewport)
-      await page.evaluate(() => localStorage.clear())
-      await tourEveryScreen(page, app.appUrl, app.network.adminToken, async (name) => {
-        if (look.textPercent !== 100) {
-          await page.evaluate((percent) => {
-            document.documentElement.style.fontSize = `${percent}%`
-          }, look.textPercent)
-        }
-        // Let entering sheets and dialogs settle, and fitted texts refit, before colours and boxes are read.
-        await page.waitForFunction(() =>
-          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-        )
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-        const where = `${look.name} · ${name}`
-        const faults = [
-          ...(await axeViolations(page)),
-          ...(await lowContrastTexts(page)),
-          ...(look.textPercent === 100 && look.checkLayout === false ? await fixedSizeTexts(page) : []),
-          ...(look.checkLayout ? await layoutFaults(page) : []),
-        ]
-        if (faults.length > 0) await page.screenshot({ path: join(shotsDir, `${where.replace(/\W+/g, '-')}.png`) })
-        found.push(...faults.map((fault) => `${where}: ${fault}`))
-      })
-    }
-    writeFileSync(join(shotsDir, 'faults.json'), JSON.stringify(found, null, 1))
+    await page.emulateMedia({ colorScheme: look.scheme, reducedMotion: 'reduce' })
+    await page.setViewportSize(look.viewport)
+    await tourEveryScreen(page, app.appUrl, app.network.adminToken, language, async (name) => {
+      if (look.textPercent !== 100) {
+        await page.evaluate((percent) => {
+          document.documentElement.style.fontSize = `${percent}%`
+        }, look.textPercent)
+      }
+      // Let entering sheets and dialogs settle, and fitted texts refit, before colours and boxes are read.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      )
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      const where = `${language} · ${look.name} · ${name}`
+      const faults = [
+        ...(await axeViolations(page)),
+        ...(await lowContrastTexts(page)),
+        ...(look.textPercent === 100 && look.checkLayout === false ? await fixedSizeTexts(page) : []),
+        ...(look.checkLayout ? await layoutFaults(page) : []),
+      ]
+      if (faults.length > 0) await page.screenshot({ path: join(shotsDir, `${where.replace(/\W+/g, '-')}.png`) })
+      found.push(...faults.map((fault) => `${where}: ${fault}`))
+    })
+    writeFileSync(join(shotsDir, `faults-${language}-${look.name.replace(/\W+/g, '-')}.json`), JSON.stringify(found, null, 1))
     expect(found).toEqual([])
-  })
+  }, 300_000)
 })

@@ -117,6 +117,36 @@ describe('Back with a sheet or dialog open', () => {
   })
 })
 
+/** The outline the focused element draws, as its computed style has it. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null
+    const style = active ? getComputedStyle(active) : null
+    return { tag: active?.tagName.toLowerCase(), outline: style?.outlineStyle }
+  })
+
+describe('the ring of a heading focused on a page change', () => {
+  it('is not drawn for a tap or a click, and is drawn for someone on the keyboard', async () => {
+    const page = await start()
+    await page.getByTestId('guest-link').tap()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await page.getByTestId('scan-to-wash').tap()
+    await page.getByTestId('package-3').tap()
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    await expect.poll(async () => (await focused(page)).page).toBe('wash')
+    expect(await focusRing(page)).toEqual({ tag: 'h1', outline: 'none' })
+
+    await page.getByTestId('finish-button').click()
+    await page.getByTestId('finished-dialog').getByRole('button', { name: 'Back to Dashboard' }).click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await page.getByTestId('station-manager-button').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await focused(page)).page).toBe('devices')
+    expect(await focusRing(page)).toEqual({ tag: 'h1', outline: 'solid' })
+  })
+})
+
 describe('Back on the scanner', () => {
   it('closes the bay-code dialog and keeps the scanner, then goes back to Home', async () => {
     const page = await start()

@@ -32,6 +32,8 @@ describe('a link from a bay\u2019s code', () => {
     await page.getByTestId('guest-link').waitFor()
     await expect.poll(() => new URL(page.url()).search).toBe('')
     await page.getByTestId('guest-link').click()
+    // The sheet says where the package will start.
+    expect(await page.getByTestId('wash-mode-sheet').getByTestId('linked-bay').textContent()).toBe('Bay: station4')
     await page.getByTestId('package-3').click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 40.000' })
@@ -46,14 +48,22 @@ describe('a link from a bay\u2019s code', () => {
     expect(starts(app)).toHaveLength(1)
   })
 
-  it('refuses a bay the station list does not hold, charging nothing', async () => {
+  it('refuses a bay the station list does not hold before any package is offered, charging nothing', async () => {
     const app = await open()
     const { page } = app
-    await page.goto(`${app.appUrl}?station=st-07`)
+    await page.goto(`${app.appUrl}?station=nosuchbay`)
     await page.getByTestId('guest-link').click()
-    await page.getByTestId('package-1').click()
     await page.getByText('This bay code is not known. Nothing was charged.').waitFor()
+    const lists = app.network.recorder.entries.filter((e) => e.kind === 'http' && e.method === 'GET' && e.path.endsWith('/stations'))
+    expect(lists.length).toBeGreaterThan(0)
+    expect(await page.getByTestId('wash-mode-sheet').count()).toBe(0)
     expect(await page.getByTestId('balance').textContent()).toBe('Rp 50,000')
+    // The link is spent: the packages opened afterwards name no bay and lead to the scanner.
+    await page.getByTestId('view-details').click()
+    await page.getByTestId('package-1').waitFor()
+    expect(await page.getByTestId('linked-bay').count()).toBe(0)
+    await page.getByTestId('package-1').click()
+    await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
     expect(starts(app)).toEqual([])
   })
 

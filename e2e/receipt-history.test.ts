@@ -9,6 +9,7 @@ import {
   relayText,
   seconds,
   shoot,
+  tapScanToWash,
   topPage,
   waitForCall,
   watchForeignRequests,
@@ -76,6 +77,8 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     expect(await page.getByRole('button', { name: 'Share' }).isVisible()).toBe(false)
     expect(await page.getByTestId('receipt-total').isVisible()).toBe(true)
     expect(await page.locator('[data-page="home"]').evaluate((el) => getComputedStyle(el).display)).toBe('none')
+    // Nor the snack bar that is showing.
+    if (!canShare) expect(await page.getByTestId('snack').isVisible()).toBe(false)
     await page.emulateMedia({ media: 'screen' })
 
     // The receipt took the wash screen's place: back leads to the dashboard, whose history shows the wash.
@@ -103,6 +106,88 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     await topPage(page).getByTestId('receipt-page').waitFor()
     expect(await readReceipt(page)).toEqual(shown)
     expect(foreign).toEqual([])
+  })
+})
+
+describe('a Simple wash on a new phone', () => {
+  it('offers See all only once there is history, and its receipt lists the package\u2019s tools alone', async () => {
+    const { app } = await open()
+    const { page } = app
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    // The sample rows stand in for a history there is not yet, with nothing behind them to see.
+    await expect.poll(() => rows(page)).toHaveLength(2)
+    expect(await page.getByTestId('see-all-history').count()).toBe(0)
+
+    await tapScanToWash(page)
+    await page.getByTestId('package-1').click()
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000' })
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await page.getByTestId('finish-button').click()
+    const report = JSON.parse((await waitForCall(app.network.recorder, '/finish_wash.php')).body)
+    await page.getByRole('dialog').getByRole('button', { name: 'View receipt' }).click()
+    await topPage(page).getByTestId('receipt-page').waitFor()
+    const shown = await readReceipt(page)
+    expect(shown.tools.map((line) => line.tool_name)).toEqual(['soaping', 'rinsing'])
+    expect(report.tools_usage.map((usage: { tool_name: string }) => usage.tool_name)).toEqual(['spraying', 'soaping', 'rinsing', 'drying'])
+    await shoot(page, 'receipt-simple')
+
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await expect.poll(() => rows(page)).toEqual([expect.stringMatching(/^Wash – SimpleStation MACHINE_001 • Today, \d\d:\d\d- Rp 15\.000$/)])
+    await page.getByTestId('see-all-history').click()
+    await topPage(page).getByTestId('history-page').getByTestId('usage-item').waitFor()
+  })
+
+  it('reads each tool line of an Arabic receipt in its own order: the tool, its seconds, then its rate', async () => {
+    const { app } = await open()
+    const { page } = app
+    await enterAsGuestAndPick(page, '1')
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await page.getByTestId('finish-button').click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Back to Dashboard' }).click()
+    await topPage(page).getByTestId('home-screen').waitFor()
+    await page.getByTestId('language-pill').click()
+    await page.getByTestId('language-ar').click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ar')
+    await topPage(page).getByTestId('usage-item').first().click()
+    const line = topPage(page).getByTestId('receipt-tool-rinsing')
+    await line.waitFor()
+    // Where each part is drawn, from the rectangles of its text as laid out: the page reads left to right.
+    const parts = await line.evaluate((element) =>
+      [...element.querySelectorAll<HTMLElement>('[data-part]')].map((part) => {
+        const range = document.createRange()
+        range.selectNodeContents(part)
+        const rects = [...range.getClientRects()]
+        return { part: part.dataset.part, text: part.textContent, left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) }
+      }),
+    )
+    expect(parts.map(({ part, text }) => [part, text])).toEqual([
+      ['tool', 'شطف'],
+      ['seconds', expect.stringMatching(/^\d+ s$/)],
+      ['rate', 'Rp 1.000'],
+      ['cost', expect.stringMatching(/^Rp [\d.]+$/)],
+    ])
+    const [tool, secondsPart, rate] = parts
+    expect(tool && secondsPart && rate && tool.right <= secondsPart.left && secondsPart.right <= rate.left).toBe(true)
+    // Within the seconds, the number comes before its unit.
+    const digitsFirst = await line.locator('[data-part="seconds"]').evaluate((part) => {
+      const text = part.firstChild as Text
+      const at = (from: number, to: number) => {
+        const range = document.createRange()
+        range.setStart(text, from)
+        range.setEnd(text, to)
+        return range.getBoundingClientRect()
+      }
+      const length = text.length
+      return at(0, length - 2).right <= at(length - 1, length).left
+    })
+    expect(digitsFirst).toBe(true)
+    await shoot(page, 'receipt-arabic')
   })
 })
 

@@ -62,7 +62,9 @@ export function fixedSizeTexts(page: Page): Promise<string[]> {
 /**
  * What breaks a narrow or large-text layout on the top page (or the open dialog): sideways scrolling, controls
  * past the screen's edges, texts and controls drawn over one another, a fitted line shrunk past reading, a
- * heading cut short, timeline labels run together, a squeezed stage. `besides` leaves a part out of the count.
+ * heading cut short, a text cut, abbreviated, spilling out of its button or broken inside a short word, a dialog
+ * off screen or with a button out of reach, a history row missing a part, timeline labels run together, a
+ * squeezed stage. `besides` leaves a part out of the count.
  */
 export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
   return page.evaluate((besides) => {
@@ -194,6 +196,122 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
       const sameLine = a && b && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
       if (a && b && sameLine && b.left - a.right < 4) faults.push(`timeline labels run together: ${label(labels[i - 1] as HTMLElement)} / ${label(labels[i] as HTMLElement)}`)
     }
+    // Words a person needs: none cut to an ellipsis, none clipped by a box that does not scroll, none broken
+    // across lines although it is short enough for a line of its own. In the banner only the slide shown counts.
+    const banner = top.querySelector<HTMLElement>('[data-testid="banner-carousel"]')?.getBoundingClientRect()
+    const onShownSlide = (element: HTMLElement) => {
+      if (!banner || !element.closest('[data-testid="banner-carousel"]')) return true
+      const box = element.getBoundingClientRect()
+      return box.left >= banner.left - 1 && box.right <= banner.right + 1
+    }
+    const words = [...top.querySelectorAll<HTMLElement>('*')].filter(
+      (element) =>
+        [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+        inkShown(element) &&
+        !ignored(element) &&
+        onShownSlide(element) &&
+        !element.closest('[role="tooltip"], legend, label, [aria-hidden="true"]'),
+    )
+    for (const element of words) {
+      const style = getComputedStyle(element)
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && element.scrollHeight > element.clientHeight + 1
+      if ((style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) || clamped) {
+        faults.push(`abbreviated: ${label(element)}`)
+        continue
+      }
+      const ink = seenInk(element)
+      const lines = [...element.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        .flatMap((n) => {
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          return [...range.getClientRects()]
+        })
+      const drawn = {
+        left: Math.min(...lines.map((r) => r.left)),
+        right: Math.max(...lines.map((r) => r.right)),
+        top: Math.min(...lines.map((r) => r.top)),
+        bottom: Math.max(...lines.map((r) => r.bottom)),
+      }
+      // Sideways nothing may be cut. Downwards a box that scrolls may hide the rest, to be scrolled to; above it
+      // what has to be in view is that box.
+      let cutSideways = false
+      let cutDown = false
+      let reach = { top: drawn.top, bottom: drawn.bottom }
+      for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+        const overflow = getComputedStyle(at)
+        const rect = at.getBoundingClientRect()
+        if (overflow.overflowX !== 'visible' && (drawn.left < rect.left - 1 || drawn.right > rect.right + 1)) cutSideways = true
+        if (['auto', 'scroll'].includes(overflow.overflowY) && at.scrollHeight > at.clientHeight + 1) reach = rect
+        else if (overflow.overflowY !== 'visible' && (reach.top < rect.top - 1 || reach.bottom > rect.bottom + 1)) cutDown = true
+      }
+      if ((cutSideways || cutDown) && ink.bottom > 0 && ink.top < window.innerHeight) {
+        faults.push(`text cut: ${label(element)}`)
+        continue
+      }
+      // A label that runs out of its own control reads as part of whatever lies beside it.
+      const control = element.closest<HTMLElement>('button, [role="button"], a[href]')
+      if (control && top.contains(control)) {
+        const box = control.getBoundingClientRect()
+        if (drawn.left < box.left - 1 || drawn.right > box.right + 1 || drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1) {
+          faults.push(`spills out of its button: ${label(element)}`)
+          continue
+        }
+      }
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        const text = node.textContent ?? ''
+        // A line may end after a hyphen or a slash (top-/ups); inside a word it may not.
+        for (const match of text.matchAll(/[^\s/-]{2,}/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+          const rows = new Set(rects.map((r) => Math.round(r.top / 4)))
+          const width = rects.reduce((sum, r) => sum + r.width, 0)
+          if (rows.size > 1 && width < 0.6 * window.innerWidth) {
+            faults.push(`word broken: ${match[0].slice(0, 30)} (in ${label(element)})`)
+            break
+          }
+        }
+      }
+    }
+
+    // A dialog stays on screen whole; what does not fit scrolls inside it, and its buttons are among that.
+    for (const dialog of dialogs) {
+      const paper = dialog.matches('.MuiPaper-root') ? dialog : (dialog.querySelector<HTMLElement>('.MuiPaper-root') ?? dialog)
+      if (!shown(paper)) continue
+      const box = paper.getBoundingClientRect()
+      if (box.top < -1 || box.bottom > window.innerHeight + 1 || box.left < -1 || box.right > width + 1) {
+        faults.push(`dialog off screen: ${label(paper)}`)
+      }
+      for (const control of paper.querySelectorAll<HTMLElement>('button, [role="button"], a[href], input')) {
+        if (!shown(control)) continue
+        // Inside a box that scrolls, what has to be in view further up is that box, not the control.
+        let reach = control.getBoundingClientRect()
+        let reachable = true
+        for (let at = control.parentElement; at && at !== dialog.parentElement; at = at.parentElement) {
+          const style = getComputedStyle(at)
+          const rect = at.getBoundingClientRect()
+          const scrollsDown = ['auto', 'scroll'].includes(style.overflowY) && at.scrollHeight > at.clientHeight + 1
+          if (scrollsDown) reach = rect
+          else if (style.overflowY !== 'visible' && (reach.top < rect.top - 1 || reach.bottom > rect.bottom + 1)) reachable = false
+        }
+        if (!reachable) faults.push(`out of reach in the dialog: ${label(control)}`)
+      }
+    }
+
+    // A history row keeps its title, where and when: none squeezed away beside the amount.
+    for (const row of top.querySelectorAll<HTMLElement>('[data-testid="usage-item"]')) {
+      for (const part of ['usage-title', 'usage-detail', 'usage-time', 'usage-amount']) {
+        const element = row.querySelector<HTMLElement>(`[data-testid="${part}"]`)
+        const box = element?.getBoundingClientRect()
+        if (!element || !box || box.width < 1 || element.scrollWidth > element.clientWidth + 1) {
+          faults.push(`history row without its ${part.replace('usage-', '')}: ${label(row)}`)
+        }
+      }
+    }
+
     const stage = top.querySelector<HTMLElement>('[data-testid="wash-stage"]')
     if (stage && top.contains(stage)) {
       const seen = visibleBox(stage)

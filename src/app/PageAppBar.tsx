@@ -27,7 +27,7 @@ export function PageAppBar({ title, leading, actions, backgroundColor, color }: 
         <Typography
           variant="h6"
           component="h1"
-          sx={{ flex: '0 1 auto', minWidth: 'min(100%, 6rem)', textAlign: 'center', fontWeight: 600, overflowWrap: 'anywhere' }}
+          sx={{ flex: '0 1 auto', minWidth: 'min(100%, 6rem)', textAlign: 'center', fontWeight: 600, overflowWrap: 'break-word' }}
         >
           {title}
         </Typography>

@@ -12,6 +12,8 @@ function focusStart(root: HTMLElement): boolean {
   const target = root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('h2') ?? root.querySelector<HTMLElement>(controls)
   if (!target) return false
   if (!target.matches(controls) && !target.hasAttribute('tabindex')) target.tabIndex = -1
+  // Marked so that its ring shows only to someone on a keyboard (see `pageFocusStyles`).
+  target.dataset.focusStart = ''
   target.focus({ preventScroll: true })
   return root.ownerDocument.activeElement === target
 }
@@ -31,6 +33,29 @@ function focusWhenReady(root: HTMLElement): () => void {
   return stop
 }
 
+let watchingInput = false
+
+/** Keeps on the root element how the person last moved: `data-input` is "keyboard" or "pointer". */
+function watchInputKind(doc: Document): void {
+  if (watchingInput) return
+  watchingInput = true
+  const mark = (kind: string) => () => {
+    if (doc.documentElement.dataset.input !== kind) doc.documentElement.dataset.input = kind
+  }
+  doc.addEventListener('keydown', mark('keyboard'), true)
+  doc.addEventListener('pointerdown', mark('pointer'), true)
+}
+
+/**
+ * A heading focused for a screen reader on a page change draws no ring for a touch or mouse user, who did not
+ * move the focus there; a keyboard user sees where it went.
+ */
+export const pageFocusStyles = {
+  '[data-focus-start]:focus:not(:focus-visible)': { outline: 'none' },
+  'html:not([data-input="keyboard"]) [data-focus-start]:focus-visible': { outline: 'none' },
+  'html[data-input="keyboard"] [data-focus-start]:focus': { outline: '2px solid #2563EB', outlineOffset: 2 },
+} as const
+
 /**
  * A page that comes on top takes the focus at its heading; one uncovered again gives it back to the control
  * that had it last, the one that opened the page above. `takesFocus` false: the first showing leaves it alone.
@@ -42,6 +67,7 @@ export function usePageFocus(rootRef: RefObject<HTMLElement | null>, isTop: bool
   useEffect(() => {
     const root = rootRef.current
     if (!root) return
+    watchInputKind(root.ownerDocument)
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocused.current = event.target
     }

@@ -1,9 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress'
+import GlobalStyles from '@mui/material/GlobalStyles'
 import { memo, type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react'
 import { useTr } from './hooks'
 import { BackLayersContext, NavigatorContext, type Route, TopPageContext } from './navigation'
 import type { Page, PageStack } from './page-history'
-import { usePageFocus } from './page-focus'
+import { pageFocusStyles, usePageFocus } from './page-focus'
 import { afterNextPaint } from './widgets/after-paint'
 
 export { createPageStack, type HistoryHost, type Page, type PageStack } from './page-history'
@@ -71,6 +72,7 @@ export function PageStackView({ stack, render }: { stack: PageStack; render: (ro
   const top = shown.findLast((entry) => !entry.isLeaving)
   return (
     <NavigatorContext.Provider value={stack}>
+      <GlobalStyles styles={pageFocusStyles} />
       <BackLayersContext.Provider value={stack}>
         {shown.map(({ page, isLeaving }, index) => (
           <PageView

@@ -23,6 +23,17 @@ function buildTheme(isDark: boolean): Theme {
         styleOverrides: { root: { textTransform: 'none' }, contained: { borderRadius: 12, padding: '16px 24px' } },
       },
       MuiCard: { defaultProps: { elevation: 4 } },
+      // A narrow or zoomed screen keeps the dialog on it whole: a sliver of margin, its content scrolling, its
+      // title's words wrapping and its buttons wrapping onto a second row rather than being cut.
+      MuiDialog: {
+        styleOverrides: {
+          paper: { margin: 'min(32px, 5vw)', maxHeight: 'calc(100% - 2 * min(32px, 5vw))', overflowWrap: 'break-word' },
+          paperFullWidth: { width: 'calc(100% - 2 * min(32px, 5vw))' },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { paddingLeft: 'min(24px, 6vw)', paddingRight: 'min(24px, 6vw)' } } },
+      MuiDialogContent: { styleOverrides: { root: { paddingLeft: 'min(24px, 6vw)', paddingRight: 'min(24px, 6vw)' } } },
+      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
       // A chip's fixed height would let large text spill over it: it keeps that height as its least instead.
       MuiChip: {
         styleOverrides: {

@@ -58,7 +58,8 @@ export function FitText({
           minWidth: 0,
           overflow: 'hidden',
           whiteSpace: 'nowrap',
-          '&[data-wrapped], &[data-wrapped] > span': { whiteSpace: 'normal', overflowWrap: 'anywhere', flexShrink: 1, minWidth: 0 },
+          // By words: only a word longer than the whole line is broken inside.
+          '&[data-wrapped], &[data-wrapped] > span': { whiteSpace: 'normal', overflowWrap: 'break-word', flexShrink: 1, minWidth: 0 },
         },
         centred && { display: 'flex', justifyContent: 'center', width: '100%' },
         ...(Array.isArray(sx) ? sx : [sx]),

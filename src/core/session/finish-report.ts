@@ -1,6 +1,6 @@
 import type { FinishReport } from '../backend/outbox'
 import type { WashReceipt } from '../history/history-entry'
-import { type StationTool, stationTools, type WashSessionState } from '../models'
+import { isToolAllowed, type StationTool, stationTools, type WashSessionState } from '../models'
 
 /** The report of a session as it stands: every tool in tool order, 0 seconds included. */
 export function finishReport(state: WashSessionState): FinishReport {
@@ -12,7 +12,10 @@ export function finishReport(state: WashSessionState): FinishReport {
   }
 }
 
-/** The customer's receipt of the same session: the report's figures, with what the screen knew around them. */
+/**
+ * The customer's receipt of the same session: the report's figures, with what the screen knew around them. It
+ * lists the tools the package offers, and any other that ran; the report itself always names all four.
+ */
 export function finishReceipt(state: WashSessionState, endedAtMs: number): WashReceipt {
   const report = finishReport(state)
   return {
@@ -25,10 +28,12 @@ export function finishReceipt(state: WashSessionState, endedAtMs: number): WashR
     stationId: state.machineId ?? '',
     startedAtMs: state.billing?.originMs ?? endedAtMs,
     endedAtMs,
-    tools: report.tools_usage.map(({ tool_name, duration }) => {
+    tools: report.tools_usage.flatMap(({ tool_name, duration }) => {
       const tool = tool_name as StationTool
+      const ran = duration > 0 || state.switchedOn.includes(tool)
+      if (!ran && !isToolAllowed(state.selectedMode, tool)) return []
       const ratePerSecond = state.toolRates[tool] ?? 0
-      return { tool, seconds: duration, ratePerSecond, cost: state.toolSpent?.[tool] ?? duration * ratePerSecond }
+      return [{ tool, seconds: duration, ratePerSecond, cost: state.toolSpent?.[tool] ?? duration * ratePerSecond }]
     }),
     totalSpent: report.total_spent,
     remainingBalance: report.remaining_balance,

@@ -23,7 +23,7 @@ beforeEach(() => {
 
 const complete = (price: number): WashMode => ({ id: '3', name: 'Complete', price, durationInSeconds: 1800 })
 
-async function runningAt(price: number) {
+async function runningAt(price: number, mode = complete(price)) {
   const api = createBackendClient(peer.baseUrl, nodeFetch)
   const clock = manualClock()
   const channels = recordingChannels()
@@ -40,7 +40,7 @@ async function runningAt(price: number) {
     relay: () => channels.relay,
   })
   engine.openChannels()
-  await engine.startWashSession(complete(price), 'station4')
+  await engine.startWashSession(mode, 'station4')
   const startedAtMs = clock.now()
   const run = (tool: StationTool, seconds: number) => {
     if (engine.store.getState().activeTool !== tool) engine.toggleTool(tool)
@@ -82,6 +82,20 @@ describe('the receipt of a finished session', () => {
     expect(receipt.tools.reduce((sum, line) => sum + line.cost, 0)).toBe(sent.total_spent)
     expect(history.store.getState().entries).toEqual([receipt])
     expect(backing.saved()).toEqual([receipt])
+  })
+})
+
+describe('the tools a receipt lists', () => {
+  it.each([
+    { name: 'Simple', id: '1', tools: ['soaping', 'rinsing'] },
+    { name: 'Normal', id: '2', tools: ['spraying', 'soaping', 'rinsing'] },
+    { name: 'Complete', id: '3', tools: ['spraying', 'soaping', 'rinsing', 'drying'] },
+  ])('a $name wash lists what its package offers, while the report names all four', async ({ name, id, tools }) => {
+    const { engine, run, report } = await runningAt(40_000, { id, name, price: 40_000, durationInSeconds: 600 })
+    run('rinsing', 2)
+    await engine.finishWash()
+    expect(engine.lastReceipt.getState()?.tools.map((line) => line.tool)).toEqual(tools)
+    expect(report().tools_usage.map((usage: { tool_name: string }) => usage.tool_name)).toEqual(['spraying', 'soaping', 'rinsing', 'drying'])
   })
 })
 

@@ -12,12 +12,8 @@ export function EspDeviceManagerScreen() {
   const navigator = useNavigator()
   const granted = useProfile((profile) => isAdministrator(profile.memberLevel))
   const back = () => navigator.pop()
-  // The manager is drawn on fixed light surfaces; the denied page follows the system's scheme.
-  return granted ? (
-    <LightScheme>
-      <StationManagerPage onBack={back} />
-    </LightScheme>
-  ) : (
-    <DeniedPage onBack={back} />
+  // Both are drawn on fixed light surfaces, as every customer screen is, whatever the system's scheme.
+  return (
+    <LightScheme>{granted ? <StationManagerPage onBack={back} /> : <DeniedPage onBack={back} />}</LightScheme>
   )
 }

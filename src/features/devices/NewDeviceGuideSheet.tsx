@@ -64,7 +64,7 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
   }
 
   return (
-    <Box data-testid="new-device-guide" sx={{ p: 3, pb: `${24 + keyboardInsetPx}px`, overflowY: 'auto' }}>
+    <Box data-testid="new-device-guide" sx={{ p: 3, px: 'min(24px, 6vw)', pb: `${24 + keyboardInsetPx}px`, overflowY: 'auto' }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2 }}>
         <Box sx={{ p: 1, borderRadius: 3, bgcolor: '#E3F2FD', display: 'flex' }}>
           <WifiTetheringIcon sx={{ color: commandBlue }} />
@@ -107,6 +107,8 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           label="Tentukan ID Stasiun"
           value={stationId}
           onChange={(event) => setStationId(event.target.value)}
+          // The chosen id wraps rather than ending in an ellipsis beside the icon on a narrow screen.
+          sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
           slotProps={{ input: { startAdornment: <Adornment icon={<LocalCarWashIcon />} /> } }}
         >
           {stationIds.map((id) => (

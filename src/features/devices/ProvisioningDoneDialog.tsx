@@ -21,7 +21,7 @@ export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: stri
           {stationId !== null ? provisioningDoneText(stationId) : ''}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+      <DialogActions sx={{ px: 'min(24px, 6vw)', pb: 2.5 }}>
         <Button variant="contained" fullWidth onClick={onClose} sx={{ borderRadius: 3, textTransform: 'none', py: 1.25 }}>
           OK
         </Button>

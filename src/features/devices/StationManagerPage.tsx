@@ -113,16 +113,21 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy, color: '#fff' }}>
-        {/* The actions wrap under the title where both cannot share a row (a narrow or zoomed screen). */}
-        <Toolbar sx={{ flexWrap: 'wrap' }}>
+        {/*
+          The title asks for a phone's width beside the back button, so on a phone the actions take a second row
+          under it rather than squeezing it into broken lines; a wider screen has all of them on one.
+        */}
+        <Toolbar sx={{ flexWrap: 'wrap', columnGap: 0.5 }}>
           <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Box sx={{ flex: '1 1 8rem', textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
+          <Box sx={{ flex: '1 1 15rem', textAlign: 'center', minWidth: 0, overflowWrap: 'break-word', py: 0.5 }}>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.0625rem', lineHeight: 1.3 }}>
               Tool Manajemen ESP32
             </Typography>
-            <Typography sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.7)' }}>Panel Kontrol & WiFi Multi-Station</Typography>
+            <Typography sx={{ fontSize: '0.6875rem', color: 'rgba(255,255,255,0.7)' }}>
+              Panel Kontrol & WiFi <span style={{ whiteSpace: 'nowrap' }}>Multi-Station</span>
+            </Typography>
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', ml: 'auto' }}>
           <RelayLinkChip />
@@ -160,13 +165,13 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               }}
               sx={{ mb: 2, bgcolor: '#fff' }}
             />
-            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 1, mb: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: '0.8125rem', color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
               <Button
                 size="small"
                 startIcon={<AddCircleOutlineOutlinedIcon />}
                 onClick={openGuide}
-                sx={{ textTransform: 'none', fontWeight: 600, whiteSpace: 'nowrap' }}
+                sx={{ textTransform: 'none', fontWeight: 600, ml: 'auto' }}
               >
                 Setup Mesin Baru
               </Button>
@@ -214,6 +219,7 @@ function InformationCard() {
         background: 'linear-gradient(135deg, #1E3A8A 0%, #2563EB 100%)',
         boxShadow: '0 8px 20px rgba(37, 99, 235, 0.3)',
         display: 'flex',
+        flexWrap: 'wrap',
         gap: 2,
         alignItems: 'center',
       }}
@@ -221,7 +227,8 @@ function InformationCard() {
       <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'flex' }}>
         <RouterIcon />
       </Box>
-      <Box>
+      {/* Beside the icon where there is room, under it on a narrow or zoomed screen. */}
+      <Box sx={{ flex: '1 1 9rem', minWidth: 0, overflowWrap: 'break-word' }}>
         <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}>Akses Aman Terenkripsi</Typography>
         <Typography sx={{ fontSize: '0.75rem', mt: 0.5 }}>
           Pelanggan biasa tidak bisa mengakses menu ini. Anda dapat mengontrol dan mengubah WiFi mesin secara instan.

@@ -45,7 +45,7 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
       <DialogTitle component="div">
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <WifiIcon sx={{ color: commandBlue }} />
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem', minWidth: 0, overflowWrap: 'break-word' }}>
             {`Konfigurasi WiFi ${stationId.toUpperCase()}`}
           </Typography>
         </Stack>
@@ -65,7 +65,7 @@ function WifiConfigForm({ stationId, onClose, onSend }: { stationId: string } & 
           <WifiPasswordField label="Password WiFi" value={pass} onChange={setPass} />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions sx={{ px: 'min(24px, 6vw)', pb: 2 }}>
         <Button onClick={onClose} sx={{ textTransform: 'none' }}>
           Batal
         </Button>

@@ -37,6 +37,13 @@ describe('the receipt page', () => {
       '2026-12-20 09:06:01',
     ])
     expect(text('receipt-tool-soaping')).toBe('Soaping · 3 s × Rp 2.500Rp 5.500')
+    // Each part of a tool line is isolated from its neighbours' direction.
+    expect([...screen.getByTestId('receipt-tool-soaping').querySelectorAll('bdi')].map((part) => part.textContent)).toEqual([
+      'Soaping',
+      '3 s',
+      'Rp 2.500',
+      'Rp 5.500',
+    ])
     expect([text('receipt-total'), text('receipt-remaining'), text('receipt-session-id')]).toEqual(['Rp 10.000', 'Rp 0', '31'])
   })
 

@@ -19,7 +19,10 @@ const printStyles = (
     styles={{
       '@media print': {
         'body, html': { background: '#fff !important' },
-        '[data-page]:not([data-page="receipt"]), [data-leaving-page], .receipt-no-print': { display: 'none !important' },
+        // Pages under it, and whatever sits over it outside the app's root (a snack bar, a tooltip).
+        '[data-page]:not([data-page="receipt"]), [data-leaving-page], .receipt-no-print, body > :not(#root)': {
+          display: 'none !important',
+        },
         '[data-page="receipt"]': { position: 'static !important', overflow: 'visible !important', visibility: 'visible !important' },
         '.receipt-sheet': { boxShadow: 'none !important', border: 'none !important' },
       },
@@ -93,11 +96,16 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
               data-cost={line.cost}
               sx={{ justifyContent: 'space-between', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 2 }}
             >
-              <Typography sx={{ fontSize: '0.875rem' }}>
-                {`${tr(`btn_${line.tool}`)} · ${line.seconds} s × ${formatRupiah(line.ratePerSecond)}`}
+              {/* Each part isolated, so a right-to-left tool name cannot carry the figures beside it into its own order. */}
+              <Typography sx={{ fontSize: '0.875rem', '& bdi': { whiteSpace: 'nowrap' } }}>
+                <bdi data-part="tool">{tr(`btn_${line.tool}`)}</bdi>
+                {' · '}
+                <bdi data-part="seconds">{`${line.seconds} s`}</bdi>
+                {' × '}
+                <bdi data-part="rate">{formatRupiah(line.ratePerSecond)}</bdi>
               </Typography>
               <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
-                {formatRupiah(line.cost)}
+                <bdi data-part="cost">{formatRupiah(line.cost)}</bdi>
               </Typography>
             </Stack>
           ))}
@@ -115,7 +123,9 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
           </Button>
         </Stack>
       </Box>
-      <FloatingSnack message={snack.message} onClose={snack.hide} />
+      <div className="receipt-no-print">
+        <FloatingSnack message={snack.message} onClose={snack.hide} />
+      </div>
     </Box>
   )
 }

@@ -36,7 +36,8 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
         {formatMoney(balance)}
       </Typography>
       <Divider sx={{ borderColor: 'rgba(255,255,255,0.2)', mb: 2 }} />
-      <Stack direction="row" spacing={1.5}>
+      {/* Side by side on a phone; one above the other where half the card is too narrow for a label. */}
+      <Stack direction="row" useFlexGap spacing={1.5} sx={{ flexWrap: 'wrap' }}>
         <Button
           fullWidth
           variant="contained"
@@ -44,7 +45,7 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
           startIcon={<AddCircleOutline />}
           onClick={onTopUp}
           data-testid="top-up-button"
-          sx={{ bgcolor: '#2563EB', color: '#fff', borderRadius: '12px', textTransform: 'none', fontWeight: 600, py: 1, lineHeight: 1.25 }}
+          sx={{ flex: '1 1 8rem', bgcolor: '#2563EB', color: '#fff', borderRadius: '12px', textTransform: 'none', fontWeight: 600, py: 1, lineHeight: 1.25 }}
         >
           {tr('top_up')}
         </Button>
@@ -55,6 +56,7 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
           onClick={onTopUpHistory}
           data-testid="top-up-history-button"
           sx={{
+            flex: '1 1 8rem',
             color: '#fff',
             borderColor: 'rgba(255,255,255,0.4)',
             borderRadius: '12px',

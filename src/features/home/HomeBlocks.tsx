@@ -18,15 +18,29 @@ const cardBorder = '1px solid #E2E8F0'
 export function StationStatusStrip() {
   const tr = useTr()
   return (
+    // The badge keeps its own line end; where the text leaves it no room it goes under the text.
     <Stack
       direction="row"
+      useFlexGap
       spacing={1.25}
-      sx={{ alignItems: 'center', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', px: 1.75, py: 1.25 }}
+      sx={{ alignItems: 'center', flexWrap: 'wrap', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', px: 1.75, py: 1.25 }}
     >
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#10B981', flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, fontSize: '0.8125rem', fontWeight: 600, color: '#334155' }}>{tr('station_status_ready')}</Typography>
+      <Typography sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'break-word', fontSize: '0.8125rem', fontWeight: 600, color: '#334155' }}>
+        {tr('station_status_ready')}
+      </Typography>
       <Box
-        sx={{ bgcolor: '#D1FAE5', color: '#047857', fontSize: '0.625rem', fontWeight: 700, borderRadius: 1, px: 0.75, py: 0.25 }}
+        sx={{
+          ml: 'auto',
+          whiteSpace: 'nowrap',
+          bgcolor: '#D1FAE5',
+          color: '#047857',
+          fontSize: '0.625rem',
+          fontWeight: 700,
+          borderRadius: 1,
+          px: 0.75,
+          py: 0.25,
+        }}
       >
         MQTT ACTIVE
       </Box>
@@ -57,7 +71,7 @@ export function ScanToWashCard({ onTap }: { onTap: () => void }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>{tr('scan_to_wash')}</Typography>
-        <Typography noWrap sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>
           {tr('scan_to_wash_subtitle')}
         </Typography>
       </Box>
@@ -133,18 +147,21 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
   const nowMs = registry.platform.clock.now()
   return (
     <Box>
-      <Stack direction="row" sx={{ alignItems: 'center', mb: 1.25, columnGap: 1 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', mb: 1.25, columnGap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '1rem', color: '#1E293B' }}>{tr('usage_history')}</Typography>
         <Typography sx={{ color: '#64748B', fontSize: '0.8125rem' }}>{tr('recent')}</Typography>
+        {/* The samples are not history: the page behind this would only say there is none. */}
+        {latest.length > 0 && (
         <Button
           variant="text"
           size="small"
           onClick={onSeeAll}
           data-testid="see-all-history"
-          sx={{ textTransform: 'none', fontWeight: 600, color: '#2563EB', minWidth: 0 }}
+          sx={{ textTransform: 'none', fontWeight: 600, color: '#2563EB', minWidth: 0, flexShrink: 0 }}
         >
           {tr('see_all')}
         </Button>
+        )}
       </Stack>
       <Stack spacing={1} data-testid="usage-history" data-real={latest.length > 0}>
         {latest.map((entry) => (
@@ -154,12 +171,14 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
           <>
             <HistoryRow
               title={tr('history_manual_normal')}
-              detail={`${tr('station')} 01 • ${tr('history_today')}, 13:45`}
+              detail={`${tr('station')} 01`}
+              time={`${tr('history_today')}, 13:45`}
               amount="Rp 25.000"
             />
             <HistoryRow
               title={tr('history_manual_complete')}
-              detail={`${tr('station')} 02 • 2 ${tr('history_days_ago')}`}
+              detail={`${tr('station')} 02`}
+              time={`2 ${tr('history_days_ago')}`}
               amount="Rp 40.000"
             />
           </>

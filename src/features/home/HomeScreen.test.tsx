@@ -262,6 +262,7 @@ describe('usage history', () => {
     const { registry, pushed } = await openHome({ '/topup.php': { body: { status: 'success' } } })
     await waitFor(() => expect(rows()).toHaveLength(2))
     expect(rows()[0]).toContain('Self-Wash - Normal Mode')
+    expect(screen.queryByRole('button', { name: 'See all' })).toBeNull()
 
     await act(() => registry.history.read().add(receipt))
     fireEvent.click(screen.getByTestId('top-up-button'))
@@ -269,7 +270,7 @@ describe('usage history', () => {
     await sheetGone('top-up-sheet')
     await waitFor(() => expect(rows()).toHaveLength(2))
     await waitFor(() => expect(rows()[0]).toMatch(/^Top UpCash • Today, \d\d:\d\d\+ Rp 50\.000$/))
-    expect(rows()[1]).toMatch(/^Wash – NormalStation station2 • (Today, \d\d:\d\d|1 days ago)- Rp 25\.000$/)
+    expect(rows()[1]).toMatch(/^Wash – NormalStation 2 • (Today, \d\d:\d\d|1 days ago)- Rp 25\.000$/)
 
     fireEvent.click(screen.getAllByTestId('usage-item')[1]!)
     expect(pushed.at(-1)).toEqual({ name: 'receipt', receipt })

@@ -30,6 +30,8 @@ export function HomeScreen() {
   const [isDialogOpen, setDialogOpen] = useState(false)
   const [logoutAsked, setLogoutAsked] = useState<'no' | 'asked' | 'finishing'>('no')
   const [washModeCatalogue, setWashModeCatalogue] = useState<CapturedCatalogue | null>(null)
+  // The bay a link named, once the station list has let it through; the sheet says which bay it will start.
+  const [linkedBay, setLinkedBay] = useState<string | null>(null)
   const isMounted = useIsMounted()
 
   // Read at the moment of the action, never watched: the balance may change while a sheet is open.
@@ -48,8 +50,9 @@ export function HomeScreen() {
     })
   }
 
-  const openWashModeSheet = () => {
+  const openWashModeSheet = (bay: string | null = null) => {
     const state = registry.queryClient.getQueryState(registry.queries.washModes.queryKey)
+    setLinkedBay(bay)
     setWashModeCatalogue(captureCatalogue(state))
   }
 
@@ -76,19 +79,19 @@ export function HomeScreen() {
     else navigator.push({ name: 'scanner', mode })
   }
 
-  // A link from a bay's code names the station already: no camera, but the same check of the bay as a scan.
+  // A link from a bay's code names the station already: no camera, and its bay was checked before the sheet.
   const startAtLinkedStation = async (mode: WashMode, station: string) => {
     registry.deepLinkStation.setState(null, true)
-    const { stationsUrl } = registry.settings
-    const verdict = stationsUrl === undefined ? 'unchecked' : await checkStation(registry.platform, stationsUrl, station)
     await loadSessionParts()
     if (!isMounted.current) return
-    if (verdict === 'unknown') {
-      snack.show(tr('unknown_station'), 'error')
-      return
-    }
     void registry.washSession.read().startWashSession(mode, station)
     navigator.push({ name: 'wash' })
+  }
+
+  // The same check of the bay as a scan makes, before any package is offered for it.
+  const checkLinkedStation = (station: string) => {
+    const { stationsUrl } = registry.settings
+    return stationsUrl === undefined ? Promise.resolve('unchecked' as const) : checkStation(registry.platform, stationsUrl, station)
   }
 
   // The packages are fetched first, so a sheet opened for a link or a shortcut shows them, not a loading ring.
@@ -111,8 +114,16 @@ export function HomeScreen() {
         openWash()
         return
       }
-      whenPackagesLoaded(() => {
-        if (registry.deepLinkStation.getState() === station) openWashModeSheet()
+      void checkLinkedStation(station).then((verdict) => {
+        if (!isMounted.current || registry.deepLinkStation.getState() !== station) return
+        if (verdict === 'unknown') {
+          registry.deepLinkStation.setState(null, true)
+          snack.show(tr('unknown_station'), 'error')
+          return
+        }
+        whenPackagesLoaded(() => {
+          if (registry.deepLinkStation.getState() === station) openWashModeSheet(station)
+        })
       })
     }
     follow(registry.deepLinkStation.getState())
@@ -177,7 +188,7 @@ export function HomeScreen() {
         </Revealed>
         <Revealed step={2}>
           <Box sx={{ height: 24 }} />
-          <PackageHeader onViewDetails={openWashModeSheet} />
+          <PackageHeader onViewDetails={() => openWashModeSheet()} />
           <Box sx={{ height: 6 }} />
           <PackageRow />
         </Revealed>
@@ -194,6 +205,7 @@ export function HomeScreen() {
         <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
         <WashModeSheet
           catalogue={washModeCatalogue}
+          bay={linkedBay}
           onClose={() => {
             setWashModeCatalogue(null)
             registry.deepLinkStation.setState(null, true)

@@ -27,7 +27,7 @@ export function InsufficientBalanceDialog({
         <Typography
           id="insufficient-balance-title"
           component="h2"
-          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 1, color: '#1E293B', overflowWrap: 'anywhere' }}
+          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 1, color: '#1E293B', overflowWrap: 'break-word' }}
         >
           {tr('insufficient_balance')}
         </Typography>

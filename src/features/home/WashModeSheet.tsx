@@ -14,11 +14,14 @@ export type CapturedCatalogue =
 
 export function WashModeSheet({
   catalogue,
+  bay = null,
   onClose,
   onPick,
 }: {
   /** Null while the sheet is closed. */
   catalogue: CapturedCatalogue | null
+  /** The bay a link named, where the package picked will start at once. */
+  bay?: string | null
   onClose: () => void
   onPick: (mode: WashMode) => void
 }) {
@@ -29,11 +32,19 @@ export function WashModeSheet({
         <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 1, display: 'flex' }}>
           <LocalCarWash sx={{ color: '#2563EB' }} />
         </Box>
-        <Box>
+        <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: '#1E293B' }}>{tr('select_wash_mode')}</Typography>
           <Typography sx={{ fontSize: '0.75rem', color: '#64748B' }}>Harga dinamis dari server database</Typography>
         </Box>
       </Stack>
+      {bay !== null && (
+        <Typography
+          data-testid="linked-bay"
+          sx={{ mt: -1, mb: 2, fontWeight: 700, fontSize: '0.875rem', color: '#1D4ED8', overflowWrap: 'anywhere' }}
+        >
+          {tr('linked_bay').replace('{bay}', bay)}
+        </Typography>
+      )}
       {catalogue && <PackageBlock catalogue={catalogue} onPick={onPick} />}
       <Box sx={{ height: 12 }} />
     </BottomSheet>

@@ -29,13 +29,27 @@ export function BayCodeDialog({
       aria-labelledby="bay-code-title"
       data-testid="bay-code-dialog"
       // Fixed light colours in either scheme, as the scanner's other surfaces.
-      slotProps={{ paper: { sx: { borderRadius: '20px', width: '100%', m: 3, bgcolor: '#fff', color: '#0f172a', backgroundImage: 'none' } } }}
+      // A narrow or zoomed screen keeps a sliver of margin; a tall text scrolls inside the dialog.
+      slotProps={{
+        paper: {
+          sx: {
+            borderRadius: '20px',
+            width: '100%',
+            m: 'min(24px, 5vw)',
+            maxHeight: 'calc(100% - 2 * min(24px, 5vw))',
+            bgcolor: '#fff',
+            color: '#0f172a',
+            backgroundImage: 'none',
+            overflowWrap: 'break-word',
+          },
+        },
+      }}
     >
       <form onSubmit={submit} noValidate>
-        <h2 id="bay-code-title" style={{ margin: 0, padding: '20px 24px 8px', fontSize: '1.25rem', fontWeight: 700 }}>
+        <h2 id="bay-code-title" style={{ margin: 0, padding: '20px min(24px, 6vw) 8px', fontSize: '1.25rem', fontWeight: 700 }}>
           {tr('enter_code')}
         </h2>
-        <div style={{ padding: '0 24px' }}>
+        <div style={{ padding: '0 min(24px, 6vw)' }}>
           {/* A plain field: the scanner's chunk stays free of the text-field machinery the other screens load. */}
           <label htmlFor="bay-code-input" style={{ display: 'block', fontSize: '0.875rem', fontWeight: 600, color: '#334155' }}>
             {tr('bay_code_label')}
@@ -67,7 +81,8 @@ export function BayCodeDialog({
             {tr('bay_code_hint')}
           </p>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 24px 16px' }}>
+        {/* Side by side where they fit, one above the other where they do not. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, padding: '8px min(24px, 6vw) 16px' }}>
           <Button onClick={onClose} sx={{ textTransform: 'none', color: '#1d4ed8' }}>
             {tr('cancel')}
           </Button>

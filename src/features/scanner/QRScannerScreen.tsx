@@ -169,16 +169,6 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
             <CircularProgress size={28} sx={{ color: '#fff' }} aria-label={tr('checking_station')} />
           </div>
         )}
-        {isRefused && (
-          <Alert
-            severity="error"
-            variant="filled"
-            data-testid="unknown-station"
-            sx={{ position: 'absolute', left: 16, right: 16, top: 16 }}
-          >
-            {tr('unknown_station')}
-          </Alert>
-        )}
         {/* The panel and the buttons share one column, so neither can cover the other at any size. */}
         <div
           style={{
@@ -190,6 +180,12 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
             pointerEvents: hasProblem ? 'auto' : 'none',
           }}
         >
+          {/* In the column with the panel and the buttons, so at any size it sits above them, never over them. */}
+          {isRefused && (
+            <Alert severity="error" variant="filled" data-testid="unknown-station" sx={{ mx: 2, mt: 2, flexShrink: 0 }}>
+              {tr('unknown_station')}
+            </Alert>
+          )}
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px 24px 12px' }}>
             {status.kind === 'problem' && (
               <div

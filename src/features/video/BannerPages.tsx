@@ -50,14 +50,15 @@ export function BannerPages({ banners, paused: pausedByPage }: { banners: readon
 
   return (
     <Box ref={rootRef} data-testid="banner-carousel" data-paused={paused}>
-      <Box ref={isPainted ? viewportRef : undefined} sx={{ overflow: 'hidden', height }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}>
+      {/* At least the usual height; a narrow or zoomed screen's longer lines make every slide taller alike. */}
+      <Box ref={isPainted ? viewportRef : undefined} sx={{ overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', minHeight: height, touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}>
           {loopablePages(banners).map((banner, index) => (
             <Box
               // biome-ignore lint/suspicious/noArrayIndexKey: pages repeat banners, so only the position is unique
               key={index}
               data-testid="banner"
-              sx={{ flex: `0 0 ${slideWidth}%`, minWidth: 0, height: '100%', px: 0.75, py: 0.5, boxSizing: 'border-box' }}
+              sx={{ flex: `0 0 ${slideWidth}%`, minWidth: 0, display: 'flex', px: 0.75, py: 0.5, boxSizing: 'border-box' }}
             >
               <BannerCard banner={banner} />
             </Box>
@@ -74,7 +75,10 @@ function BannerCard({ banner }: { banner: BannerLoopModel }) {
   return (
     <Box
       sx={{
-        height: '100%',
+        flex: 1,
+        minWidth: 0,
+        py: 1,
+        boxSizing: 'border-box',
         borderRadius: '14px',
         background: 'linear-gradient(to bottom right, #1E3A8A, #2563EB)',
         boxShadow: '0 4px 10px rgba(37, 99, 235, 0.3)',
@@ -107,10 +111,7 @@ function BannerCard({ banner }: { banner: BannerLoopModel }) {
             lineHeight: 1.35,
             mt: 0.25,
             color: 'rgba(255,255,255,0.85)',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            overflowWrap: 'break-word',
           }}
         >
           {tr(getBannerDescription(banner, code))}

@@ -210,6 +210,8 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
           <Box
             sx={{
               display: 'flex',
+              // Where the title cannot keep its words beside both buttons, the mute button takes the next row.
+              flexWrap: 'wrap',
               alignItems: 'center',
               gap: 1,
               px: 1,
@@ -221,14 +223,14 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
             <IconButton aria-label="back" onClick={only(() => navigator.pop())} sx={{ color: '#fff' }}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography noWrap sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: '1.0625rem' }}>
+            <Typography sx={{ flex: '1 1 7rem', minWidth: 0, overflowWrap: 'break-word', color: '#fff', fontWeight: 700, fontSize: '1.0625rem' }}>
               {tr('video_tutorial_title')}
             </Typography>
             <IconButton
               aria-label={isMuted ? 'unmute' : 'mute'}
               data-muted={isMuted}
               onClick={only(toggleMute)}
-              sx={{ color: '#fff' }}
+              sx={{ color: '#fff', ml: 'auto' }}
             >
               {isMuted ? <VolumeOffIcon /> : <VolumeUpIcon />}
             </IconButton>

@@ -17,6 +17,10 @@ import { createHtmlVideoPlayer, type HtmlVideoPlayer } from './video-player'
 const noSubscription = () => () => {}
 
 /** The auth screen's tutorial video: the one <video> element lives here unless the full-screen player has it. */
+// A card too narrow for the label beside the play and full-screen buttons (a zoomed screen, large text): the
+// buttons move to the top left, opposite the mute button, and the label has the card's width at the foot.
+const narrowCard = '@container (max-width: 17rem)'
+
 export function TutorialVideoCard() {
   const registry = useRegistry()
   const navigator = useNavigator()
@@ -79,7 +83,7 @@ export function TutorialVideoCard() {
   const isMuted = card?.isVideoMuted ?? false
   const isPlaying = card?.isPlaying ?? false
   return (
-    <Box data-testid="video-card" sx={videoCardFrame}>
+    <Box data-testid="video-card" sx={[videoCardFrame, { containerType: 'inline-size' }]}>
       {/* The 16:9 box is held from the first paint, so the clip arriving moves nothing below it. */}
       <Box sx={videoCardScreen}>
         <Box
@@ -113,6 +117,7 @@ export function TutorialVideoCard() {
           // Clear of the play and full-screen buttons, which grow with the text size.
           right: '5.3rem',
           bottom: 12,
+          [narrowCard]: { right: 12 },
           display: 'flex',
           alignItems: 'center',
           gap: 0.75,
@@ -120,8 +125,8 @@ export function TutorialVideoCard() {
           pointerEvents: 'none',
         }}
       >
-        <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600 }}>{tr('video_tutorial_title')}</FitText>
+        <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0, [narrowCard]: { display: 'none' } }} />
+        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600, [narrowCard]: { fontSize: '0.8125rem' } }}>{tr('video_tutorial_title')}</FitText>
       </Box>
       <IconButton
         aria-label={isMuted ? 'unmute' : 'mute'}
@@ -144,6 +149,7 @@ export function TutorialVideoCard() {
           position: 'absolute',
           right: 8,
           bottom: 8,
+          [narrowCard]: { right: 'auto', bottom: 'auto', left: 8, top: 8 },
           display: 'flex',
           alignItems: 'center',
           borderRadius: '20px',

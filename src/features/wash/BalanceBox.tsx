@@ -20,10 +20,7 @@ const header: CSSProperties = {
   fontWeight: 600,
   letterSpacing: 0.4,
   textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  // Held to its column, so a long label ends in an ellipsis rather than running under the next one.
+  // Held to its column; the fitted line around it scales it down or wraps it by words.
   maxWidth: '100%',
 }
 
@@ -71,7 +68,10 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
       data-testid="balance-box"
       style={{
         display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        // Three columns on a phone; where a third of the box is too narrow for its labels (a zoomed screen,
+        // large text) the figures stack instead.
+        gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 6.5rem), 1fr))',
+        rowGap: 10,
         padding: '12px 4px',
         background: css(palette.navy),
         borderRadius: 18,

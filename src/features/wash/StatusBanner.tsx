@@ -46,7 +46,8 @@ export function bannerLook(isFinished: boolean, activeTool: WashTool): BannerLoo
   return isFinished ? finishedLook : toolBannerLooks[activeTool]
 }
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
+// The words wrap rather than end in an ellipsis: on a narrow or zoomed screen they are the point of the banner.
+const wrapping = { overflowWrap: 'break-word' } as const
 
 export function StatusBanner({ isFinished, activeTool, tr }: { isFinished: boolean; activeTool: WashTool; tr: Translate }) {
   const look = bannerLook(isFinished, activeTool)
@@ -81,10 +82,10 @@ export function StatusBanner({ isFinished, activeTool, tr }: { isFinished: boole
         <Icon sx={{ color: '#fff', fontSize: 20 }} />
       </div>
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div data-testid="status-title" style={{ ...oneLine, color: css(look.accent), fontWeight: 700, fontSize: '0.9375rem' }}>
+        <div data-testid="status-title" style={{ ...wrapping, color: css(look.accent), fontWeight: 700, fontSize: '0.9375rem' }}>
           {tr(look.titleKey)}
         </div>
-        <div style={{ ...oneLine, color: css(palette.slate), fontSize: '0.75rem' }}>{tr(look.descriptionKey)}</div>
+        <div style={{ ...wrapping, color: css(palette.slate), fontSize: '0.75rem' }}>{tr(look.descriptionKey)}</div>
       </div>
     </section>
   )

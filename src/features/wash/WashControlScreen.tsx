@@ -61,7 +61,14 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
               data-testid="package-chip"
               size="small"
               label={`${tr('mode')}: ${mode.name}`}
-              sx={{ fontWeight: 600, backgroundColor: '#e0f2fe', color: '#0369a1', maxWidth: 150 }}
+              // The package's name is the point of the chip: it wraps rather than ending in an ellipsis.
+              sx={{
+                fontWeight: 600,
+                backgroundColor: '#e0f2fe',
+                color: '#0369a1',
+                maxWidth: '100%',
+                '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'break-word' },
+              }}
             />
           ) : null
         }

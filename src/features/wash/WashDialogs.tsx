@@ -25,6 +25,8 @@ interface NoticeProps {
   alert?: string
 }
 
+const dialogMargin = 'min(24px, 5vw)'
+
 /** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
 function Notice(props: NoticeProps) {
   // Back leaves it open, and the wash under it too: only its button ends it.
@@ -37,7 +39,15 @@ function Notice(props: NoticeProps) {
       slotProps={{
         backdrop: { style: { backgroundColor: `rgba(0, 0, 0, ${props.dim})` } },
         paper: {
-          style: { borderRadius: 20, width: '100%', maxWidth: props.maxWidth ?? 340, margin: 24, backgroundColor: '#fff' },
+          // A narrow or zoomed screen keeps a sliver of margin, and a tall text scrolls inside the dialog.
+          style: {
+            borderRadius: 20,
+            width: '100%',
+            maxWidth: props.maxWidth ?? 340,
+            margin: dialogMargin,
+            maxHeight: `calc(100% - 2 * ${dialogMargin})`,
+            backgroundColor: '#fff',
+          },
         },
       }}
     >
@@ -47,10 +57,13 @@ function Notice(props: NoticeProps) {
         >
           {props.icon}
         </div>
-        <h2 id={`${props.testId}-title`} style={{ margin: 0, fontSize: '1.125rem', fontWeight: 800, textAlign: 'center' }}>
+        <h2
+          id={`${props.testId}-title`}
+          style={{ margin: 0, fontSize: '1.125rem', fontWeight: 800, textAlign: 'center', overflowWrap: 'break-word', maxWidth: '100%' }}
+        >
           {props.title}
         </h2>
-        <p style={{ margin: 0, fontSize: '0.875rem', color: '#475569', textAlign: 'center', lineHeight: 1.45 }}>
+        <p style={{ margin: 0, fontSize: '0.875rem', color: '#475569', textAlign: 'center', lineHeight: 1.45, overflowWrap: 'break-word', maxWidth: '100%' }}>
           {props.description}
         </p>
         {props.alert && (
@@ -100,7 +113,7 @@ export function SafetyStopDialog({ open, onClose, tr }: { open: boolean; onClose
       title={tr('safety_balance_out_title')}
       description={tr('safety_balance_out_desc')}
       action={tr('ok')}
-      actionColour={0xffef4444}
+      actionColour={0xffdc2626}
       onAction={onClose}
     />
   )

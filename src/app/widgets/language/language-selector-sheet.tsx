@@ -86,12 +86,13 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
       sx={{
         borderRadius: '14px',
         bgcolor: isCurrent ? '#E3F2FD' : '#FAFAFA',
-        px: 1.5,
+        // Tighter on a narrow or zoomed screen, so the name keeps the room to stay whole.
+        px: 'min(12px, 3vw)',
         py: 1.25,
         justifyContent: 'flex-start',
         textAlign: 'left',
         width: '100%',
-        gap: 1.5,
+        gap: 'min(12px, 3vw)',
       }}
     >
       <Box
@@ -112,7 +113,7 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
         {language.code.toUpperCase()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B' }} noWrap>
+        <Typography sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B', overflowWrap: 'break-word' }}>
           {language.name}
         </Typography>
         <Typography sx={{ fontSize: '0.75rem', color: '#475569' }}>{language.code.toLowerCase()}</Typography>

@@ -128,6 +128,7 @@ export const ar: LanguageEntry = {
   bay_code_label: 'رمز المحطة',
   bay_code_hint: 'الرمز المطبوع أسفل رمز QR على المحطة',
   bay_code_start: 'بدء الغسيل',
+  linked_bay: 'المحطة: {bay}',
   torch_on: 'تشغيل المصباح',
   torch_off: 'إطفاء المصباح',
   camera_insecure: 'لا تعمل الكاميرا إلا في صفحة آمنة (https). افتح التطبيق عبر https لمسح الرمز.',

@@ -127,6 +127,7 @@ export const en = {
   bay_code_label: 'Bay code',
   bay_code_hint: 'The code printed under the QR code on the bay',
   bay_code_start: 'Start wash',
+  linked_bay: 'Bay: {bay}',
   torch_on: 'Turn the torch on',
   torch_off: 'Turn the torch off',
   camera_insecure: 'The camera only works on a secure (https) page. Open the app over https to scan a code.',

@@ -131,6 +131,7 @@ export const id: LanguageEntry = {
   bay_code_label: 'Kode bay',
   bay_code_hint: 'Kode yang tercetak di bawah kode QR pada bay',
   bay_code_start: 'Mulai cuci',
+  linked_bay: 'Bay cuci: {bay}',
   torch_on: 'Nyalakan senter',
   torch_off: 'Matikan senter',
   camera_insecure: 'Kamera hanya berfungsi di halaman aman (https). Buka aplikasi lewat https untuk memindai kode.',

@@ -129,6 +129,7 @@ export const ja: LanguageEntry = {
   bay_code_label: '洗車機コード',
   bay_code_hint: '洗車機の QR コードの下に印刷されたコード',
   bay_code_start: '洗車を開始',
+  linked_bay: '洗車機: {bay}',
   torch_on: 'ライトをつける',
   torch_off: 'ライトを消す',
   camera_insecure: 'カメラは安全な（https）ページでのみ使えます。コードを読み取るには https でアプリを開いてください。',
