@@ -1,7 +1,6 @@
 import LocalCarWashRoundedIcon from '@mui/icons-material/LocalCarWashRounded'
-import { Button, CircularProgress, Dialog, DialogContent, Stack, Typography } from '@mui/material'
 import { useTr } from '../../app/hooks'
-import { useBackCloses } from '../../app/use-back-closes'
+import { ChoiceDialog } from './ChoiceDialog'
 
 /** Log-out asked while a wash starts or runs: the wash is finished first (OFFs, report, receipt), or kept. */
 export function LogoutWashDialog({
@@ -18,51 +17,16 @@ export function LogoutWashDialog({
   onFinishAndLogout: () => void
 }) {
   const tr = useTr()
-  useBackCloses(open, onCancel)
   return (
-    <Dialog
+    <ChoiceDialog
       open={open}
-      onClose={onCancel}
-      aria-labelledby="logout-wash-title"
-      aria-describedby="logout-wash-text"
-      slotProps={{ paper: { sx: { borderRadius: '20px' }, 'data-testid': 'logout-wash-dialog' } as object }}
-    >
-      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
-        <LocalCarWashRoundedIcon sx={{ fontSize: 48, color: '#0EA5E9' }} />
-        <Typography
-          id="logout-wash-title"
-          component="h2"
-          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 1, color: '#1E293B', overflowWrap: 'anywhere' }}
-        >
-          {tr('logout_wash_running_title')}
-        </Typography>
-        <Typography id="logout-wash-text" sx={{ color: '#475569', fontSize: '0.875rem', mt: 1 }}>
-          {tr('logout_wash_running_body')}
-        </Typography>
-        <Stack direction="row" useFlexGap spacing={1.5} sx={{ flexWrap: 'wrap', justifyContent: 'center', mt: 3 }}>
-          <Button
-            variant="outlined"
-            onClick={onCancel}
-            disabled={isFinishing}
-            data-testid="logout-wash-cancel"
-            sx={{ borderRadius: '10px', textTransform: 'none', fontWeight: 600 }}
-          >
-            {tr('cancel')}
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={onFinishAndLogout}
-            disabled={isFinishing}
-            aria-busy={isFinishing}
-            data-testid="logout-wash-finish"
-            startIcon={isFinishing ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
-            sx={{ borderRadius: '10px', textTransform: 'none', fontWeight: 600, bgcolor: '#2563EB' }}
-          >
-            {tr('finish_and_logout')}
-          </Button>
-        </Stack>
-      </DialogContent>
-    </Dialog>
+      testId="logout-wash-dialog"
+      icon={<LocalCarWashRoundedIcon sx={{ fontSize: 48, color: '#0EA5E9' }} />}
+      title={tr('logout_wash_running_title')}
+      text={tr('logout_wash_running_body')}
+      cancel={{ label: tr('cancel'), testId: 'logout-wash-cancel', disabled: isFinishing }}
+      onCancel={onCancel}
+      confirm={{ label: tr('finish_and_logout'), testId: 'logout-wash-finish', onClick: onFinishAndLogout, busy: isFinishing }}
+    />
   )
 }
