@@ -29,7 +29,7 @@ export interface WashSessionNotifier {
   /** On a page showing another's session, takes it first: one page finishes it, with one report. */
   finishWash(): Promise<void>
   /** Takes the session from the page driving it: that page stops at once, this one says again what the bay should do. */
-  useHere(): void
+  driveHere(): void
   /**
    * Picks up a stored session after a reload: what the app should show for it. Driven from here when no other page
    * drives it; otherwise shown, following the snapshot, until this page takes it or its turn comes.

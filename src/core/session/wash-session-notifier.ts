@@ -223,7 +223,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     startWashSession,
     toggleTool,
     finishWash,
-    useHere: gate.take,
+    driveHere: gate.take,
     resume,
     clearLeftovers: snapshots.clearIfIdle,
     openChannels,

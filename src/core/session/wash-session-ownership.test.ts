@@ -102,7 +102,7 @@ describe('one page drives a running wash', () => {
 
   it('"Use it here" moves the wash at once: the old page falls silent, the new one says again what the bay does', async () => {
     const { shared, first, second } = await twoPages()
-    second.engine.useHere()
+    second.engine.driveHere()
     expect([first.ownership(), second.ownership()]).toEqual(['viewer', 'owner'])
     expect(second.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
 
@@ -114,7 +114,7 @@ describe('one page drives a running wash', () => {
     expect(first.state()).toMatchObject({ activeTool: 'soaping', toolTimers: { soaping: 6 } })
     expect(readSnapshot(shared.storage)?.state.toolTimers.soaping).toBe(6)
 
-    first.engine.useHere()
+    first.engine.driveHere()
     expect([first.ownership(), second.ownership()]).toEqual(['owner', 'viewer'])
     expect(first.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
   })

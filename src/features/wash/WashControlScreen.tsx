@@ -7,6 +7,7 @@ import { PageAppBar } from '../../app/PageAppBar'
 import { BalanceBox, StartingBox } from './BalanceBox'
 import { BlinkContext, useNewBlinkController } from './blink-controller'
 import { ControlPanel } from './ControlPanel'
+import { ElsewherePanel } from './ElsewherePanel'
 import { ProgressTimeline } from './ProgressTimeline'
 import { StationLinkBanner } from './StationLinkBanner'
 import { StatusBanner } from './StatusBanner'
@@ -29,6 +30,7 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const notifier = useProvider(registry.washSession)
   const state = useStore(notifier.store)
   const stationLinkLost = useStore(notifier.stationLinkLost)
+  const ownership = useStore(notifier.ownership)
   const isReportUnkept = useStore(registry.outbox.unkept, (count) => count > 0)
   const tr = useTr()
   const navigator = useNavigator()
@@ -38,6 +40,14 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(finishedOnOpen)
 
   useEffect(() => watchSafetyStop(notifier.store, () => setSafetyDialogOpen(true)), [notifier])
+  // A wash shown here and driven from another window may end there: here it then reads as finished.
+  useEffect(
+    () =>
+      notifier.store.subscribe((next, previous) => {
+        if (next.phase === 'idle' && previous.phase !== 'idle' && notifier.ownership.getState() !== 'owner') setIsFinished(true)
+      }),
+    [notifier],
+  )
 
   const finishWash = () => {
     setIsFinished(true)
@@ -124,13 +134,18 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
           <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
         </main>
         <LowBalanceLine secondsLeft={lowBalanceSecondsLeft(state)} tr={tr} />
-        <ControlPanel
-          state={state}
-          isFinished={isFinished || state.phase === 'starting'}
-          tr={tr}
-          onTool={(tool) => registry.washSession.read().toggleTool(tool)}
-          onFinish={finishWash}
-        />
+        {ownership === 'viewer' && !isFinished && state.phase !== 'finishing' ? (
+          <ElsewherePanel tr={tr} onUseHere={() => notifier.driveHere()} onFinish={finishWash} />
+        ) : (
+          <ControlPanel
+            state={state}
+            // Until this page hears whether it drives the wash, it offers nothing to press.
+            isFinished={isFinished || state.phase === 'starting' || ownership === 'asking'}
+            tr={tr}
+            onTool={(tool) => registry.washSession.read().toggleTool(tool)}
+            onFinish={finishWash}
+          />
+        )}
       </div>
       {dialogs}
     </BlinkContext.Provider>
