@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished }
 import { createBackendClient } from '../backend/backend-client'
 import { createFinishOutbox, memoryOutboxStore } from '../backend/outbox'
 import type { WashMode } from '../models'
-import { memoryOwnership } from '../platform/ownership'
+import { memoryOwnership, type WashOwnership } from '../platform/ownership'
 import { memoryStorage } from '../platform/storage'
 import { type HttpPeer, nodeFetch, startHttpPeer } from '../testing/http-peer'
 import { type ManualClock, manualClock } from '../testing/manual-clock'
@@ -31,7 +31,7 @@ const reports = () => peer.requests.filter((r) => r.url === '/api/finish_wash.ph
 interface Browser {
   storage: ReturnType<typeof memoryStorage>
   clock: ManualClock
-  ownership: ReturnType<typeof memoryOwnership>
+  ownership: WashOwnership
 }
 
 function browser(): Browser {
@@ -126,6 +126,29 @@ describe('one page drives a running wash', () => {
     expect(second.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
     shared.clock.advance(1000)
     expect(second.state().toolTimers.soaping).toBe(3)
+  })
+
+  it('a reloaded page that has not yet heard whether it drives the wash commands nothing until it does', async () => {
+    const { shared, first } = await twoPages()
+    first.close()
+    let answer: (owner: boolean) => void = () => {}
+    // A browser answers a lock request later, never within it.
+    const later: WashOwnership = {
+      request(_key, _options, onChange) {
+        answer = onChange
+        return { take() {}, leave() {} }
+      },
+    }
+    const page = openPage({ ...shared, ownership: later })
+    expect(page.engine.resume()).toBe('running')
+    expect([page.ownership(), page.state().activeTool]).toEqual(['asking', 'soaping'])
+    page.engine.toggleTool('rinsing')
+    shared.clock.advance(2000)
+    expect(page.channels.commands()).toEqual([])
+    answer(true)
+    expect(page.ownership()).toBe('owner')
+    expect(page.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
+    expect(page.state().toolTimers.soaping).toBe(4)
   })
 
   it.each([

@@ -83,10 +83,11 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
     () => (
       <div>
         <StatusBanner isFinished={isFinished} activeTool={activeTool} tr={tr} />
-        <StationLinkBanner lost={stationLinkLost} tr={tr} />
+        {/* A page that only shows the wash keeps no link reconnecting: the window driving it tells its customer. */}
+        <StationLinkBanner lost={stationLinkLost && ownership === 'owner'} tr={tr} />
       </div>
     ),
-    [isFinished, activeTool, stationLinkLost, tr],
+    [isFinished, activeTool, stationLinkLost, ownership, tr],
   )
   const stage = useMemo(
     () => (Stage ? <Stage activeTool={activeTool} isFinished={isFinished} /> : null),
