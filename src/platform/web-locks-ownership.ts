@@ -54,9 +54,9 @@ export function webLocksOwnership(): WashOwnership {
         if (mine === attempt) lost()
       }
 
+      /** The lock was taken: this page waits its turn again. */
       function lost() {
-        if (owner !== true || left) return
-        letGo()
+        if (left) return
         tell(false)
         wait()
       }
@@ -77,8 +77,10 @@ export function webLocksOwnership(): WashOwnership {
         locks?.request(name, { steal: true }, holdFor(attempt)).catch(lostIfCurrent(attempt))
       }
 
+      // The news stops this page at once; the lock stays held until the steal takes it, since a lock let go first
+      // could be granted back to this page's own next request before the steal arrives.
       const onNews = (heard: TakenNews) => {
-        if (heard.key === key && heard.byPage !== thisPage) lost()
+        if (heard.key === key && heard.byPage !== thisPage && owner === true) tell(false)
       }
       listeners.add(onNews)
 

@@ -40,11 +40,11 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(finishedOnOpen)
 
   useEffect(() => watchSafetyStop(notifier.store, () => setSafetyDialogOpen(true)), [notifier])
-  // A wash shown here and driven from another window may end there: here it then reads as finished.
+  // A wash ends here only by its finish, or in the other window driving it: either way it then reads as finished.
   useEffect(
     () =>
       notifier.store.subscribe((next, previous) => {
-        if (next.phase === 'idle' && previous.phase !== 'idle' && notifier.ownership.getState() !== 'owner') setIsFinished(true)
+        if (next.phase === 'idle' && previous.phase !== 'idle') setIsFinished(true)
       }),
     [notifier],
   )
@@ -140,8 +140,8 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
         ) : (
           <ControlPanel
             state={state}
-            // Until this page hears whether it drives the wash, it offers nothing to press.
-            isFinished={isFinished || state.phase === 'starting' || ownership === 'asking'}
+            // A page that does not drive the wash (or has not heard yet whether it does) offers nothing to press.
+            isFinished={isFinished || state.phase === 'starting' || ownership !== 'owner'}
             tr={tr}
             onTool={(tool) => registry.washSession.read().toggleTool(tool)}
             onFinish={finishWash}
