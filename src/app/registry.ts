@@ -83,6 +83,7 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
         api,
         clock: platform.clock,
         storage: platform.storage,
+        ownership: platform.ownership,
         outbox,
         history: () => history.read(),
         randomUUID: platform.randomUUID,

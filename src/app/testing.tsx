@@ -4,6 +4,7 @@ import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import type { Settings } from '../core/config/settings'
 import type { Platform } from '../core/platform/platform'
+import { everyPageOwns } from '../core/platform/ownership'
 import { memoryStorage } from '../core/platform/storage'
 import { RegistryContext } from './hooks'
 import { type Navigator, NavigatorContext, type Route } from './navigation'
@@ -22,6 +23,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     connectMqtt: () => Promise.reject(new Error('no broker in this test')),
     randomUUID: () => crypto.randomUUID(),
     storage: memoryStorage(),
+    ownership: everyPageOwns,
     log: () => {},
     ...overrides,
   }

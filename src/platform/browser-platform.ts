@@ -1,6 +1,7 @@
 import type { Clock } from '../core/platform/clock'
 import type { Platform, WebSocketLike } from '../core/platform/platform'
 import type { SyncStorage } from '../core/platform/storage'
+import { webLocksOwnership } from './web-locks-ownership'
 
 export const browserClock: Clock = {
   now: () => Date.now(),
@@ -37,6 +38,14 @@ export const browserStorage: SyncStorage = {
       // nothing kept to remove
     }
   },
+  // The browser tells a page of writes made by its other pages only.
+  watch(onChange) {
+    const heard = (event: StorageEvent) => {
+      if (event.key !== null) onChange(event.key)
+    }
+    window.addEventListener('storage', heard)
+    return () => window.removeEventListener('storage', heard)
+  },
 }
 
 export function browserPlatform(): Platform {
@@ -48,6 +57,7 @@ export function browserPlatform(): Platform {
     connectMqtt: async (url, options) => (await import('./mqtt-over-websocket')).connectOverWebSocket(url, options),
     randomUUID: () => crypto.randomUUID(),
     storage: browserStorage,
+    ownership: webLocksOwnership(),
     log: (line) => console.log(line),
   }
 }

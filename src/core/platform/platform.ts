@@ -1,5 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
 import type { Clock } from './clock'
+import type { WashOwnership } from './ownership'
 import type { SyncStorage } from './storage'
 
 /** The subset of the WebSocket API the channels use; the browser's and `ws`'s both fit. */
@@ -32,6 +33,8 @@ export interface Platform {
   randomUUID(): string
   /** Durable, synchronous, never secret: the running wash's snapshot. */
   storage: SyncStorage
+  /** Which of the app's open pages drives the running wash. */
+  ownership: WashOwnership
   /** One plain debug line. */
   log(line: string): void
 }

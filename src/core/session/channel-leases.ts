@@ -30,6 +30,8 @@ export interface ChannelLeases {
   hold(): void
   /** Lets go of the session's holds; a channel that was down keeps its hold until it has carried the OFFs. */
   release(finished: WashSessionState): void
+  /** Lets go of the session's holds owing nothing: the session goes on, driven from another page. */
+  letGo(): void
   /** A command to every channel whose link is up, the MQTT one handed over at once. */
   send(tool: StationTool, on: boolean): void
   /** Answers every channel already up as if it had just come up. */
@@ -99,6 +101,11 @@ export function createChannelLeases(deps: ChannelLeasesDeps): ChannelLeases {
     }
   }
 
+  function letGo(): void {
+    for (const releaseHold of sessionHolds.values()) releaseHold()
+    sessionHolds.clear()
+  }
+
   function send(tool: StationTool, on: boolean): void {
     for (const name of channelNames) sendOn(name, tool, on)
     // Both are asked for, the relay's is out: the MQTT one leaves now, not after the rest of the task (the state's
@@ -130,5 +137,5 @@ export function createChannelLeases(deps: ChannelLeasesDeps): ChannelLeases {
     owed.clear()
   }
 
-  return { open, hold, release, send, reassertUp, owe, dispose }
+  return { open, hold, release, letGo, send, reassertUp, owe, dispose }
 }

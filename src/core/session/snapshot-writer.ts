@@ -15,11 +15,15 @@ export interface SnapshotWriterDeps {
   walletStore?: () => StoreApi<UserProfile>
   /** The backend id kept across sessions. */
   lastSessionId: () => number
+  /** False while another page drives the session: only the page driving it writes it. */
+  mayWrite?: () => boolean
 }
 
 export interface SnapshotWriter {
   /** Runs a step that changes the state and then commands the station, writing the snapshot once after both. */
   afterCommands(step: () => void): void
+  /** Runs a step that changes the state without writing it: a state shown here, not made here. */
+  withoutWriting(step: () => void): void
   read(): SessionSnapshot | undefined
   /** The bay a stored text names when it does not read as a session. */
   leftoverStation(): string | undefined
@@ -47,7 +51,7 @@ export function createSnapshotWriter(deps: SnapshotWriterDeps): SnapshotWriter {
   function write(): void {
     writeOwed = false
     const latest = store.getState()
-    if (!storage) return
+    if (!storage || deps.mayWrite?.() === false) return
     if (latest.phase === 'idle') storage.remove(snapshotKey)
     else storage.write(snapshotKey, encodeSnapshot(snapshotOf(latest)))
   }
@@ -87,8 +91,20 @@ export function createSnapshotWriter(deps: SnapshotWriterDeps): SnapshotWriter {
     }
   }
 
+  function withoutWriting(step: () => void): void {
+    const owedBefore = writeOwed
+    stepsRunning += 1
+    try {
+      step()
+    } finally {
+      stepsRunning -= 1
+      writeOwed = owedBefore
+    }
+  }
+
   return {
     afterCommands,
+    withoutWriting,
     read: () => (storage ? readSnapshot(storage) : undefined),
     leftoverStation: () => (storage ? leftoverStation(storage) : undefined),
     clearIfIdle() {

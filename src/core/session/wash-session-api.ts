@@ -6,8 +6,10 @@ import type { HistoryStore } from '../history/history-store'
 import type { StationTool, WashMode, WashSessionState } from '../models'
 import type { MqttManager, WebSocketManager } from '../network/channel-types'
 import type { Clock } from '../platform/clock'
+import type { WashOwnership } from '../platform/ownership'
 import type { SyncStorage } from '../platform/storage'
 import type { UserProfileNotifier } from '../wallet/user-profile-notifier'
+import type { Ownership } from './ownership-gate'
 
 export interface WashSessionNotifier {
   readonly store: StoreApi<WashSessionState>
@@ -15,14 +17,23 @@ export interface WashSessionNotifier {
   readonly stationLinkLost: StoreApi<boolean>
   /** The receipt of the session that finished last in this run; the finished dialog opens it. */
   readonly lastReceipt: StoreApi<WashReceipt | null>
+  /** Whether this page drives the session it shows, or shows one another page drives. */
+  readonly ownership: StoreApi<Ownership>
   /**
    * Takes the price and starts a session; false when the balance cannot pay. While a session runs or starts,
    * nothing happens: one session, one price.
    */
   startWashSession(mode: WashMode, machineId: string): Promise<boolean>
+  /** Does nothing on a page that does not drive the session. */
   toggleTool(tool: StationTool): void
+  /** On a page showing another's session, takes it first: one page finishes it, with one report. */
   finishWash(): Promise<void>
-  /** Picks up a stored session after a reload: what the app should show for it. */
+  /** Takes the session from the page driving it: that page stops at once, this one says again what the bay should do. */
+  driveHere(): void
+  /**
+   * Picks up a stored session after a reload: what the app should show for it. Driven from here when no other page
+   * drives it; otherwise shown, following the snapshot, until this page takes it or its turn comes.
+   */
   resume(): ResumeOutcome
   /** Forgets a stored session that is no longer running (log-out). */
   clearLeftovers(): void
@@ -45,6 +56,8 @@ export interface WashSessionDeps {
   clock: Clock
   /** Keeps the running session across a reload; without it a reload loses the session. */
   storage?: SyncStorage
+  /** Which page drives a session several show; without it this page always does. */
+  ownership?: WashOwnership
   /** Keeps a finish report the backend did not take; without it the report is sent once. */
   outbox?: FinishOutbox
   randomUUID?: () => string

@@ -6,13 +6,17 @@
 //    was down; what goes out on a channel, and what a channel hears when it comes up.
 //  - start/finish sequence: the phase's moves, the session key, the backend's id, and late replies.
 //  - station link watch: whether the customer is told a channel is lost; tool press: what a press commands (pure).
+//  - ownership gate: whether this page drives the session or only shows it (another page of the app drives it).
+//    Every step that bills, commands, writes or reports passes it; a page that only shows follows the snapshot.
 import { createStore } from 'zustand/vanilla'
 import type { WashReceipt } from '../history/history-entry'
 import { copySessionWith, idleSessionState, type StationTool, stationTools, stationUserId, type UserProfile, type WashMode, type WashSessionState } from '../models'
 import { chargeSeconds } from './billing'
 import { createBillingPacemaker } from './billing-pacemaker'
 import { createChannelLeases } from './channel-leases'
+import { createOwnershipGate } from './ownership-gate'
 import { reassertion } from './reassertion'
+import { type SessionSnapshot, snapshotKey } from './session-snapshot'
 import { createSnapshotWriter } from './snapshot-writer'
 import { createStartFinishSequence, phaseAllows } from './start-finish-sequence'
 import { createStationLinkWatch } from './station-link-watch'
@@ -31,6 +35,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   /** The session's own profile: a resumed wash commands as the user it belongs to. */
   const sessionProfile = (): UserProfile => state().profile ?? deps.profile().store.getState()
   const sequence = createStartFinishSequence({ ...deps, store, setState, lastReceipt })
+  const gate = createOwnershipGate({ ownership: deps.ownership, granted: (key) => takeOver(key), lost: () => standDown() })
   const snapshots = createSnapshotWriter({
     store,
     clock,
@@ -38,15 +43,21 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     wallet: () => deps.profile().store.getState(),
     walletStore: () => deps.profile().store,
     lastSessionId: sequence.lastSessionId,
+    mayWrite: gate.owns,
   })
   const leases = createChannelLeases({
     mqtt: deps.mqtt,
     relay: deps.relay,
     stationUserId: () => stationUserId(sessionProfile()),
     machineId: () => state().machineId,
-    wanted: () => reassertion(state()),
+    // A channel coming up on a page that only shows the session hears nothing from it.
+    wanted: () => (gate.owns() ? reassertion(state()) : []),
   })
   const linkWatch = createStationLinkWatch({ clock, session: store, channels: [deps.mqtt(), deps.relay()] })
+  const stopFollowing =
+    deps.storage?.watch?.((key) => {
+      if (key === snapshotKey) followSnapshot()
+    }) ?? (() => {})
 
   /** Bills the seconds that have passed since the last settlement; a safety stop sends its OFF unless told not to. */
   function settle(announceStop = true) {
@@ -69,6 +80,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     const request = { mode, machineId, profile: account.store.getState() }
     pacemaker.stop()
     const starting = sequence.starting(request)
+    gate.claim(starting.sessionKey ?? '')
     setState(starting)
     deps.mqtt().setStation(machineId)
     leases.hold()
@@ -84,7 +96,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   function switchTool(tool: StationTool) {
-    if (!phaseAllows.toggle(state())) return
+    if (!phaseAllows.toggle(state()) || !gate.owns()) return
     // Seconds already gone belong to the tool that ran during them, not to the one about to run.
     settle()
     const { before, next, after } = pressOf(state(), tool)
@@ -95,6 +107,9 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
 
   async function finishWash(): Promise<void> {
     if (!phaseAllows.finish(state())) return
+    gate.take()
+    // Taking it over may have found it over, or finished it (a stale one).
+    if (!gate.owns() || !phaseAllows.finish(state())) return
     settle()
     pacemaker.stop()
     const finished = state()
@@ -102,10 +117,16 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     leases.release(finished)
     // The finished session stays on screen, and stored, until its report is sent or kept.
     setState(copySessionWith(finished, { phase: 'finishing' }))
-    await sequence.end(finished)
+    await endOwned(finished)
   }
 
-  /** Bills the time away by the wall clock, then either runs on or, when stored too long ago, finishes. */
+  /** Reports the session; only then may another page have it (and find it over). */
+  async function endOwned(finished: WashSessionState): Promise<void> {
+    await sequence.end(finished)
+    gate.leave(finished.sessionKey)
+  }
+
+  /** Shows a stored session, and drives it from here at once when no other page does. */
   function resume(): ResumeOutcome {
     const snapshot = snapshots.read()
     if (state().phase !== 'idle') return 'none'
@@ -118,6 +139,50 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
       }
       return 'none'
     }
+    const key = snapshot.state.sessionKey
+    if (!key) return 'none'
+    const stored = snapshot.state
+    const outcome = stored.phase === 'finishing' || isStale(snapshot) ? 'finished' : 'running'
+    gate.follow(key)
+    if (!gate.owns()) {
+      deps.mqtt().setStation(stored.machineId)
+      show(stored)
+    }
+    return outcome
+  }
+
+  const isStale = (snapshot: SessionSnapshot) => clock.now() - snapshot.writtenAtMs > staleSessionMs
+
+  /** A session another page drives, as it stands in the snapshot: nothing here bills or writes it. */
+  function show(stored: WashSessionState) {
+    if (stored.profile) deps.profile().restore(stored.profile)
+    snapshots.withoutWriting(() => setState(stored))
+  }
+
+  /** The page driving the session wrote it: a page that only shows it shows the new state, or none once it is over. */
+  function followSnapshot() {
+    const key = state().sessionKey
+    if (gate.owns() || key === null) return
+    const snapshot = snapshots.read()
+    if (snapshot?.state.sessionKey === key) show(snapshot.state)
+    else showNone(key)
+  }
+
+  function showNone(key: string | null) {
+    snapshots.withoutWriting(() => setState(idleSessionState))
+    gate.leave(key)
+  }
+
+  /**
+   * This page drives the session now (a reload, the driving page gone, or taken): from the snapshot as written last,
+   * the time away billed by the wall clock, and each channel told what the bay should be doing.
+   */
+  function takeOver(key: string) {
+    const snapshot = snapshots.read()
+    if (!snapshot || snapshot.state.sessionKey !== key) {
+      showNone(key)
+      return
+    }
     const stored = snapshot.state
     sequence.restoreLastSessionId(snapshot.lastSessionId)
     if (stored.profile) deps.profile().restore(stored.profile)
@@ -127,8 +192,8 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
       // Its report never went out: it goes now (or to the outbox), and the session is over.
       setState(stored)
       leases.release(stored)
-      void sequence.end(stored)
-      return 'finished'
+      void endOwned(stored)
+      return
     }
     const running = sequence.resumed(stored)
     setState(running)
@@ -136,11 +201,14 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     // A stop during the absence is part of the wanted state each channel hears, now if it is up, else once it is.
     settle(false)
     leases.reassertUp()
-    if (clock.now() - snapshot.writtenAtMs > staleSessionMs) {
-      void finishWash()
-      return 'finished'
-    }
-    return 'running'
+    if (isStale(snapshot)) void finishWash()
+  }
+
+  /** Another page took the session: from this moment this page neither bills nor commands, and shows what it writes. */
+  function standDown() {
+    settle(false)
+    pacemaker.stop()
+    leases.letGo()
   }
 
   function openChannels() {
@@ -149,6 +217,9 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   function dispose() {
+    // A page going away lets the next page waiting for its session drive it.
+    gate.leave(state().sessionKey)
+    stopFollowing()
     pacemaker.dispose()
     linkWatch.dispose()
     leases.dispose()
@@ -159,9 +230,11 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     store,
     stationLinkLost: linkWatch.store,
     lastReceipt,
+    ownership: gate.store,
     startWashSession,
     toggleTool,
     finishWash,
+    driveHere: gate.take,
     resume,
     clearLeftovers: snapshots.clearIfIdle,
     openChannels,

@@ -160,3 +160,32 @@ describe('the pulse of the running tool', () => {
     expect(frames).not.toHaveBeenCalled()
   })
 })
+
+describe('a wash another window drives', () => {
+  it('is shown without its tools, says where it is driven and offers to use it here', () => {
+    const { notifier, change } = openWashScreen()
+    let taken = 0
+    notifier.driveHere = () => {
+      taken += 1
+      act(() => notifier.ownership.setState('owner', true))
+    }
+    change({ phase: 'running', isWashing: true, currentBalance: 10_000, activeTool: 'rinsing' })
+    act(() => notifier.ownership.setState('viewer', true))
+    expect(toolButtons()).toEqual([])
+    expect(screen.getByText('This wash is open in another window.')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Use it here' }))
+    expect(taken).toBe(1)
+    expect(toolButtons()).toEqual(['tool-spraying', 'tool-soaping', 'tool-rinsing', 'tool-drying'])
+    expect(screen.queryByText('This wash is open in another window.')).toBeNull()
+  })
+
+  it('reads as finished once it ends in the window driving it', () => {
+    const { notifier, change } = openWashScreen()
+    change({ phase: 'running', isWashing: true, currentBalance: 10_000 })
+    act(() => notifier.ownership.setState('viewer', true))
+    act(() => notifier.store.setState(idleSessionState, true))
+    expect(screen.queryByText('This wash is open in another window.')).toBeNull()
+    expect(screen.getByTestId('finish-button').getAttribute('aria-disabled')).toBe('true')
+    expect(screen.getByTestId('status-title').textContent).toBe('Washing Finished!')
+  })
+})

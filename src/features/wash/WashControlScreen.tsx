@@ -7,6 +7,7 @@ import { PageAppBar } from '../../app/PageAppBar'
 import { BalanceBox, StartingBox } from './BalanceBox'
 import { BlinkContext, useNewBlinkController } from './blink-controller'
 import { ControlPanel } from './ControlPanel'
+import { ElsewherePanel } from './ElsewherePanel'
 import { ProgressTimeline } from './ProgressTimeline'
 import { StationLinkBanner } from './StationLinkBanner'
 import { StatusBanner } from './StatusBanner'
@@ -29,6 +30,7 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const notifier = useProvider(registry.washSession)
   const state = useStore(notifier.store)
   const stationLinkLost = useStore(notifier.stationLinkLost)
+  const ownership = useStore(notifier.ownership)
   const isReportUnkept = useStore(registry.outbox.unkept, (count) => count > 0)
   const tr = useTr()
   const navigator = useNavigator()
@@ -38,6 +40,14 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(finishedOnOpen)
 
   useEffect(() => watchSafetyStop(notifier.store, () => setSafetyDialogOpen(true)), [notifier])
+  // A wash ends here only by its finish, or in the other window driving it: either way it then reads as finished.
+  useEffect(
+    () =>
+      notifier.store.subscribe((next, previous) => {
+        if (next.phase === 'idle' && previous.phase !== 'idle') setIsFinished(true)
+      }),
+    [notifier],
+  )
 
   const finishWash = () => {
     setIsFinished(true)
@@ -80,10 +90,11 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
     () => (
       <div>
         <StatusBanner isFinished={isFinished} activeTool={activeTool} tr={tr} />
-        <StationLinkBanner lost={stationLinkLost} tr={tr} />
+        {/* A page that only shows the wash keeps no link reconnecting: the window driving it tells its customer. */}
+        <StationLinkBanner lost={stationLinkLost && ownership === 'owner'} tr={tr} />
       </div>
     ),
-    [isFinished, activeTool, stationLinkLost, tr],
+    [isFinished, activeTool, stationLinkLost, ownership, tr],
   )
   const stage = useMemo(
     () => (Stage ? <Stage activeTool={activeTool} isFinished={isFinished} /> : null),
@@ -131,13 +142,18 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
           <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
         </main>
         <LowBalanceLine secondsLeft={lowBalanceSecondsLeft(state)} tr={tr} />
-        <ControlPanel
-          state={state}
-          isFinished={isFinished || state.phase === 'starting'}
-          tr={tr}
-          onTool={(tool) => registry.washSession.read().toggleTool(tool)}
-          onFinish={finishWash}
-        />
+        {ownership === 'viewer' && !isFinished && state.phase !== 'finishing' ? (
+          <ElsewherePanel tr={tr} onUseHere={() => notifier.driveHere()} onFinish={finishWash} />
+        ) : (
+          <ControlPanel
+            state={state}
+            // A page that does not drive the wash (or has not heard yet whether it does) offers nothing to press.
+            isFinished={isFinished || state.phase === 'starting' || ownership !== 'owner'}
+            tr={tr}
+            onTool={(tool) => registry.washSession.read().toggleTool(tool)}
+            onFinish={finishWash}
+          />
+        )}
       </div>
       {dialogs}
     </BlinkContext.Provider>

@@ -98,6 +98,8 @@ export const ar: LanguageEntry = {
   top_up_failed: 'تعذّر شحن الرصيد. لم يتغيّر رصيدك.',
   station_link_lost: 'انقطع الاتصال بالمحطة. جارٍ إعادة الاتصال…',
   station_link_billing: 'يستمر احتساب الرسوم ما دامت الأداة تعمل.',
+  wash_open_elsewhere: 'هذه الغسلة مفتوحة في نافذة أخرى.',
+  wash_use_here: 'استخدمها هنا',
   unknown_station: 'رمز هذه المحطة غير معروف. لم يُخصم أي مبلغ.',
   checking_station: 'جارٍ التحقق من رمز المحطة…',
   wash_starting: 'جارٍ بدء الغسيل…',

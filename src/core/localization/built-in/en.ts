@@ -97,6 +97,8 @@ export const en = {
   top_up_failed: 'Top-up failed. Your balance has not changed.',
   station_link_lost: 'Connection to the station lost. Reconnecting…',
   station_link_billing: 'Billing continues while the tool runs.',
+  wash_open_elsewhere: 'This wash is open in another window.',
+  wash_use_here: 'Use it here',
   unknown_station: 'This bay code is not known. Nothing was charged.',
   checking_station: 'Checking the bay code…',
   wash_starting: 'Starting your wash…',

@@ -101,6 +101,8 @@ export const id: LanguageEntry = {
   top_up_failed: 'Isi saldo gagal. Saldo Anda tidak berubah.',
   station_link_lost: 'Koneksi ke mesin terputus. Menyambungkan ulang…',
   station_link_billing: 'Tagihan tetap berjalan selama alat menyala.',
+  wash_open_elsewhere: 'Cucian ini sedang terbuka di jendela lain.',
+  wash_use_here: 'Gunakan di sini',
   unknown_station: 'Kode bay ini tidak dikenal. Tidak ada biaya yang ditarik.',
   checking_station: 'Memeriksa kode bay…',
   wash_starting: 'Memulai pencucian Anda…',

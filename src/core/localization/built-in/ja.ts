@@ -99,6 +99,8 @@ export const ja: LanguageEntry = {
   top_up_failed: 'チャージできませんでした。残高は変わっていません。',
   station_link_lost: '洗車機との接続が切れました。再接続しています…',
   station_link_billing: '機器の作動中は料金がかかり続けます。',
+  wash_open_elsewhere: 'この洗車は別のウィンドウで開いています。',
+  wash_use_here: 'ここで使う',
   unknown_station: 'この洗車機のコードは登録されていません。料金は発生していません。',
   checking_station: '洗車機のコードを確認しています…',
   wash_starting: '洗車を開始しています…',
