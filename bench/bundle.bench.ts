@@ -1,7 +1,7 @@
 // What the first screen fetches: the built app opened in Chromium (phone-sized, 4x CPU slow-down) from a local
 // station network, every request of its first seconds counted (the entry, its module preloads, the chunks it
 // preloads for the next screens, the settings, texts, images and clips), sized as Vite prints them (kB of 1000
-// bytes, raw and gzip). The entry is weighed against the one-button reference page of the same stack, built
+// bytes, raw and gzip). The entry is weighed against the one-field, one-button reference page of the same stack, built
 // from the same lock file in the same run. Exits non-zero when a budget is exceeded.
 //   BUNDLE_WINDOW_MS=5000 widens the window (3000 by default).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
