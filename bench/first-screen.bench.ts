@@ -11,13 +11,18 @@ import { launchChromium, phoneContext } from '../e2e/browser'
 import { startStationNetwork } from '../server/station-network'
 import { buildReference, serveReference } from './reference'
 
-const dist = process.env.APP_DIST ?? 'dist'
-if (!existsSync(`${dist}/index.html`)) {
-  console.error(`no build in ${dist}/: run npm run build first`)
-  process.exit(1)
+// APP_DIST=dist,../other/dist weighs several builds in the same run, each against the same reference runs.
+const dists = (process.env.APP_DIST ?? 'dist').split(',')
+for (const dist of dists) {
+  if (!existsSync(`${dist}/index.html`)) {
+    console.error(`no build in ${dist}/: run npm run build first`)
+    process.exit(1)
+  }
 }
 const runs = Math.max(1, Number(process.env.FIRST_SCREEN_RUNS ?? 5) || 5)
 const hangMs = 60_000
+// FIRST_SCREEN_THINK_MS=2000: the guest taps that long after the screen is pressable (at once by default).
+const thinkMs = Number(process.env.FIRST_SCREEN_THINK_MS ?? 0) || 0
 
 // DevTools' and Lighthouse's slow 4G: 150 ms RTT × 3.75 per request, 1.6 Mbit/s down and 750 kbit/s up, × 0.9.
 const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
@@ -90,6 +95,7 @@ async function openOnce(browser: Browser, url: string, selectors: string[], tapG
 
 async function guestTapToHome(page: Page): Promise<number> {
   await page.evaluate(homeWatcherScript)
+  if (thinkMs > 0) await page.waitForTimeout(thinkMs)
   await page.tap('[data-testid="guest-link"]')
   await page.waitForFunction(() => (window as unknown as { __firstScreen: Marks }).__firstScreen.homePaintedMs >= 0, undefined, { timeout: hangMs, polling: 50 })
   const marks = await marksOf(page)
@@ -107,33 +113,39 @@ const load = () => loadavg().map((value) => value.toFixed(1)).join(' ')
 
 await buildReference()
 const reference = await serveReference()
-const network = await startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })
-const appUrl = network.urls.app ?? ''
+const networks = await Promise.all(dists.map((dist) => startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })))
 const browser = await launchChromium()
-const app: Figures[] = []
+const apps: Figures[][] = dists.map(() => [])
 const floor: Figures[] = []
 const loadAtStart = load()
 try {
   for (let run = 0; run < runs; run += 1) {
-    // Alternating which goes first, so neither always meets the machine just after the other.
-    const pair = [
+    const steps = [
       async () => floor.push(await openOnce(browser, reference.url, ['[data-testid="reference-field"]', '[data-testid="reference-button"]'], false)),
-      async () => app.push(await openOnce(browser, appUrl, ['[data-testid="submit-button"]', '[data-testid="guest-link"]'], true)),
+      ...networks.map((network, index) => async () => {
+        apps[index]?.push(await openOnce(browser, network.urls.app ?? '', ['[data-testid="submit-button"]', '[data-testid="guest-link"]'], true))
+      }),
     ]
-    for (const step of run % 2 ? pair.reverse() : pair) await step()
+    // Rotating which goes first, so none always meets the machine just after another.
+    for (let step = 0; step < steps.length; step += 1) await steps[(step + run) % steps.length]?.()
   }
 } finally {
   await browser.close()
-  await network.stop()
+  await Promise.all(networks.map((network) => network.stop()))
   await reference.stop()
 }
 
 const pick = (figures: Figures[], key: keyof Figures) => figures.map((f) => f[key]).filter((v): v is number => v !== undefined)
-const ratio = (key: keyof Figures) => (median(pick(app, key)) / median(pick(floor, key))).toFixed(2)
+const ratio = (app: Figures[], key: keyof Figures) => (median(pick(app, key)) / median(pick(floor, key))).toFixed(2)
 console.log(`slow 4G + 4x CPU, first visits, ${runs} of each in turn; load average ${loadAtStart} at the start, ${load()} at the end`)
 console.log('ms, median (range)          FCP                  pressable            CLS')
-console.log(`reference (field + button)  ${spread(pick(floor, 'fcpMs')).padEnd(20)} ${spread(pick(floor, 'pressableMs')).padEnd(20)} ${spread(pick(floor, 'cls'), 3)}`)
-console.log(`auth screen                 ${spread(pick(app, 'fcpMs')).padEnd(20)} ${spread(pick(app, 'pressableMs')).padEnd(20)} ${spread(pick(app, 'cls'), 3)}`)
-console.log(`auth / reference: FCP ${ratio('fcpMs')}× (target ≤ 1.0×)   pressable ${ratio('pressableMs')}× (target ≤ 1.15×)`)
-const home = pick(app, 'homeMs')
-console.log(`guest tap → Home painted: ${spread(home)} ms, ${home.filter((ms) => ms <= 1000).length} of ${home.length} within 1000 ms (target: all)`)
+const row = (label: string, figures: Figures[]) =>
+  console.log(`${label.padEnd(27)} ${spread(pick(figures, 'fcpMs')).padEnd(20)} ${spread(pick(figures, 'pressableMs')).padEnd(20)} ${spread(pick(figures, 'cls'), 3)}`)
+row('reference (field + button)', floor)
+dists.forEach((dist, index) => {
+  const app = apps[index] ?? []
+  row(`auth screen (${dist})`, app)
+  console.log(`  / reference: FCP ${ratio(app, 'fcpMs')}× (target ≤ 1.0×)   pressable ${ratio(app, 'pressableMs')}× (target ≤ 1.15×)`)
+  const home = pick(app, 'homeMs')
+  console.log(`  guest tap ${thinkMs} ms after pressable → Home painted: ${spread(home)} ms, ${home.filter((ms) => ms <= 1000).length} of ${home.length} within 1000 ms (target: all)`)
+})
