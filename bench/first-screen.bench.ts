@@ -31,7 +31,7 @@ const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 
 /** Runs in the page before its own scripts: watches for the controls to be live, and for layout shifts. */
 const watcherScript = (selectors: string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)}
-  const marks = { pressableMs: -1, cls: 0, homeTapMs: -1, homePaintedMs: -1 }
+  const marks = { pressableMs: -1, cls: 0, homeTapMs: -1, homePaintedMs: -1, clipMs: -1 }
   window.__firstScreen = marks
   const live = (selector) => {
     const node = document.querySelector(selector)
@@ -45,6 +45,9 @@ const watcherScript = (selectors: string[]) => `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.cls += entry.value
   }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (marks.clipMs < 0 && entry.name.endsWith('.mp4')) marks.clipMs = entry.startTime
+  }).observe({ type: 'resource', buffered: true })
 })()`
 
 /** Marks the tap's first event, and the first frame after Home's scan button is in the page. */
@@ -62,7 +65,7 @@ const homeWatcherScript = `(() => {
   seen.observe(document.body, { childList: true, subtree: true })
 })()`
 
-type Marks = { pressableMs: number; cls: number; homeTapMs: number; homePaintedMs: number }
+type Marks = { pressableMs: number; cls: number; homeTapMs: number; homePaintedMs: number; clipMs: number }
 const marksOf = (page: Page) => page.evaluate('window.__firstScreen') as Promise<Marks>
 
 interface Figures {
@@ -70,6 +73,8 @@ interface Figures {
   pressableMs: number
   cls: number
   homeMs?: number
+  /** When the tutorial clip was asked for, after the controls became pressable; absent when not within the run. */
+  clipAfterPressableMs?: number
 }
 
 async function openOnce(browser: Browser, url: string, selectors: string[], tapGuest: boolean): Promise<Figures> {
@@ -86,8 +91,8 @@ async function openOnce(browser: Browser, url: string, selectors: string[], tapG
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: hangMs, polling: 50 })
     const homeMs = tapGuest ? await guestTapToHome(page) : undefined
     const fcpMs = (await page.evaluate("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1")) as number
-    const { pressableMs, cls } = await marksOf(page)
-    return { fcpMs, pressableMs, cls, homeMs }
+    const { pressableMs, cls, clipMs } = await marksOf(page)
+    return { fcpMs, pressableMs, cls, homeMs, clipAfterPressableMs: clipMs >= 0 ? clipMs - pressableMs : undefined }
   } finally {
     await context.close()
   }
@@ -147,5 +152,7 @@ dists.forEach((dist, index) => {
   row(`auth screen (${dist})`, app)
   console.log(`  / reference: FCP ${ratio(app, 'fcpMs')}× (target ≤ 1.0×)   pressable ${ratio(app, 'pressableMs')}× (target ≤ 1.15×)`)
   const home = pick(app, 'homeMs')
+  const clip = pick(app, 'clipAfterPressableMs')
+  if (clip.length > 0) console.log(`  tutorial clip asked for ${spread(clip)} ms after pressable (target: after, so > 0), in ${clip.length} of ${app.length} runs`)
   console.log(`  guest tap ${thinkMs} ms after pressable → Home painted: ${spread(home)} ms, ${home.filter((ms) => ms <= 1000).length} of ${home.length} within 1000 ms (target: all)`)
 })
