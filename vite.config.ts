@@ -20,18 +20,5 @@ export default defineConfig({
     sourcemap: false,
     // The entry chunk is held to a gzip budget by `npm run bench bundle`, which is what a phone downloads.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      output: {
-        // Home and the small shared pieces it imports travel as one file: as twenty, they queued six at a time on
-        // an HTTP/1.1 link, a round trip per batch, between the guest's tap and Home. The first group keeps what the
-        // entry loads at once where it is, or Home's group would take the modules both share.
-        codeSplitting: {
-          groups: [
-            { name: 'first-screen', tags: ['$initial'], priority: 2 },
-            { name: 'home', test: /[\\/]src[\\/]features[\\/]home[\\/]/, priority: 1 },
-          ],
-        },
-      },
-    },
   },
 })
