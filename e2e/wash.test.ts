@@ -266,6 +266,8 @@ describe('the back gesture', () => {
 
     // Home stays mounted under the pages above it: the same element comes back.
     await page.getByTestId('home-screen').evaluate((el) => el.setAttribute('data-seen', 'before'))
+    // The sheet shows the packages as they were when it opened: a tap before they have come opens it loading.
+    await topPage(page).getByTestId('package-row').waitFor()
     await page.getByTestId('scan-to-wash').click()
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()

@@ -52,6 +52,8 @@ export const topPage = (page: Page) => page.locator('[data-page]:not([aria-hidde
 export async function enterAsGuestAndPick(page: Page, packageId: string): Promise<void> {
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('home-screen').waitFor()
+  // The sheet shows the packages as they were when it opened: a tap before they have come opens it loading.
+  await topPage(page).getByTestId('package-row').waitFor()
   await page.getByTestId('scan-to-wash').click()
   await page.getByTestId(`package-${packageId}`).click()
   // A camera that shows a code from its first frame can move on to the wash screen before a check sees the
