@@ -1,10 +1,10 @@
 // What the first screen fetches: the built app opened in Chromium (phone-sized, 4x CPU slow-down) from a local
 // station network, every request of its first seconds counted (the entry, its module preloads, the chunks it
 // preloads for the next screens, the settings, texts, images and clips), sized as Vite prints them (kB of 1000
-// bytes, raw and gzip). The entry is weighed against the one-button reference page of the same stack, built
+// bytes, raw and gzip). The entry is weighed against the one-field, one-button reference page of the same stack, built
 // from the same lock file in the same run. Exits non-zero when a budget is exceeded.
 //   BUNDLE_WINDOW_MS=5000 widens the window (3000 by default).
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, phoneContext } from '../e2e/browser'
@@ -18,23 +18,22 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 const windowMs = Number(process.env.BUNDLE_WINDOW_MS ?? 3000) || 3000
 
-// Budgets, gzip. The entry's target is 1.15x the reference's entry; its older fixed budget (170 KiB) stays, as
-// does the whole build's (350 KiB), here in Vite's kB.
-const entryRatioBudget = 1.15
-const entryBudgetKb = 174.08
+// Budgets, each with what it counts and why.
+// - The entry (index.html's script and module preloads, gzip): what the sign-in form cannot be pressed without. It
+//   is held to the one-field, one-button reference of the same stack, the floor of any React + MUI form, as a
+//   ratio so that a React or MUI upgrade moves both alike.
+// - JS the page fetched in its first seconds (gzip): the entry, the auth screen's lazy blocks and Home's code,
+//   which is asked for at once; all of it shares the phone's link with the first screen.
+// - The precache as served (brotli where the build keeps a .br copy, else gzip for text): what the worker
+//   downloads on a first visit beside the page, on the same link; on slow 4G (184 kB/s) each 100 kB is about half
+//   a second of it, so it is held near what it is now, the scanner's wasm decoder being about half.
+const entryRatioBudget = 1.0
 const firstSecondsJsBudgetKb = 250
-const allJsBudgetKb = 358.4
-
+const precacheBudgetKb = 900
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length
 const sizes = (dir: string, file: string) => ({ raw: statSync(join(dir, file)).size, gzip: gzipOf(join(dir, file)) })
 
-function filesUnder(dir: string, prefix = ''): string[] {
-  return readdirSync(join(dir, prefix)).flatMap((name) => {
-    const rel = prefix ? `${prefix}/${name}` : name
-    return statSync(join(dir, rel)).isDirectory() ? filesUnder(dir, rel) : [rel]
-  })
-}
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
 const referenceDir = await buildReference()
@@ -83,8 +82,13 @@ const pageFiles = [...byPath.values()].map((entry) => {
 const js = pageFiles.filter((file) => file.path.endsWith('.js'))
 const other = pageFiles.filter((file) => !file.path.endsWith('.js'))
 const workerFetches = new Set(fetched.filter((entry) => entry.fromWorker).map((entry) => entry.path)).size
-const allJs = filesUnder(dist).filter((file) => file.endsWith('.js') && !file.endsWith('sw.js'))
-const allJsGzip = sum(allJs.map((file) => sizes(dist, file).gzip))
+const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1] as string)
+const compressible = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|txt)$/
+const served = (file: string) => {
+  if (existsSync(join(dist, `${file}.br`))) return statSync(join(dist, `${file}.br`)).size
+  return compressible.test(file) ? gzipOf(join(dist, file)) : statSync(join(dist, file)).size
+}
+const precacheServed = sum(precached.map(served))
 
 console.log(`the first ${windowMs} ms of the auth screen (4x CPU), every file the page fetched, sized as Vite prints them:`)
 for (const file of [...js, ...other].sort((a, b) => b.gzip - a.gzip)) {
@@ -97,10 +101,9 @@ const jsGzip = sum(js.map((file) => file.gzip))
 const entryRatio = appEntry / referenceEntry
 const checks = [
   { label: `entry JS (index.html's script and module preloads): ${kB(appEntry)} gzip, ${entryRatio.toFixed(2)}× the reference's ${kB(referenceEntry)}`, ok: entryRatio <= entryRatioBudget, budget: `≤ ${entryRatioBudget}×` },
-  { label: `entry JS against its fixed budget: ${kB(appEntry)} gzip`, ok: appEntry <= entryBudgetKb * 1000, budget: `≤ ${entryBudgetKb} kB` },
   { label: `JS fetched in the first seconds: ${kB(jsGzip)} gzip in ${js.length} file(s)`, ok: jsGzip <= firstSecondsJsBudgetKb * 1000, budget: `≤ ${firstSecondsJsBudgetKb} kB` },
   { label: `everything else fetched: ${kB(sum(other.map((file) => file.gzip)))} gzip in ${other.length} file(s)`, ok: true, budget: 'none' },
-  { label: `all JS of the build: ${kB(allJsGzip)} gzip in ${allJs.length} file(s)`, ok: allJsGzip <= allJsBudgetKb * 1000, budget: `≤ ${allJsBudgetKb} kB` },
+  { label: `precache as served: ${kB(precacheServed)} in ${precached.length} file(s)`, ok: precacheServed <= precacheBudgetKb * 1000, budget: `≤ ${precacheBudgetKb} kB` },
 ]
 for (const { label, ok, budget } of checks) console.log(`${label}   budget ${budget}: ${ok ? 'within' : 'EXCEEDED'}`)
 process.exit(checks.every((check) => check.ok) ? 0 : 1)

@@ -1,6 +1,7 @@
 // Loopback latency of a tool press, over WebSocket as the browser does: from toggleTool to the broker taking the
 // PUBLISH and to the relay receiving the text, against the floors: a bare mqtt.js publish over WebSocket (the app's
-// own browser transport) to the same aedes, and a bare ws send to the same relay. The engine and the floors take
+// own browser transport) to the same aedes, a bare ws send to the same relay, and the two-write floor: a bare client
+// that makes both of a press's writes, the publish then the send, with nothing in between. The engine and the floors take
 // turns press by press, in a rotating order, with an idle gap after each, and every one of them switches a relay
 // of its own station, so each press costs the network the same work (a status publish, a relay update). The
 // network runs in a process of its own, on a core of its own, as it would on its own machine: in this process
@@ -49,7 +50,7 @@ function arrival(on: NetworkProcess, match: (arrival: Arrival) => boolean): Prom
   })
 }
 
-type Samples = { engineBroker: number[]; engineRelay: number[]; bareMqtt: number[]; bareWs: number[] }
+type Samples = { engineBroker: number[]; engineRelay: number[]; bareMqtt: number[]; bareWs: number[]; twoBroker: number[]; twoRelay: number[] }
 const on = (i: number) => i % 2 === 0
 
 /** The engine as the app builds it (per-station topics, a synchronous snapshot store) on station1, and the floors. */
@@ -83,6 +84,12 @@ async function rig(network: NetworkProcess, samples: Samples) {
   await bareMqtt.subscribeAsync('carwash/station2/status', { qos: 1 })
   const bareWs = new WebSocket(network.urls.relay)
   await new Promise((resolve) => bareWs.once('open', resolve))
+  // The two-write floor has connections of its own, subscribed as the engine's are.
+  const twoMqtt = await connectMqtt(network.urls.mqttWs, mqttClientOptions('carwash_app_floor_two'))
+  await new Promise((resolve) => twoMqtt.once('connect', resolve))
+  await twoMqtt.subscribeAsync('carwash/station4/status', { qos: 1 })
+  const twoWs = new WebSocket(network.urls.relay)
+  await new Promise((resolve) => twoWs.once('open', resolve))
 
   async function enginePress(i: number): Promise<{ broker: number; relay: number }> {
     const broker = arrival(network, (e) => e.topic === 'carwash/station1/control' && e.text === mqttControlText('USER_1', 'rinsing', on(i)))
@@ -108,6 +115,17 @@ async function rig(network: NetworkProcess, samples: Samples) {
     return (await relay) - started
   }
 
+  async function twoWritePress(i: number): Promise<{ broker: number; relay: number }> {
+    const mqttText = mqttControlText('USER_1', 'rinsing', on(i))
+    const relayText = relayControlText('USER_1', 'rinsing', on(i), 'station4')
+    const broker = arrival(network, (e) => e.topic === 'carwash/station4/control' && e.text === mqttText)
+    const relay = arrival(network, (e) => e.channel === 'relay' && e.text === relayText)
+    const started = monotonicMs()
+    twoMqtt.publish('carwash/station4/control', mqttText, { qos: 2 })
+    twoWs.send(relayText)
+    return { broker: (await broker) - started, relay: (await relay) - started }
+  }
+
   const turns = [
     async (i: number, keep: boolean) => {
       const { broker, relay } = await enginePress(i)
@@ -122,26 +140,33 @@ async function rig(network: NetworkProcess, samples: Samples) {
       const ms = await bareWsPress(i)
       if (keep) samples.bareWs.push(ms)
     },
+    async (i: number, keep: boolean) => {
+      const { broker, relay } = await twoWritePress(i)
+      if (keep) samples.twoBroker.push(broker)
+      if (keep) samples.twoRelay.push(relay)
+    },
   ]
 
   /** True when every station ended in the state its last press asked for. */
   async function finish(lastOn: 0 | 1): Promise<boolean> {
     const stations = await network.stations()
     const relaysOn = (station: string) => stations[station]?.relays.rinsing
-    const followed = [relaysOn('station1'), relaysOn('station2'), relaysOn('station3')].every((value) => value === lastOn)
+    const followed = ['station1', 'station2', 'station3', 'station4'].every((station) => relaysOn(station) === lastOn)
     await engine.finishWash()
     engine.dispose()
     mqttChannel.disconnect()
     relayChannel.disconnect()
     await bareMqtt.endAsync()
+    await twoMqtt.endAsync()
     bareWs.close()
+    twoWs.close()
     return followed
   }
   return { turns, finish }
 }
 
 const samples = Object.fromEntries(
-  topologies.map((topology) => [topology, { engineBroker: [], engineRelay: [], bareMqtt: [], bareWs: [] }]),
+  topologies.map((topology) => [topology, { engineBroker: [], engineRelay: [], bareMqtt: [], bareWs: [], twoBroker: [], twoRelay: [] }]),
 ) as unknown as Record<Topology, Samples>
 const followed: Record<Topology, boolean> = { one: true, split: true }
 const idle = () => new Promise((resolve) => setTimeout(resolve, idleGapMs))
@@ -218,8 +243,12 @@ for (const topology of topologies) {
   const floorBroker = latency('bare mqtt.js publish → broker', measured.bareMqtt)
   const engineRelay = latency('toggleTool → relay text', measured.engineRelay)
   const floorRelay = latency('bare ws send → relay', measured.bareWs)
-  ratio(`engine / floor, broker (${topology})`, engineBroker, floorBroker, 'median ≤ 1.15×, p99 ≤ 1.3×')
-  ratio(`engine / floor, relay (${topology})`, engineRelay, floorRelay, '≤ 1.3×')
+  const twoBroker = latency('two-write floor → broker PUBLISH', measured.twoBroker)
+  const twoRelay = latency('two-write floor → relay text', measured.twoRelay)
+  ratio(`engine / one write, broker (${topology})`, engineBroker, floorBroker, 'none: the engine makes two')
+  ratio(`engine / one write, relay (${topology})`, engineRelay, floorRelay, 'none: the engine makes two')
+  ratio(`engine / two writes, broker (${topology})`, engineBroker, twoBroker, 'median ≤ 1.15×, p99 ≤ 1.3×')
+  ratio(`engine / two writes, relay (${topology})`, engineRelay, twoRelay, 'median ≤ 1.15×, p99 ≤ 1.3×')
   if (!followed[topology]) console.log(`a station of '${topology}' did not end in the state its last press asked for`)
 }
 if (mqttBack.length > 0) {

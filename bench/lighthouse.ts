@@ -1,5 +1,5 @@
 // Lighthouse (mobile preset: simulated 4x CPU slow-down and a slow 4G link) on the built app served by a local
-// station network, and on the one-button reference page of the same stack (bench/reference/) in the same run:
+// station network, and on the one-field, one-button reference page of the same stack (bench/reference/) in the same run:
 // the auth screen and the reference as page loads, taken in turn LIGHTHOUSE_RUNS times (3 by default) and shown
 // as medians; Home as what the guest tap leads to (its load is the auth screen's, so it is audited as the
 // interaction plus a snapshot of the page it shows). Each line gives the scores, then FCP, LCP, TBT, CLS and INP,
@@ -114,7 +114,7 @@ try {
     referenceReports.push(await pageLoad(browser, reference.url))
     authReports.push(await pageLoad(browser, appUrl))
   }
-  const floor = line('reference: one MUI button (page load)', referenceReports)
+  const floor = line('reference: one MUI text field and button (page load)', referenceReports)
   const auth = line('auth screen (page load)', authReports)
   const ratio = (name: string) => {
     const a = auth[name]

@@ -1,4 +1,4 @@
-// The one-button React + MUI page under bench/reference/, built from the same lock file as the app, served the way
+// The one-field, one-button React + MUI page under bench/reference/, built from the same lock file as the app, served the way
 // the app is served (its precompressed files, gzip for the rest), so the app's first screen can be weighed
 // against the floor of its own stack.
 import { existsSync, readFileSync } from 'node:fs'

@@ -378,7 +378,7 @@ async function tourEveryScreen(
   await page.getByTestId('full-screen-video').waitFor({ state: 'detached' })
   await page.getByTestId('mode-register').click()
   await page.getByTestId('submit-button').click()
-  await page.locator('.Mui-error').first().waitFor()
+  await page.locator('[aria-invalid="true"]').first().waitFor()
   await check('register errors')
   await page.getByTestId('mode-login').click()
   await page.getByTestId('field-email').fill('typed@foamora.app')

@@ -111,7 +111,7 @@ describe('registering', () => {
   async function fill(page: Page, fields: Record<string, string>) {
     for (const [name, value] of Object.entries(fields)) await page.getByTestId(`field-${name}`).fill(value)
   }
-  const errorTexts = (page: Page) => page.locator('.MuiFormHelperText-root').allTextContents()
+  const errorTexts = (page: Page) => page.locator('[data-field-error]').allTextContents()
 
   it('checks the form only on submit, then sends the trimmed fields and returns to login', async () => {
     const { page, calls, bodyOf, network } = await start()

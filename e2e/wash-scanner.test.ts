@@ -29,7 +29,45 @@ const liveTracks = () =>
     .flatMap((s) => s.getTracks())
     .filter((t) => t.readyState === 'live').length
 
+// A phone browser's own detector, as Chrome on Android has it: reads QR codes, and says what it was asked for.
+const standInDetector = () => {
+  const asked: unknown[] = []
+  ;(window as unknown as { detectorAsked: unknown[] }).detectorAsked = asked
+  class StandInDetector {
+    static async getSupportedFormats() {
+      return ['aztec', 'ean_13', 'qr_code']
+    }
+    constructor(options: unknown) {
+      asked.push(options)
+    }
+    async detect() {
+      return [{ rawValue: 'https://foamora.example/wash?station=Station3&lang=en' }]
+    }
+  }
+  Object.assign(window, { BarcodeDetector: StandInDetector })
+}
+
 describe('the scanner and the camera', () => {
+  it("reads a bay's code with the browser's own detector, asking for QR codes only, without the wasm decoder", async () => {
+    const app = await openApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+    onTestFinished(() => app.stop())
+    const { page, network } = app
+    await page.addInitScript(standInDetector)
+    // The page's own requests only: the offline worker keeps the wasm decoder whichever detector reads.
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      if (!request.serviceWorker()) fetched.push(request.url())
+    })
+    await page.reload()
+    await enterAsGuestAndPick(page, '2')
+    await topPage(page).getByTestId('wash-control-screen').waitFor()
+    const start = await network.recorder.waitFor(isCall('/start_wash.php'))
+    expect(start).toMatchObject({ body: expect.stringContaining('machine_id=station3&') })
+    expect(await page.evaluate(() => (window as unknown as { detectorAsked: unknown[] }).detectorAsked)).toEqual([{ formats: ['qr_code'] }])
+    expect(fetched.filter((url) => /\.wasm$|wasm-barcode-decoder/.test(url))).toEqual([])
+  })
+
+
   it('turns the camera off while the page is hidden and when the screen goes', async () => {
     const app = await openApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
     onTestFinished(() => app.stop())

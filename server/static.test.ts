@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -30,6 +30,9 @@ beforeAll(async () => {
   const builtAt = new Date(Date.now() - 60_000)
   utimesSync(join(dir, 'edited.js.br'), builtAt, builtAt)
   writeFileSync(join(dir, 'icon.png'), png)
+  mkdirSync(join(dir, 'assets', 'langs'), { recursive: true })
+  writeFileSync(join(dir, 'assets', 'index-AbC_12-z.js'), script)
+  writeFileSync(join(dir, 'assets', 'langs', 'en.json'), '{}')
   const server = createStaticServer(dir, () => '{}')
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   port = (server.address() as AddressInfo).port
@@ -45,6 +48,7 @@ interface Reply {
   vary: string | undefined
   type: string | undefined
   length: string | undefined
+  cacheControl: string | undefined
   body: Buffer
 }
 
@@ -61,6 +65,7 @@ function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<Rep
           vary: res.headers.vary as string | undefined,
           type: res.headers['content-type'],
           length: res.headers['content-length'],
+          cacheControl: res.headers['cache-control'],
           body: Buffer.concat(chunks),
         }),
       )
@@ -101,6 +106,20 @@ describe('compressed responses', () => {
     const reply = await get('/app.js', 'gzip', 'HEAD')
     expect(reply.encoding).toBe('gzip')
     expect(reply.body.length).toBe(0)
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    { path: '/assets/index-AbC_12-z.js', kept: true },
+    { path: '/assets/langs/en.json', kept: false },
+    { path: '/app.js', kept: false },
+    { path: '/index.html', kept: false },
+    { path: '/some/route', kept: false },
+    { path: '/config.json', kept: false },
+  ])('$path is kept for good: $kept', async ({ path, kept }) => {
+    const reply = await get(path, 'gzip')
+    expect(reply.cacheControl).toBe(kept ? 'public, max-age=31536000, immutable' : 'no-cache')
   })
 })
 

@@ -39,6 +39,12 @@ function encodingQuality(acceptEncoding: string | undefined, coding: string): nu
   return wildcard
 }
 
+// Vite names what it bundles `assets/<name>-<8-character hash>.<ext>`: a new content is a new name, so such a
+// file can be kept for good. The offline worker's precache then takes the copy the page already fetched from the
+// browser's cache instead of downloading it a second time. Everything else is asked again each time.
+const hashedAsset = /^\/assets\/[^/]+-[\w-]{8}\.(?:js|css|wasm)$/
+const cacheControl = (path: string) => (hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+
 /** Size of `<file>.br` when it exists and was made from the file as it is now. */
 function freshBrotliSize(file: string): number | undefined {
   try {
@@ -108,7 +114,7 @@ export function createStaticServer(
     const encoding = chooseEncoding(file, request.headers['accept-encoding'])
     response.writeHead(200, {
       'Content-Type': types[type] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cacheControl(path),
       ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
       ...(encoding.coding === 'br' ? { 'Content-Encoding': 'br', 'Content-Length': encoding.size } : {}),
       ...(encoding.coding === 'gzip' ? { 'Content-Encoding': 'gzip' } : {}),

@@ -13,7 +13,6 @@ import { browserPlatform, readAssetDictionary } from './platform/browser-platfor
 import { idbHistoryBacking, idbOutboxStore } from './platform/idb-outbox'
 import { registerServiceWorker } from './platform/service-worker'
 
-const firstTextsWaitMs = 300
 const outboxDelayMs = 2000
 
 async function start(): Promise<void> {
@@ -35,16 +34,11 @@ async function start(): Promise<void> {
     registry.deepLinkStation.setState(null, true)
     registry.deepLinkAction.setState(null, true)
   }
-  // The first screen's texts and banners are asked for at once, and the first render waits a moment for them:
-  // arriving later, they would render the whole screen a second time, and the banner is its largest text.
+  // The first screen's texts and banners are asked for now and render when they come: the built-in dictionary
+  // answers until the server's arrives, and the carousel keeps its box while it loads, so nothing shifts.
   const { queryClient, queries } = registry
-  await Promise.race([
-    Promise.all([
-      queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState())),
-      queryClient.prefetchQuery(queries.banners),
-    ]),
-    new Promise((resolve) => setTimeout(resolve, firstTextsWaitMs)),
-  ])
+  void queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState()))
+  void queryClient.prefetchQuery(queries.banners)
   const root = document.getElementById('root')
   if (!root) throw new Error('index.html has no #root')
   // As a transition the first render yields to the browser every few milliseconds instead of holding the

@@ -1,7 +1,9 @@
-// The smallest page of the app's stack: React, MUI's theme and baseline, one button.
+// The smallest page of the app's first screen's stack: React, MUI's theme and baseline, one text field and one
+// button, so the sign-in form's own weight is what the app's first screen is weighed against.
 import Button from '@mui/material/Button'
 import CssBaseline from '@mui/material/CssBaseline'
 import { createTheme, ThemeProvider } from '@mui/material/styles'
+import TextField from '@mui/material/TextField'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
@@ -12,7 +14,8 @@ if (root) {
     <StrictMode>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Button variant="contained" sx={{ m: 2 }}>
+        <TextField label="Email" fullWidth sx={{ m: 2, width: 'auto', display: 'flex' }} slotProps={{ htmlInput: { 'data-testid': 'reference-field' } }} />
+        <Button variant="contained" sx={{ m: 2 }} data-testid="reference-button">
           Sign in
         </Button>
       </ThemeProvider>

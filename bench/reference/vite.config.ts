@@ -1,4 +1,4 @@
-// The one-button reference page, built from the same lock file (and so the same React, MUI and Vite) as the app:
+// The one-field, one-button reference page, built from the same lock file (and so the same React, MUI and Vite) as the app:
 // `npx vite build --config bench/reference/vite.config.ts` writes bench/reference/dist/.
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'

@@ -37,7 +37,9 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   useEffect(() => {
     document.title = appTitle
   }, [])
-  useEffect(() => whenIdle(preloadNextPages), [])
+  // Home's code is what the guest's tap needs: asked for as soon as the first screen is committed, not when the
+  // main thread first idles, which on a slow phone comes after a tap made as soon as the form shows.
+  useEffect(() => preloadNextPages(), [])
   useEffect(() => {
     const html = document.documentElement
     html.lang = code
@@ -51,14 +53,4 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
       <PageStackView stack={stack} render={renderRoute} />
     </ThemeProvider>
   )
-}
-
-// After the first screen has painted and the main thread is quiet, so the fetch never delays it.
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 3000 })
-    return () => window.cancelIdleCallback(id)
-  }
-  const id = window.setTimeout(run, 1000)
-  return () => window.clearTimeout(id)
 }

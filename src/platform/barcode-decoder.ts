@@ -1,13 +1,3 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-
-// The decoder's default is to fetch its .wasm from a public CDN; ours ships with the app.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-  },
-})
-
 export interface DetectedCode {
   readonly rawValue?: string
 }
@@ -16,7 +6,33 @@ export interface BarcodeDecoder {
   detect(source: HTMLVideoElement): Promise<readonly DetectedCode[]>
 }
 
-/** Every barcode format the decoder knows. */
-export function createBarcodeDecoder(): BarcodeDecoder {
-  return new BarcodeDetector()
+interface NativeBarcodeDetector {
+  new (options: { formats: string[] }): BarcodeDecoder
+  getSupportedFormats(): Promise<string[]>
+}
+
+// Bays carry QR codes only: asking for nothing else keeps each look at a frame short.
+const qrOnly = { formats: ['qr_code'] }
+
+/**
+ * The browser's own detector where it reads QR codes (Chrome on Android, say); the bundled wasm decoder
+ * otherwise, fetched only then (the offline worker still keeps it for scans without a network).
+ */
+export async function createBarcodeDecoder(): Promise<BarcodeDecoder> {
+  const native = await nativeQrDetector()
+  if (native) return native
+  const { createWasmQrDecoder } = await import('./wasm-barcode-decoder')
+  return createWasmQrDecoder()
+}
+
+async function nativeQrDetector(): Promise<BarcodeDecoder | undefined> {
+  const Native = (window as { BarcodeDetector?: NativeBarcodeDetector }).BarcodeDetector
+  if (typeof Native?.getSupportedFormats !== 'function') return undefined
+  try {
+    const formats = await Native.getSupportedFormats()
+    return formats.includes('qr_code') ? new Native(qrOnly) : undefined
+  } catch {
+    // A detector that cannot say what it reads is taken as none.
+    return undefined
+  }
 }

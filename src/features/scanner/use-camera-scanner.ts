@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { createBarcodeDecoder, type DetectedCode } from '../../platform/barcode-decoder'
+import { type BarcodeDecoder, createBarcodeDecoder, type DetectedCode } from '../../platform/barcode-decoder'
 import { type CameraProblem, openBackCamera, releaseCamera, type TorchSwitch, torchSwitch } from '../../platform/camera'
 
 // Normal detection speed: one look at the preview every quarter second.
@@ -54,7 +54,7 @@ export function useCameraScanner(
     const element = video.current
     setStatus({ kind: 'starting' })
 
-    const scan = async (decoder: ReturnType<typeof createBarcodeDecoder>, source: HTMLVideoElement) => {
+    const scan = async (decoder: BarcodeDecoder, source: HTMLVideoElement) => {
       if (stopped) return
       if (source.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
@@ -68,6 +68,9 @@ export function useCameraScanner(
     }
 
     void (async () => {
+      // Chosen while the camera opens: the native detector is at hand, the wasm one a download away.
+      // One that cannot load (offline before the worker kept it) leaves the simulated scan.
+      const decoding = createBarcodeDecoder().catch(() => null)
       const opening = await openBackCamera()
       if (stopped) {
         if (opening.ok) releaseCamera(opening.stream)
@@ -86,7 +89,8 @@ export function useCameraScanner(
       await element.play().catch(() => {})
       if (stopped) return
       setStatus({ kind: 'live' })
-      void scan(createBarcodeDecoder(), element)
+      const decoder = await decoding
+      if (decoder && !stopped) void scan(decoder, element)
     })()
 
     return () => {
