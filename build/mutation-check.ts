@@ -10,6 +10,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { mutants } from './mutants'
 import { judge, type Mutant, mutatedText, passedWholly, type RunOutcome, readRun, type Verdict } from './mutation-verdict'
 
@@ -144,6 +145,8 @@ function option(args: readonly string[], name: string): string | undefined {
 }
 
 async function main(): Promise<number> {
+  // The mutants' paths, the file list and node_modules are the repository's, wherever it is started from.
+  process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'))
   const args = process.argv.slice(2)
   const workers = Math.max(1, Number(option(args, '--workers') ?? 3) || 1)
   const relatedOnly = args.includes('--related-only')
