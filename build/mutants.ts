@@ -34,10 +34,10 @@ export const mutants: readonly Mutant[] = [
   { file: billing, find: 'export const fallbackRatePerSecond = 1000', replace: 'export const fallbackRatePerSecond = 100', label: 'the fallback rate' },
   // Money: the engine's settlement, start and rates.
   { file: engine, find: 'Math.floor((nowMs - ticker.originMs) / tickIntervalMs)', replace: 'Math.round((nowMs - ticker.originMs) / tickIntervalMs)', label: 'half a second bills a second' },
-  { file: engine, find: 'if (elapsedSeconds < ticker.secondsBilled) ticker.originMs', replace: 'if (false) ticker.originMs', label: 'a clock jump back stalls billing' },
+  { file: engine, find: 'if (elapsedSeconds < ticker.secondsBilled) ticker.originMs', replace: 'if (elapsedSeconds > ticker.secondsBilled) ticker.originMs', label: 'a clock jump back stalls billing' },
   { file: engine, find: 'const tickIntervalMs = 1000', replace: 'const tickIntervalMs = 500', label: 'the billing second' },
   { file: engine, find: "      settleElapsedSeconds()\n      return true", replace: '      return true', label: 'a start while running does not settle' },
-  { file: engine, find: '    // Seconds already gone belong', replace: '    return settleElapsedSeconds()\n    // Seconds already gone belong', label: 'a toggle does nothing but settle' },
+  { file: engine, find: '    // Seconds already gone belong', replace: "    if (state().phase === 'running') return settleElapsedSeconds()\n    // Seconds already gone belong", label: 'a toggle does nothing but settle' },
   { file: engine, find: "    if (state().phase !== 'running') return\n    settleElapsedSeconds()", replace: "    if (state().phase !== 'running') return", label: 'a finish does not settle' },
   { file: engine, find: 'if (!wallet.takePrice(mode.price)) return false', replace: 'wallet.takePrice(mode.price)', label: 'an unaffordable start goes ahead' },
   { file: engine, find: 'initialBalance: mode.price,', replace: 'initialBalance: 0,', label: 'the initial balance' },

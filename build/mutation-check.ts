@@ -11,6 +11,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpat
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { stripVTControlCharacters } from 'node:util'
 import { mutants } from './mutants'
 import { judge, type Mutant, mutatedText, passedWholly, type RunOutcome, readRun, type Verdict } from './mutation-verdict'
 
@@ -36,9 +37,9 @@ function run(tree: Tree, command: string, args: readonly string[]): Promise<{ co
       detached: true,
     })
     running.add(child)
-    let tail = ''
+    let output = ''
     const keep = (chunk: Buffer) => {
-      tail = (tail + chunk.toString()).slice(-outputTailChars)
+      output += chunk.toString()
     }
     child.stdout?.on('data', keep)
     child.stderr?.on('data', keep)
@@ -46,9 +47,16 @@ function run(tree: Tree, command: string, args: readonly string[]): Promise<{ co
     child.on('close', (code) => {
       clearTimeout(ceiling)
       running.delete(child)
-      done({ code, tail: tail.replace(/\s+/g, ' ').trim() })
+      done({ code, tail: excerpt(output) })
     })
   })
+}
+
+/** What a failed run said: its unhandled errors when it names any, else its last lines. */
+function excerpt(output: string): string {
+  const text = stripVTControlCharacters(output).replace(/\s+/g, ' ').trim()
+  const unhandled = text.search(/unhandled/i)
+  return unhandled >= 0 ? text.slice(unhandled, unhandled + outputTailChars) : text.slice(-outputTailChars)
 }
 
 function stop(child: ChildProcess): void {
@@ -95,6 +103,31 @@ interface Result {
   readonly mapping: 'related' | 'related+rest' | 'unit+dom'
 }
 
+/**
+ * The tests importing the mutated file, then (when they all pass) the rest of unit+dom, then each file whose tests
+ * failed once more. `bail` stops a run at its first failing test: enough for a kill that repeats.
+ */
+async function judgeMutant(tree: Tree, mutant: Mutant, allFiles: readonly string[], relatedOnly: boolean, bail: boolean): Promise<Result> {
+  const stopEarly = bail ? ['--bail=1'] : []
+  const related = await vitest(tree, ['related', mutant.file, '--run', ...stopEarly])
+  let first = related
+  let mapping: Result['mapping'] = 'related'
+  if (related.files.length === 0 && related.crash === undefined) {
+    first = await vitest(tree, ['run', ...stopEarly])
+    mapping = 'unit+dom'
+  } else if (passedWholly(related) && !relatedOnly) {
+    const ran = new Set(related.files.map((f) => f.file))
+    const rest = allFiles.filter((file) => !ran.has(file))
+    if (rest.length > 0) first = await vitest(tree, ['run', ...stopEarly, ...rest])
+    mapping = 'related+rest'
+  }
+  const reruns = new Map<string, RunOutcome>()
+  for (const outcome of first.files) {
+    if (outcome.failedTests.length > 0) reruns.set(outcome.file, await vitest(tree, ['run', outcome.file]))
+  }
+  return { verdict: judge(first, reruns), mapping }
+}
+
 async function tryMutant(tree: Tree, mutant: Mutant, allFiles: readonly string[], relatedOnly: boolean): Promise<Result> {
   const path = join(tree.root, mutant.file)
   const original = readFileSync(path, 'utf8')
@@ -104,23 +137,10 @@ async function tryMutant(tree: Tree, mutant: Mutant, allFiles: readonly string[]
   try {
     const typeFailure = await typeErrors(tree)
     if (typeFailure !== undefined) return { verdict: { kind: 'error', reason: `does not type-check: ${typeFailure}` }, mapping: 'related' }
-    const related = await vitest(tree, ['related', mutant.file, '--run'])
-    let first = related
-    let mapping: Result['mapping'] = 'related'
-    if (related.files.length === 0 && related.crash === undefined) {
-      first = await vitest(tree, ['run'])
-      mapping = 'unit+dom'
-    } else if (passedWholly(related) && !relatedOnly) {
-      const ran = new Set(related.files.map((f) => f.file))
-      const rest = allFiles.filter((file) => !ran.has(file))
-      if (rest.length > 0) first = await vitest(tree, ['run', ...rest])
-      mapping = 'related+rest'
-    }
-    const reruns = new Map<string, RunOutcome>()
-    for (const outcome of first.files) {
-      if (outcome.failedTests.length > 0) reruns.set(outcome.file, await vitest(tree, ['run', outcome.file]))
-    }
-    return { verdict: judge(first, reruns), mapping }
+    const quick = await judgeMutant(tree, mutant, allFiles, relatedOnly, true)
+    // A stopped run hides the files it did not finish: anything but a kill or a clean pass is judged on whole runs.
+    if (quick.verdict.kind === 'killed' || quick.verdict.kind === 'survived') return quick
+    return await judgeMutant(tree, mutant, allFiles, relatedOnly, false)
   } finally {
     writeFileSync(path, original)
   }
@@ -208,10 +228,12 @@ async function main(): Promise<number> {
         while (next < chosen.length) {
           const index = next++
           const mutant = chosen[index] as Mutant
+          const triedMs = Date.now()
           const result = await tryMutant(tree, mutant, allFiles, relatedOnly)
           results[index] = result
           const position = `${String(index + 1).padStart(3)}/${chosen.length}`
-          console.log(`${position} ${mutant.file}: ${mutant.label} [${result.mapping}]\n        ${describe(result.verdict)}`)
+          const took = `${Math.round((Date.now() - triedMs) / 1000)} s`
+          console.log(`${position} ${mutant.file}: ${mutant.label} [${result.mapping}, ${took}]\n        ${describe(result.verdict)}`)
         }
       }),
     )
