@@ -68,8 +68,10 @@ describe('fitting a mutant to its file', () => {
     { case: 'found once', text: 'if (a < b) go()\n', result: { text: 'if (a <= b) go()\n' } },
     { case: 'gone from the file', text: 'if (a > b) go()\n', stale: 'not found' },
     { case: 'found twice', text: 'a < b\na < b\n', stale: 'more than once' },
-  ])('$case', ({ text, result, stale }) => {
-    const fitted = mutatedText(text, mutant)
+    { case: 'a line removed', text: 'x()\nif (a < b) go()\ny()\n', find: 'if (a < b) go()\n', replace: '', result: { text: 'x()\ny()\n' } },
+    { case: 'two lines changed', text: 'if (a < b)\n  go()\n', find: 'a < b)\n  go', replace: 'a <= b)\n  stop', stale: 'more than one line' },
+  ])('$case', ({ text, find, replace, result, stale }) => {
+    const fitted = mutatedText(text, { ...mutant, ...(find === undefined ? {} : { find, replace }) })
     if (stale) expect('stale' in fitted && fitted.stale).toContain(stale)
     else expect(fitted).toEqual(result)
   })

@@ -8,14 +8,27 @@ export interface Mutant {
   readonly label: string
 }
 
-/** The mutated text, or why the mutant no longer fits the file (a stale mutant is the tool's error, never a survivor). */
+/** The mutated text, or why the mutant does not fit the file (a stale mutant is the tool's error, never a survivor). */
 export function mutatedText(original: string, mutant: Mutant): { text: string } | { stale: string } {
   const at = original.indexOf(mutant.find)
   if (at < 0) return { stale: `${mutant.file}: text not found: ${JSON.stringify(mutant.find)} (${mutant.label})` }
   if (original.indexOf(mutant.find, at + 1) >= 0) {
     return { stale: `${mutant.file}: text found more than once: ${JSON.stringify(mutant.find)} (${mutant.label})` }
   }
-  return { text: original.slice(0, at) + mutant.replace + original.slice(at + mutant.find.length) }
+  const text = original.slice(0, at) + mutant.replace + original.slice(at + mutant.find.length)
+  if (changedLines(original, text) > 1) return { stale: `${mutant.file}: changes more than one line (${mutant.label})` }
+  return { text }
+}
+
+/** Lines between the common head and the common tail, on whichever side has more: 1 for a line changed, added or removed. */
+function changedLines(before: string, after: string): number {
+  const a = before.split('\n')
+  const b = after.split('\n')
+  let head = 0
+  while (head < a.length && head < b.length && a[head] === b[head]) head += 1
+  let tail = 0
+  while (tail < a.length - head && tail < b.length - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail += 1
+  return Math.max(a.length - head - tail, b.length - head - tail)
 }
 
 /** One test file's result: the tests that failed, or a failure of the file itself (import, hook) with none. */
