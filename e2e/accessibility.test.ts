@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startStationNetwork } from '../server/station-network'
-import { findChromium, staysOnThisMachine } from './browser'
+import { actionWaitMs, findChromium, staysOnThisMachine } from './browser'
 import { openApp } from './harness'
 import { axeViolations, fixedSizeTexts, layoutFaults, lowContrastTexts } from './support/page-audit'
 import { topPage } from './support/wash-journey'
@@ -147,6 +147,7 @@ async function openWithLargeText() {
     isMobile: true,
     hasTouch: true,
   })
+  context.setDefaultTimeout(actionWaitMs)
   await context.route(
     (url) => !staysOnThisMachine(url.href),
     (route) => route.abort('blockedbyclient'),

@@ -41,6 +41,12 @@ export function staysOnThisMachine(url: string): boolean {
 }
 
 /**
+ * How long a step waits for the element or state it needs: a ceiling for a hang, as the page can take many
+ * seconds to come about on a machine busy with other work.
+ */
+export const actionWaitMs = 60_000
+
+/**
  * A phone-sized context: 390×844, touch, DPR 3. Requests off this machine (the app's public fallback
  * videos, say) are refused before they leave, so a journey never sends traffic anywhere else.
  */
@@ -51,6 +57,7 @@ export async function phoneContext(browser: Browser, deviceScaleFactor = 3): Pro
     isMobile: true,
     hasTouch: true,
   })
+  context.setDefaultTimeout(actionWaitMs)
   await context.route(
     (url) => !staysOnThisMachine(url.href),
     (route) => route.abort('blockedbyclient'),

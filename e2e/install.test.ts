@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { startStationNetwork } from '../server/station-network'
-import { findChromium, launchChromium, quietFlags, staysOnThisMachine } from './browser'
+import { actionWaitMs, findChromium, launchChromium, quietFlags, staysOnThisMachine } from './browser'
 import { topPage } from './support/wash-journey'
 
 const dist = process.env.APP_DIST ?? 'dist'
@@ -43,6 +43,7 @@ async function installableBrowser() {
     isMobile: true,
     hasTouch: true,
   })
+  context.setDefaultTimeout(actionWaitMs)
   await context.route(
     (url) => !staysOnThisMachine(url.href),
     (route) => route.abort('blockedbyclient'),

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseRange } from './media'
 import { type StationNetwork, startStationNetwork } from './station-network'
-import { freePort, type LooseJson } from './testing/peers'
+import { portOutsideEphemeralRange, type LooseJson } from './testing/peers'
 
 const form = 'application/x-www-form-urlencoded'
 let network: StationNetwork
@@ -215,7 +215,7 @@ describe('start-up', () => {
     let backendPort = 0
     let failure: unknown
     for (let tries = 0; tries < 3; tries += 1) {
-      backendPort = await freePort()
+      backendPort = await portOutsideEphemeralRange()
       failure = await startStationNetwork({ backendPort, mqttPort: Number(taken), rssiDriftMs: 0, log: () => {} }).then(
         async (started) => {
           await started.stop()

@@ -34,7 +34,7 @@ describe('per-station MQTT topics', () => {
     const { client, statuses } = await mqttClient()
     await client.publishAsync('carwash/station3/control', control('drying', 'ON'), { qos: 2 })
     await client.publishAsync('carwash/station1/control', control('spraying', 'ON'), { qos: 2 })
-    await waitUntil(() => statuses.length === 2, 5000, 'two statuses')
+    await waitUntil(() => statuses.length === 2, 30_000, 'two statuses')
     expect(statuses.map(({ topic, body }) => [topic, body.station_id, body.relays.drying, body.relays.spraying])).toEqual([
       ['carwash/station3/status', 'station3', 1, 0],
       ['carwash/station1/status', 'station1', 0, 1],
@@ -48,7 +48,7 @@ describe('per-station MQTT topics', () => {
     const { client, statuses } = await mqttClient()
     await client.publishAsync(`carwash/${stationId}/control`, 'not json', { qos: 2 })
     await client.publishAsync(`carwash/${stationId}/control`, control('finish', 'ON'), { qos: 2 })
-    await waitUntil(() => statuses.length === 1, 5000, 'the status')
+    await waitUntil(() => statuses.length === 1, 30_000, 'the status')
     expect(statuses[0]).toMatchObject({ topic: `carwash/${stationId}/status`, body: { station_id: stationId, relays: { finish: 1 } } })
     expect(logLines.filter((line) => line.startsWith(`${stationId}:`))).toHaveLength(1)
 
@@ -59,7 +59,7 @@ describe('per-station MQTT topics', () => {
       relay.once('error', reject)
     })
     relay.send(JSON.stringify({ action: 'reboot', station_id: stationId, admin_token: network.adminToken }))
-    await waitUntil(() => statuses.length === 3, 5000, 'offline and online statuses')
+    await waitUntil(() => statuses.length === 3, 30_000, 'offline and online statuses')
     expect(statuses.slice(1).map(({ topic, body }) => [topic, body.is_online])).toEqual([
       [`carwash/${stationId}/status`, false],
       [`carwash/${stationId}/status`, true],

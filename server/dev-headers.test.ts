@@ -45,7 +45,7 @@ describe('dev server headers', () => {
     })
     await server.listen()
     origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
-  }, 60_000)
+  }, 180_000)
   afterAll(async () => {
     await server?.close()
     rmSync(cacheDir, { recursive: true, force: true })

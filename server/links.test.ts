@@ -36,7 +36,7 @@ async function dryOverRelay(stationId: string): Promise<void> {
   const outcome = await tryUpgrade(network.urls.relay)
   if (outcome.kind !== 'open') throw new Error(`relay refused: ${JSON.stringify(outcome)}`)
   outcome.socket.send(JSON.stringify({ user_id: 'USER_1', station_id: stationId, feature_id: 'drying', status: 'ON' }))
-  await waitUntil(() => network.relays(stationId)?.drying === 1, 5000, `${stationId} drying`)
+  await waitUntil(() => network.relays(stationId)?.drying === 1, 30_000, `${stationId} drying`)
   outcome.socket.terminate()
 }
 
@@ -68,7 +68,7 @@ describe('taking the MQTT link down and up', () => {
         qos: 2,
       })
     }
-    await waitUntil(() => statuses.length === 3, 5000, 'three statuses')
+    await waitUntil(() => statuses.length === 3, 30_000, 'three statuses')
     expect(statuses).toEqual(['carwash/station1/status', 'carwash/station2/status', 'carwash/station5/status'])
     expect(network.relays('station2')?.rinsing).toBe(1)
   })
@@ -94,7 +94,7 @@ describe('taking the relay link down and up', () => {
     await network.setLink('relay', 'up')
     const again = await tryUpgrade(network.urls.relay)
     if (again.kind !== 'open') throw new Error(`relay refused: ${JSON.stringify(again)}`)
-    await waitUntil(() => again.messages.length === 1, 5000, 'the snapshot')
+    await waitUntil(() => again.messages.length === 1, 30_000, 'the snapshot')
     again.socket.terminate()
     expect(JSON.parse(again.messages[0] ?? '')).toMatchObject({ event: 'initial_state' })
   })

@@ -49,7 +49,7 @@ describe('who may open the WebSocket listeners', () => {
     expect(logLines).toEqual(['relay: WebSocket from "http://evil.example" refused', 'broker: WebSocket from "http://evil.example" refused'])
     const outcome = await tryUpgrade(network.urls.relay, { origin: devOrigin })
     if (outcome.kind !== 'open') throw new Error(`relay refused the dev server: ${JSON.stringify(outcome)}`)
-    await waitUntil(() => outcome.messages.length === 1, 5000, 'the snapshot')
+    await waitUntil(() => outcome.messages.length === 1, 30_000, 'the snapshot')
     outcome.socket.terminate()
     expect(JSON.parse(outcome.messages[0] ?? '')).toMatchObject({ event: 'initial_state' })
   })

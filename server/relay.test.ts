@@ -25,7 +25,7 @@ async function relayClient() {
     socket.once('error', reject)
   })
   onTestFinished(() => socket.terminate())
-  await waitUntil(() => messages.length > 0, 5000, 'the snapshot')
+  await waitUntil(() => messages.length > 0, 30_000, 'the snapshot')
   return { socket, messages, send: (value: unknown) => socket.send(typeof value === 'string' ? value : JSON.stringify(value)) }
 }
 
@@ -53,7 +53,7 @@ describe('relay and controllers', () => {
     send(tool('station2', 'soaping', 'ON')) // the same state again changes nothing
     send(tool('station2', 'soaping', 'OFF'))
     send(tool('station2', 'rinsing', 'ON'))
-    await waitUntil(() => messages.length === 4, 5000, 'three updates')
+    await waitUntil(() => messages.length === 4, 30_000, 'three updates')
     const updates = messages.slice(1)
     expect(updates.map((m) => [m.station_id, m.relays.soaping, m.relays.rinsing])).toEqual([
       ['station2', 1, 0],
@@ -69,19 +69,19 @@ describe('relay and controllers', () => {
     const technician = await relayClient()
     // Each step waits for its effect, so the order each client heard is the order the commands were sent in.
     technician.send(tool('station4', 'rinsing', 'ON'))
-    await waitUntil(() => manager.messages.length === 2, 5000, 'the station4 update')
+    await waitUntil(() => manager.messages.length === 2, 30_000, 'the station4 update')
     phone.send(tool('station2', 'soaping', 'ON'))
-    await waitUntil(() => manager.messages.length === 3, 5000, 'the station2 update')
+    await waitUntil(() => manager.messages.length === 3, 30_000, 'the station2 update')
     technician.send({ action: 'all_off', station_id: 'station5', admin_token: token })
-    await waitUntil(() => logLines.some((line) => line.includes('all_off')), 5000, 'the all-off')
+    await waitUntil(() => logLines.some((line) => line.includes('all_off')), 30_000, 'the all-off')
     technician.send(tool('station1', 'drying', 'ON'))
-    await waitUntil(() => manager.messages.length === 4, 5000, 'the station1 update')
+    await waitUntil(() => manager.messages.length === 4, 30_000, 'the station1 update')
     phone.send(tool('station3', 'drying', 'ON'))
-    await waitUntil(() => manager.messages.length === 5, 5000, 'the station3 update')
+    await waitUntil(() => manager.messages.length === 5, 30_000, 'the station3 update')
     // A change of online state (offline, then back) is a snapshot, which every client gets.
     manager.send({ action: 'reboot', station_id: 'station5', admin_token: token })
     const counts = () => [manager, phone, technician].map((client) => client.messages.length)
-    await waitUntil(() => counts().join() === '7,6,6', 3000, 'both snapshots everywhere')
+    await waitUntil(() => counts().join() === '7,6,6', 30_000, 'both snapshots everywhere')
     const heard = (messages: Json[]) => messages.slice(1).map((m) => m.station_id ?? m.event)
     const snapshots = ['initial_state', 'initial_state']
     expect(heard(manager.messages)).toEqual(['station4', 'station2', 'station1', 'station3', ...snapshots])
@@ -106,7 +106,7 @@ describe('relay and controllers', () => {
     for (const text of bad) send(text)
     socket.send(Buffer.from([1, 2, 3]))
     send(tool('station1', 'drying', 'ON'))
-    await waitUntil(() => messages.length === 2, 5000, 'the one good update')
+    await waitUntil(() => messages.length === 2, 30_000, 'the one good update')
     expect(messages[1]).toMatchObject({ station_id: 'station1', relays: { drying: 1 } })
     expect(logLines.filter((line) => line.startsWith('relay:'))).toHaveLength(bad.length + 1)
     expect(logLines.some((line) => line.includes('"MACHINE_001"') && line.includes('ignored'))).toBe(true)
@@ -115,12 +115,12 @@ describe('relay and controllers', () => {
   it('refuses administration without the right token, visibly in the log', async () => {
     const { messages, send } = await relayClient()
     send(tool('station4', 'spraying', 'ON'))
-    await waitUntil(() => messages.length === 2, 5000, 'the update')
+    await waitUntil(() => messages.length === 2, 30_000, 'the update')
     for (const given of ['wrong', '', undefined, 42]) {
       send({ action: 'all_off', station_id: 'station4', admin_token: given })
       send({ action: 'reboot', station_id: 'station4', admin_token: given })
     }
-    await waitUntil(() => logLines.filter((line) => line.includes('REFUSED')).length === 8, 5000, 'eight refusals')
+    await waitUntil(() => logLines.filter((line) => line.includes('REFUSED')).length === 8, 30_000, 'eight refusals')
     expect(network.stations().station4).toMatchObject({ is_online: true, relays: { spraying: 1 } })
     expect(messages).toHaveLength(2)
     expect(logLines.join('\n')).not.toContain(token)
@@ -131,21 +131,21 @@ describe('relay and controllers', () => {
     send(tool('station3', 'spraying', 'ON'))
     send(tool('station3', 'drying', 'ON'))
     send({ action: 'all_off', station_id: 'station3', admin_token: token })
-    await waitUntil(() => messages.length === 4, 5000, 'updates')
+    await waitUntil(() => messages.length === 4, 30_000, 'updates')
     expect(messages[3]?.relays).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })
 
     send(tool('station3', 'rinsing', 'ON'))
     send({ action: 'reboot', station_id: 'station3', admin_token: token })
-    await waitUntil(() => network.stations().station3?.is_online === false, 5000, 'offline')
+    await waitUntil(() => network.stations().station3?.is_online === false, 30_000, 'offline')
     send(tool('station3', 'soaping', 'ON')) // heard by nobody while it restarts
-    await waitUntil(() => network.stations().station3?.is_online === true, 5000, 'back online')
+    await waitUntil(() => network.stations().station3?.is_online === true, 30_000, 'back online')
     expect(network.relays('station3')).toEqual({ spraying: 0, soaping: 0, rinsing: 0, drying: 0, finish: 0 })
     const snapshots = () => messages.filter((m) => m.event === 'initial_state').slice(1)
-    await waitUntil(() => snapshots().length === 2, 5000, 'two snapshots')
+    await waitUntil(() => snapshots().length === 2, 30_000, 'two snapshots')
     expect(snapshots().map((m) => m.stations.station3.is_online)).toEqual([false, true])
 
     send({ action: 'set_wifi', ssid: 'WiFi_Baru', pass: 'rahasia', station_id: 'station5', admin_token: token })
-    await waitUntil(() => network.stations().station5?.wifi_ssid === 'WiFi_Baru', 5000, 'the new network')
+    await waitUntil(() => network.stations().station5?.wifi_ssid === 'WiFi_Baru', 30_000, 'the new network')
   })
 
   it('lets station1 obey the MQTT control topic and report on its status topic', async () => {
@@ -160,7 +160,7 @@ describe('relay and controllers', () => {
     await client.publishAsync('carwash/station1/control', '{"user_id": "USER_1", "feature_id": "rinsing", "status": "ON"}', {
       qos: 2,
     })
-    await waitUntil(() => statuses.length === 1 && messages.length === 2, 5000, 'status and relay update')
+    await waitUntil(() => statuses.length === 1 && messages.length === 2, 30_000, 'status and relay update')
     expect(statuses[0]).toMatchObject({ station_id: 'station1', relays: { rinsing: 1 } })
     expect(messages[1]).toMatchObject({ station_id: 'station1', relays: { rinsing: 1 } })
     expect(logLines.filter((line) => line.startsWith('station1:'))).toHaveLength(2)

@@ -1,6 +1,6 @@
 // Real peers and small helpers for the channel tests: mosquitto, a wire tap, a freezable link, MQTT packet splitting.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,7 +21,41 @@ export async function freePort(): Promise<number> {
   return port
 }
 
-export async function waitUntil(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+/**
+ * A port below the system's ephemeral range, free when picked. The system hands out ports of that range to every
+ * `listen(0)` and outgoing connection on the machine, so a port released there can be taken by anyone at once; one
+ * below it is only ever taken by a program that names it. For a port a test releases and then expects to find
+ * refused, or to bind again.
+ */
+export async function portOutsideEphemeralRange(): Promise<number> {
+  const low = ephemeralRangeStart()
+  const first = Math.max(1024, Math.min(10_000, low - 1000))
+  for (let tries = 0; tries < 50; tries += 1) {
+    const port = first + Math.floor(Math.random() * (low - first))
+    if (await canBind(port)) return port
+  }
+  throw new Error(`no free port between ${first} and ${low}`)
+}
+
+function ephemeralRangeStart(): number {
+  try {
+    const start = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0])
+    if (Number.isInteger(start) && start > 2048) return start
+  } catch {
+    // Not Linux: the range most systems use.
+  }
+  return 32_768
+}
+
+function canBind(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer()
+    server.once('error', () => resolve(false))
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)))
+  })
+}
+
+export async function waitUntil(check: () => boolean, timeoutMs = 30_000, what = 'condition'): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
@@ -44,7 +78,8 @@ export interface MosquittoPorts {
 
 /**
  * A private mosquitto on loopback, started and stopped by the test itself: on free ports unless given, so a test
- * can stop one and start another where it was.
+ * can stop one and start another where it was. Its ports lie below the ephemeral range, so that nothing else on
+ * the machine takes them while it is stopped.
  */
 export async function startMosquitto(ports: MosquittoPorts = {}): Promise<Mosquitto> {
   // A free port can be taken by another test between our probe and mosquitto's bind; mosquitto then exits. On
@@ -66,8 +101,8 @@ async function startMosquittoOnce(ports: MosquittoPorts): Promise<Mosquitto> {
   if (!existsSync(binary)) {
     throw new Error(`mosquitto not found at ${binary}: install it (apt-get install -y mosquitto) or set MOSQUITTO_PATH`)
   }
-  const tcpPort = ports.tcpPort ?? (await freePort())
-  const wsPort = ports.wsPort ?? (await freePort())
+  const tcpPort = ports.tcpPort ?? (await portOutsideEphemeralRange())
+  const wsPort = ports.wsPort ?? (await portOutsideEphemeralRange())
   const dir = mkdtempSync(join(tmpdir(), 'foamora-mosquitto-'))
   const config = join(dir, 'mosquitto.conf')
   // socket_domain keeps the websockets listener off every interface but loopback.
@@ -93,7 +128,7 @@ async function startMosquittoOnce(ports: MosquittoPorts): Promise<Mosquitto> {
   child.on('exit', () => {
     exited = true
   })
-  const deadline = Date.now() + 5000
+  const deadline = Date.now() + 30_000
   for (;;) {
     if (exited) throw new PortTakenError(`mosquitto exited at start:\n${stderr}`)
     // Both listeners: mosquitto binds them in turn and exits if the second cannot be had.

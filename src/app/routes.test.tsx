@@ -25,7 +25,7 @@ describe('Home from its own chunk', () => {
     }
     renderInApp(<Shown />, testRegistry())
     await act(async () => show({ name: 'home' }))
-    await screen.findByTestId('home-screen', {}, { timeout: 10_000 })
+    await screen.findByTestId('home-screen')
     expect(said.filter((text) => text.includes('use()'))).toEqual([])
-  }, 15_000)
+  })
 })

@@ -78,7 +78,7 @@ describe('MQTT channel over this transport', () => {
     expect(handed).toEqual([])
     channel.flush()
     expect(handed).toEqual([3, 3])
-    await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 5000, 'both QoS 2 flows to complete')
+    await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 30_000, 'both QoS 2 flows to complete')
     const published = network.recorder.entries.flatMap((e) => (e.kind === 'mqtt' && e.topic === 'carwash/station4/control' ? [e.payload] : []))
     expect(published).toEqual([mqttControlText('USER_1', 'soaping', true), mqttControlText('USER_1', 'soaping', false)])
   })

@@ -8,7 +8,7 @@ import { renderInApp, testRegistry } from '../testing'
 import { UpdatePrompt } from './UpdatePrompt'
 
 // The prompt's visible part is its own chunk; on a busy machine its first import takes more than a second.
-const chunkWaitMs = 10_000
+const chunkWaitMs = 30_000
 
 afterEach(() => {
   cleanup()

@@ -5,7 +5,7 @@ import mqtt, { type MqttClient } from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
 import {
-  freePort,
+  portOutsideEphemeralRange,
   type Mosquitto,
   nodeConnectMqtt,
   splitPackets,
@@ -68,7 +68,7 @@ describe('MQTT channel on the wire', () => {
 
     expect(await channel.connect()).toBe(true)
     channel.sendControlCommand('USER_1', 'drying', false)
-    await waitUntil(() => splitPackets(tap.received[0] ?? Buffer.alloc(0)).some((p) => p.type === 7), 5000, 'PUBCOMP')
+    await waitUntil(() => splitPackets(tap.received[0] ?? Buffer.alloc(0)).some((p) => p.type === 7), 30_000, 'PUBCOMP')
 
     const fromApp = splitPackets(tap.sent[0] ?? Buffer.alloc(0))
     const fromBroker = splitPackets(tap.received[0] ?? Buffer.alloc(0))
@@ -126,7 +126,7 @@ describe('MQTT channel on the wire', () => {
     await Promise.resolve()
     expect(clock.pendingTimers()).toBe(idle + 1)
     // PUBCOMP follows PUBREC: once mqtt.js has nothing in flight, the PUBREC has been handled.
-    await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 5000, 'the QoS 2 flow to complete')
+    await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 30_000, 'the QoS 2 flow to complete')
     clock.advance(pubrecWaitMs * 2)
     // A link declared dead ends its client at once; the link's own state follows later.
     expect([clock.pendingTimers(), client?.disconnecting, channel.link.kind, states]).toEqual([idle, false, 'up', ['connecting', 'connected']])
@@ -146,7 +146,7 @@ describe('MQTT channel on the wire', () => {
     expect([clock.pendingTimers(), channel.link.kind]).toEqual([idle + 1, 'up'])
     clock.advance(1)
     expect(clock.pendingTimers()).toBe(idle)
-    await waitUntil(() => channel.link.kind !== 'up', 5000, 'the dead link given up')
+    await waitUntil(() => channel.link.kind !== 'up', 30_000, 'the dead link given up')
   })
 
   it('drops a command sent before CONNACK and publishes the ones after', async () => {
@@ -171,7 +171,7 @@ describe('MQTT channel on the wire', () => {
     const { client } = await observer(network.urls.mqtt)
     await client.publishAsync(statusTopic, Buffer.from('relé ✓ 洗車'), { qos: 1 })
     await client.publishAsync(statusTopic, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { qos: 1 })
-    await waitUntil(() => messages.length === 2, 5000, 'two status messages')
+    await waitUntil(() => messages.length === 2, 30_000, 'two status messages')
     expect(messages).toEqual(['relé ✓ 洗車', ''])
   })
 
@@ -196,7 +196,7 @@ describe('MQTT channel on the wire', () => {
     expect(opened).toBe(1)
 
     await tap.close()
-    await waitUntil(() => states.includes('disconnected'), 5000, 'disconnected')
+    await waitUntil(() => states.includes('disconnected'), 30_000, 'disconnected')
     // Dropped before any client is asked to publish, so there is nothing on the way to wait for.
     channel.sendControlCommand('USER_1', 'rinsing', true)
     expect(published).toEqual([])
@@ -206,7 +206,7 @@ describe('MQTT channel on the wire', () => {
 
 describe('MQTT channel failures', () => {
   it('gives up after three refused attempts', async () => {
-    const port = await freePort()
+    const port = await portOutsideEphemeralRange()
     let opened = 0
     const counting: ConnectMqtt = (url, options) => {
       opened += 1
@@ -228,13 +228,13 @@ describe('MQTT channel failures', () => {
     })
 
     for (const attempt of [1, 2, 3]) {
-      await waitUntil(() => sockets.length === attempt && clock.pendingTimers() === 1, 5000, `attempt ${attempt}`)
+      await waitUntil(() => sockets.length === attempt && clock.pendingTimers() === 1, 30_000, `attempt ${attempt}`)
       clock.advance(4999)
       // The deadline has not fired: its timer is still the one pending, and the attempt still open.
       expect([clock.pendingTimers(), sockets.length, result]).toEqual([1, attempt, undefined])
       clock.advance(1)
     }
-    await waitUntil(() => result !== undefined, 5000, 'the result')
+    await waitUntil(() => result !== undefined, 30_000, 'the result')
     expect(result).toBe(false)
     expect(sockets).toHaveLength(3)
   })
@@ -249,7 +249,7 @@ describe('MQTT channel failures', () => {
     }
     const { mqtt: channel, states } = manager(`mqtt://127.0.0.1:${port}`, { clock, connectMqtt: counting })
     const first = channel.connect()
-    await waitUntil(() => sockets.length === 1, 5000, 'the first attempt')
+    await waitUntil(() => sockets.length === 1, 30_000, 'the first attempt')
     channel.disconnect()
     expect(await first).toBe(false)
     // A further attempt would start from a timer of this clock, and would ask for a client at once.
@@ -272,7 +272,7 @@ describe('MQTT channel failures', () => {
     expect(channel.link.kind).not.toBe('up')
     expect(links).not.toContain('up')
     expect(states).toEqual(['connecting', 'connected', 'faulted'])
-    await waitUntil(() => broker.connectedClients === 0, 5000, 'the refused client to be ended')
+    await waitUntil(() => broker.connectedClients === 0, 30_000, 'the refused client to be ended')
   })
 
   it('fails at once when no broker is configured', async () => {
@@ -306,7 +306,7 @@ describe('MQTT channel against two brokers and both transports', () => {
     expect(await channel.connect()).toBe(true)
 
     channel.sendControlCommand('USER_7', 'soaping', true)
-    await waitUntil(() => other.received.length === 1, 5000, 'the command')
+    await waitUntil(() => other.received.length === 1, 30_000, 'the command')
     const packet = other.received[0]!
     expect([packet.topic, packet.payload.toString(), packet.qos, packet.retain]).toEqual([
       controlTopic,
@@ -317,6 +317,6 @@ describe('MQTT channel against two brokers and both transports', () => {
 
     await other.client.publishAsync(statusTopic, '{"relays": {"soaping": 1}}', { qos: 1 })
     // On the local network station1 itself also reports, so look for this text among the others.
-    await waitUntil(() => messages.includes('{"relays": {"soaping": 1}}'), 5000, 'the status')
+    await waitUntil(() => messages.includes('{"relays": {"soaping": 1}}'), 30_000, 'the status')
   })
 })

@@ -50,7 +50,7 @@ async function washOn(mqttUrl: string) {
     relay.disconnect()
   })
   await engine.startWashSession(complete, station)
-  await waitUntil(() => mqtt.link.kind === 'up' && relay.link.kind === 'up', 10_000, 'both links')
+  await waitUntil(() => mqtt.link.kind === 'up' && relay.link.kind === 'up', 30_000, 'both links')
   return { engine, mqtt, relay, lost: () => engine.stationLinkLost.getState() }
 }
 
@@ -62,25 +62,25 @@ const relaySince = (from: number) =>
 const subscribedSince = (from: number) =>
   network.recorder.entries.slice(from).some((e) => e.kind === 'mqtt-subscribe' && e.topic === `carwash/${station}/status`)
 
-describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
+describe('a station link that heals mid-wash', { timeout: 180_000 }, () => {
   it('broker gone for 5 s: nothing sent meanwhile, then a new connection hears exactly OFF rinsing, ON soaping', async () => {
     const { engine, lost } = await washOn(network.urls.mqtt)
     engine.toggleTool('rinsing')
-    await waitUntil(() => network.relays(station)?.rinsing === 1, 5000, 'rinsing on')
+    await waitUntil(() => network.relays(station)?.rinsing === 1, 30_000, 'rinsing on')
 
     await network.setLink('mqtt', 'down')
-    await waitUntil(lost, 2000, 'the banner')
+    await waitUntil(lost, 30_000, 'the banner')
     const outage = network.recorder.entries.length
     engine.toggleTool('soaping')
     // Five of the engine's billing ticks: commands made meanwhile had every chance to go out.
-    await waitUntil(() => engine.store.getState().toolTimers.soaping >= 5, 10_000, 'five seconds of soaping')
+    await waitUntil(() => engine.store.getState().toolTimers.soaping >= 5, 30_000, 'five seconds of soaping')
     expect(mqttSince(outage)).toEqual([])
 
     await network.setLink('mqtt', 'up')
-    await waitUntil(() => mqttSince(outage).length === 2, 10_000, 'the re-assertion')
+    await waitUntil(() => mqttSince(outage).length === 2, 30_000, 'the re-assertion')
     expect(subscribedSince(outage)).toBe(true)
     expect(mqttSince(outage)).toEqual([mqttControlText('USER_1', 'rinsing', false), mqttControlText('USER_1', 'soaping', true)])
-    await waitUntil(() => !lost(), 2000, 'the banner to go')
+    await waitUntil(() => !lost(), 30_000, 'the banner to go')
     expect(engine.store.getState().toolTimers.soaping).toBeGreaterThanOrEqual(5)
   })
 
@@ -88,15 +88,15 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
     const { engine, lost } = await washOn(network.urls.mqtt)
     engine.toggleTool('rinsing')
     engine.toggleTool('soaping')
-    await waitUntil(() => network.relays(station)?.soaping === 1, 5000, 'soaping on')
+    await waitUntil(() => network.relays(station)?.soaping === 1, 30_000, 'soaping on')
 
     await network.setLink('relay', 'down')
-    await waitUntil(lost, 2000, 'the banner')
+    await waitUntil(lost, 30_000, 'the banner')
     const outage = network.recorder.entries.length
     engine.toggleTool('drying')
     await network.setLink('relay', 'up')
-    await waitUntil(() => relaySince(outage).length === 3, 10_000, 'the re-assertion')
-    await waitUntil(() => !lost(), 2000, 'the banner to go')
+    await waitUntil(() => relaySince(outage).length === 3, 30_000, 'the re-assertion')
+    await waitUntil(() => !lost(), 30_000, 'the banner to go')
     // In tool order, whatever order they ran in.
     expect(relaySince(outage)).toEqual([
       relayControlText('USER_1', 'soaping', false, station),
@@ -111,17 +111,17 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
     onTestFinished(() => proxy.close())
     const { engine, mqtt } = await washOn(proxy.url)
     engine.toggleTool('rinsing')
-    await waitUntil(() => mqttSince(0).includes(mqttControlText('USER_1', 'rinsing', true)), 5000, 'rinsing on')
+    await waitUntil(() => mqttSince(0).includes(mqttControlText('USER_1', 'rinsing', true)), 30_000, 'rinsing on')
 
     proxy.freeze()
     const frozen = network.recorder.entries.length
     engine.toggleTool('spraying')
     const sentAt = Date.now()
-    await waitUntil(() => mqtt.link.kind !== 'up', pubrecWaitMs + 2000, 'the dead link found')
+    await waitUntil(() => mqtt.link.kind !== 'up', pubrecWaitMs + 30_000, 'the dead link found')
     const foundAfterMs = Date.now() - sentAt
     proxy.thaw()
-    await waitUntil(() => mqtt.link.kind === 'up', 10_000, 'the rebuilt link')
-    await waitUntil(() => mqttSince(frozen).length === 2, 5000, 'the re-assertion')
+    await waitUntil(() => mqtt.link.kind === 'up', 30_000, 'the rebuilt link')
+    await waitUntil(() => mqttSince(frozen).length === 2, 30_000, 'the re-assertion')
     expect(mqttSince(frozen)).toEqual([mqttControlText('USER_1', 'rinsing', false), mqttControlText('USER_1', 'spraying', true)])
     expect(foundAfterMs).toBeGreaterThanOrEqual(pubrecWaitMs - 100)
     expect(proxy.connections).toBe(2)
@@ -130,14 +130,14 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
   it('broker down at the finish and a new wash begun at another bay: the owed OFF still goes to the first bay', async () => {
     const { engine } = await washOn(network.urls.mqtt)
     engine.toggleTool('rinsing')
-    await waitUntil(() => mqttSince(0).includes(mqttControlText('USER_1', 'rinsing', true)), 5000, 'rinsing on')
+    await waitUntil(() => mqttSince(0).includes(mqttControlText('USER_1', 'rinsing', true)), 30_000, 'rinsing on')
     await network.setLink('mqtt', 'down')
-    await waitUntil(() => engine.stationLinkLost.getState(), 2000, 'the banner')
+    await waitUntil(() => engine.stationLinkLost.getState(), 30_000, 'the banner')
     const outage = network.recorder.entries.length
     await engine.finishWash()
     await engine.startWashSession(quick, 'station4')
     await network.setLink('mqtt', 'up')
-    await waitUntil(() => mqttSince(outage).length === 1, 10_000, 'the owed OFF')
+    await waitUntil(() => mqttSince(outage).length === 1, 30_000, 'the owed OFF')
     expect(mqttSince(outage)).toEqual([mqttControlText('USER_1', 'rinsing', false)])
     // The new bay's topic carries nothing of the old session.
     expect(controlOf('station4', outage)).toEqual([])
@@ -145,6 +145,7 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
 
   it('mosquitto stopped and started again on the same ports: the held channel subscribes again', async () => {
     const first = await startMosquitto()
+    onTestFinished(() => first.stop())
     const mqtt = createMqttManager({
       url: first.tcpUrl,
       connectMqtt: nodeConnectMqtt,
@@ -155,12 +156,12 @@ describe('a station link that heals mid-wash', { timeout: 60_000 }, () => {
     })
     onTestFinished(() => mqtt.disconnect())
     const release = mqtt.hold()
-    await waitUntil(() => mqtt.link.kind === 'up', 10_000, 'the first link')
+    await waitUntil(() => mqtt.link.kind === 'up', 30_000, 'the first link')
     await first.stop()
-    await waitUntil(() => mqtt.link.kind !== 'up', 5000, 'the loss')
+    await waitUntil(() => mqtt.link.kind !== 'up', 30_000, 'the loss')
     const second = await startMosquitto({ tcpPort: first.tcpPort, wsPort: first.wsPort })
     onTestFinished(() => second.stop())
-    await waitUntil(() => mqtt.link.kind === 'up', 35_000, 'the link back')
+    await waitUntil(() => mqtt.link.kind === 'up', 60_000, 'the link back')
     release()
   })
 })

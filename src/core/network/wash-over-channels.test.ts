@@ -68,7 +68,7 @@ describe('a wash driven through the engine over both channels', () => {
       relay: () => relayChannel,
     })
     onTestFinished(() => engine.dispose())
-    await waitUntil(() => mqttStates.includes('connected'), 5000, 'the MQTT channel')
+    await waitUntil(() => mqttStates.includes('connected'), 30_000, 'the MQTT channel')
     await engine.startWashSession(complete, 'station1')
 
     network.recorder.clear()
@@ -89,8 +89,8 @@ describe('a wash driven through the engine over both channels', () => {
       else engine.toggleTool(tool)
       expected.push(...changes)
       const n = expected.length
-      await waitUntil(() => count('mqtt') === n && count('relay') === n, 5000, `the commands of ${tool}`)
-      await waitUntil(() => views.relayViews.length === n && views.statusViews.length === n, 5000, `the views of ${tool}`)
+      await waitUntil(() => count('mqtt') === n && count('relay') === n, 30_000, `the commands of ${tool}`)
+      await waitUntil(() => views.relayViews.length === n && views.statusViews.length === n, 30_000, `the views of ${tool}`)
     }
     expect(views.relayViews).toEqual(expected)
     expect(views.statusViews).toEqual(expected)

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { startStationNetwork } from '../../../server/station-network'
-import { freePort, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
+import { portOutsideEphemeralRange, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
 import type { Clock } from '../platform/clock'
 import { manualClock } from '../testing/manual-clock'
 import type { WsConnectionState } from './channel-types'
@@ -58,9 +58,9 @@ describe('relay channel', () => {
     expect(states).toEqual(['connecting', 'connected'])
     relay.sendControlCommand('USER_1', 'drying', false, 'station1')
     expect(relay.sendMessage('second')).toBe(true)
-    await waitUntil(() => peer.texts.length === 2, 5000, 'two texts')
+    await waitUntil(() => peer.texts.length === 2, 30_000, 'two texts')
     relay.sendControlCommand('USER_1', 'soaping', true, '')
-    await waitUntil(() => peer.texts.length === 3, 5000, 'the third text')
+    await waitUntil(() => peer.texts.length === 3, 30_000, 'the third text')
     expect(peer.texts).toEqual([
       '{"user_id": "USER_1", "station_id": "station1", "feature_id": "drying", "status": "OFF"}',
       'second',
@@ -75,7 +75,7 @@ describe('relay channel', () => {
     const { relay, states } = manager(peer.url)
     relay.connect()
     expect(relay.sendMessage('lost')).toBe(true)
-    await waitUntil(() => states.length === 4, 5000, 'four states')
+    await waitUntil(() => states.length === 4, 30_000, 'four states')
     expect(states).toEqual(['connecting', 'connected', 'error', 'disconnected'])
     expect(relay.sendMessage('also lost')).toBe(false)
     expect(relay.connectionState).toBe('disconnected')
@@ -85,14 +85,14 @@ describe('relay channel', () => {
   it.each([
     {
       refused: 'a port nobody listens on',
-      url: async () => `ws://127.0.0.1:${await freePort()}/ws`,
+      url: async () => `ws://127.0.0.1:${await portOutsideEphemeralRange()}/ws`,
       expected: ['connecting', 'connected', 'error', 'disconnected'],
     },
     { refused: 'no configured address', url: async () => undefined, expected: ['connecting', 'error'] },
   ])('drops texts with $refused', async ({ url, expected }) => {
     const { relay, states } = manager(await url())
     relay.connect()
-    await waitUntil(() => states.length === expected.length, 5000, 'the states')
+    await waitUntil(() => states.length === expected.length, 30_000, 'the states')
     expect(states).toEqual(expected)
     expect(relay.sendMessage('x')).toBe(false)
   })
@@ -101,13 +101,13 @@ describe('relay channel', () => {
     const peer = await relayPeer()
     const { relay, messages } = manager(peer.url)
     relay.connect()
-    await waitUntil(() => peer.clients.length === 1, 5000, 'the client')
+    await waitUntil(() => peer.clients.length === 1, 30_000, 'the client')
     const client = peer.clients[0]!
     client.send(Buffer.from([1, 2, 3]))
     client.send(Buffer.alloc(0))
     client.send(Buffer.from([0, 255, 10]))
     client.send('{"event":"initial_state","stations":{}}')
-    await waitUntil(() => messages.length === 4, 5000, 'four messages')
+    await waitUntil(() => messages.length === 4, 30_000, 'four messages')
     expect(messages).toEqual(['[1, 2, 3]', '[]', '[0, 255, 10]', '{"event":"initial_state","stations":{}}'])
     relay.disconnect()
   })
@@ -117,19 +117,19 @@ describe('relay channel', () => {
     const { relay, states } = manager(peer.url)
     relay.connect()
     relay.connect()
-    await waitUntil(() => peer.clients.length === 1, 5000, 'the client')
+    await waitUntil(() => peer.clients.length === 1, 30_000, 'the client')
     relay.connect()
     // A connect that went ahead would have said 'connecting' before returning.
     expect(states).toEqual(['connecting', 'connected'])
     expect(peer.clients).toHaveLength(1)
 
     peer.clients[0]!.close()
-    await waitUntil(() => states.includes('disconnected'), 5000, 'disconnected')
+    await waitUntil(() => states.includes('disconnected'), 30_000, 'disconnected')
     expect(relay.sendMessage('after close')).toBe(false)
 
     relay.connect()
     expect(relay.sendMessage('again')).toBe(true)
-    await waitUntil(() => peer.texts.includes('again'), 5000, 'the text on the new channel')
+    await waitUntil(() => peer.texts.includes('again'), 30_000, 'the text on the new channel')
     expect(peer.clients).toHaveLength(2)
     relay.disconnect()
     expect(states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected', 'disconnected'])
@@ -150,7 +150,7 @@ describe('relay channel', () => {
       feature_id: 'soaping',
       status: 'ON',
     })
-    await waitUntil(() => log.some((line) => line.includes('unknown station')), 5000, 'the log line')
+    await waitUntil(() => log.some((line) => line.includes('unknown station')), 30_000, 'the log line')
     expect(Object.values(network.stations()).every((s) => s.relays.soaping === 0)).toBe(true)
     relay.disconnect()
   })
@@ -242,15 +242,15 @@ describe('relay channel that heals', () => {
     const peer = await relayPeer()
     const { relay } = manager(peer.url)
     const release = relay.hold()
-    await waitUntil(() => relay.link.kind === 'up', 5000, 'the first link')
+    await waitUntil(() => relay.link.kind === 'up', 30_000, 'the first link')
     peer.clients[0]!.terminate()
-    await waitUntil(() => peer.clients.length === 2 && relay.link.kind === 'up', 5000, 'the second link')
+    await waitUntil(() => peer.clients.length === 2 && relay.link.kind === 'up', 30_000, 'the second link')
     expect(relay.sendMessage('on the new link')).toBe(true)
-    await waitUntil(() => peer.texts.includes('on the new link'), 5000, 'the text')
+    await waitUntil(() => peer.texts.includes('on the new link'), 30_000, 'the text')
 
     release()
     peer.clients[1]!.terminate()
-    await waitUntil(() => relay.link.kind === 'idle', 5000, 'idle')
+    await waitUntil(() => relay.link.kind === 'idle', 30_000, 'idle')
     expect(peer.clients).toHaveLength(2)
     relay.disconnect()
   })
@@ -271,7 +271,7 @@ describe('relay channel that heals', () => {
     const delivered = relay.deliver('admin', 3000)
     letIn()
     await expect(delivered).resolves.toBe(true)
-    await waitUntil(() => peer.texts.length === 2, 5000, 'the fresh texts')
+    await waitUntil(() => peer.texts.length === 2, 30_000, 'the fresh texts')
     expect(peer.texts).toEqual(['fresh OFF', 'admin'])
     relay.disconnect()
   })

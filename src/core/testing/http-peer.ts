@@ -30,6 +30,7 @@ export interface HttpPeer {
 }
 
 /** Node's own fetch, for tests that talk to a real peer. */
+// biome-ignore lint/style/noRestrictedGlobals: this is the tests' stand-in for the platform's fetch
 export const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init)
 
 /**
