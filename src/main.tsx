@@ -5,6 +5,7 @@ import { actionFromLink, stationFromLink } from './app/deep-link'
 import type { Route } from './app/navigation'
 import { createRegistry, type Registry } from './app/registry'
 import { loadSessionParts } from './app/session-parts'
+import { startOutbox } from './app/start-outbox'
 import { loadSettings } from './core/config/settings'
 import { readSnapshot } from './core/session/session-snapshot'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
@@ -55,10 +56,7 @@ async function start(): Promise<void> {
   )
   // Reports still owed go out once the first screen is up: the outbox reads IndexedDB, which the first paint
   // does not need to wait for.
-  window.setTimeout(() => {
-    registry.outbox.start()
-    window.addEventListener('online', () => void registry.outbox.flush())
-  }, outboxDelayMs)
+  window.setTimeout(() => startOutbox(registry.outbox, window), outboxDelayMs)
 }
 
 /**

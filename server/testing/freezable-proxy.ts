@@ -7,6 +7,8 @@ export interface FreezableProxy {
   readonly url: string
   /** Connections accepted since start. */
   readonly connections: number
+  /** Client connections open right now: one a client gave up on closes. */
+  readonly openConnections: number
   /** Bytes held right now, both directions, waiting for thaw. */
   readonly heldBytes: number
   /** From now on bytes each way are held, not forwarded; sockets stay open and new connections are accepted. */
@@ -103,6 +105,9 @@ export async function startFreezableProxy(target: string): Promise<FreezableProx
     url: proxyUrl(targetUrl, (server.address() as AddressInfo).port),
     get connections() {
       return connections
+    },
+    get openConnections() {
+      return pipes.size
     },
     get heldBytes() {
       return [...pipes].reduce((sum, pipe) => sum + byteCount(pipe.toTarget) + byteCount(pipe.toClient), 0)

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ServerResponse } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
+import type { FetchFn } from '../platform/platform'
+import { startPeer } from '../testing/answering-peer'
 import { type HttpPeer, nodeFetch, startHttpPeer, unreachableBaseUrl } from '../testing/http-peer'
+import { manualClock } from '../testing/manual-clock'
 import { type BackendClient, createBackendClient } from './backend-client'
 import { FractionalNumber } from './json-decoding'
 
@@ -119,6 +123,53 @@ describe('replies are judged by their body alone', () => {
     )
     await expect(api.getJson('/slow.php')).rejects.toThrow()
     expect(seen?.signal?.aborted).toBe(true)
+  })
+
+  // The call's deadline is the platform's own timer signal; here it runs on the manual clock.
+  it.each([
+    { peer: 'never answers', sendsHeaders: false, answer: () => {} },
+    {
+      peer: 'sends its headers and then stalls',
+      sendsHeaders: true,
+      answer: (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' })
+        res.write('{"status":')
+      },
+    },
+  ])('gives a backend that $peer fifteen seconds, not less, then rejects and lets go of the connection', async ({ sendsHeaders, answer }) => {
+    const clock = manualClock()
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const abort = new AbortController()
+      clock.after(ms, () => abort.abort(new DOMException('The operation timed out.', 'TimeoutError')))
+      return abort.signal
+    })
+    onTestFinished(() => timeout.mockRestore())
+    const slow = await startPeer(answer)
+    let headersIn = () => {}
+    const headersArrived = new Promise<void>((resolve) => {
+      headersIn = resolve
+    })
+    const fetch: FetchFn = async (input, init) => {
+      const reply = await nodeFetch(input, init)
+      headersIn()
+      return reply
+    }
+    let settled = false
+    const arrived = slow.nextRequest()
+    const pending = createBackendClient(new URL(slow.url).origin, fetch)
+      .getJson('/get_banners.php')
+      .finally(() => {
+        settled = true
+      })
+    pending.catch(() => {})
+    await arrived
+    if (sendsHeaders) await headersArrived
+    clock.advance(14_999)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect([settled, slow.isConnectionOpen()]).toEqual([false, true])
+    clock.advance(1)
+    await expect(pending).rejects.toThrow()
+    await slow.connectionClosed()
   })
 
   it('rejects when nothing listens', async () => {

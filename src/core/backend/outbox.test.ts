@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { type HttpPeer, nodeFetch, startHttpPeer, unreachableBaseUrl } from '../testing/http-peer'
 import { manualClock } from '../testing/manual-clock'
 import { createBackendClient } from './backend-client'
-import { createFinishOutbox, type FinishReport, memoryOutboxStore, outboxRetryIntervalMs } from './outbox'
+import { createFinishOutbox, type FinishReport, memoryOutboxStore } from './outbox'
 
 let peer: HttpPeer
 beforeAll(async () => {
@@ -24,8 +24,17 @@ const sent = () => peer.requests.filter((r) => r.url === '/api/finish_wash.php')
 function outboxOn(baseUrl: string, kept: FinishReport[] = []) {
   const store = memoryOutboxStore(kept)
   const clock = manualClock()
-  const outbox = createFinishOutbox({ api: createBackendClient(baseUrl, nodeFetch), store, clock, log: () => {} })
-  return { outbox, store, clock }
+  // When the outbox looked at what it keeps, by the clock.
+  const looks: number[] = []
+  const watched = {
+    ...store,
+    load: () => {
+      looks.push(clock.now())
+      return store.load()
+    },
+  }
+  const outbox = createFinishOutbox({ api: createBackendClient(baseUrl, nodeFetch), store: watched, clock, log: () => {} })
+  return { outbox, store, clock, looks }
 }
 
 describe('finish reports the backend did not take', () => {
@@ -49,13 +58,18 @@ describe('finish reports the backend did not take', () => {
 
   it('sends what it keeps once the backend is back, oldest first, each once, at start-up and every minute', async () => {
     peer.route('/finish_wash.php', { status: 502, body: '' })
-    const { outbox, store, clock } = outboxOn(peer.baseUrl, [report(1), report(2)])
+    const { outbox, store, clock, looks } = outboxOn(peer.baseUrl, [report(1), report(2)])
+    const startedMs = clock.now()
     const stop = outbox.start()
-    await expect.poll(() => sent()).toEqual([1])
-    expect(store.reports()).toHaveLength(2)
+    // Joins the start-up flush.
+    await outbox.flush()
+    expect([sent(), store.reports().length]).toEqual([[1], 2])
 
     peer.route('/finish_wash.php', { body: { status: 'success' } })
-    clock.advance(outboxRetryIntervalMs)
+    clock.advance(59_999)
+    expect(looks).toEqual([startedMs])
+    clock.advance(1)
+    expect(looks).toEqual([startedMs, startedMs + 60_000])
     await expect.poll(() => store.reports()).toEqual([])
     await Promise.all([outbox.flush(), outbox.flush()])
     stop()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HistoryEntry, TopUpEntry, WashReceipt } from './history-entry'
-import { createHistoryStore, entriesOf, type HistoryBacking, historyLimit, memoryHistoryBacking } from './history-store'
+import { createHistoryStore, entriesOf, type HistoryBacking, memoryHistoryBacking } from './history-store'
 
 const topUp = (id: string, atMs: number, profileId = 1): TopUpEntry => ({ kind: 'topup', id, profileId, amount: 50_000, method: 'Cash', atMs })
 const wash = (id: string, endedAtMs: number, profileId = 1): WashReceipt => ({
@@ -21,17 +21,28 @@ const ids = (entries: readonly HistoryEntry[]) => entries.map((entry) => entry.i
 
 describe('the kept history', () => {
   it('lists newest first, keeps the latest 200, and replaces an entry stored again', async () => {
-    const backing = memoryHistoryBacking(Array.from({ length: historyLimit }, (_, i) => topUp(`old-${i}`, 1000 + i)))
+    const backing = memoryHistoryBacking(Array.from({ length: 200 }, (_, i) => topUp(`old-${i}`, 1000 + i)))
     const history = createHistoryStore(backing)
     await history.load()
     await history.add(wash('w1', 5000))
     await history.add(wash('w1', 6000))
     const kept = backing.saved()
-    expect(kept).toHaveLength(historyLimit)
+    expect(kept).toHaveLength(200)
     expect(ids(kept).slice(0, 3)).toEqual(['w1', 'old-199', 'old-198'])
     expect(ids(kept)).not.toContain('old-0')
     expect(kept.filter((entry) => entry.id === 'w1')).toEqual([wash('w1', 6000)])
     expect(history.store.getState().entries).toEqual(kept)
+  })
+
+  it.each([
+    { stored: 199, kept: 200, oldestKept: 'old-0' },
+    { stored: 200, kept: 200, oldestKept: 'old-1' },
+  ])('with $stored stored, one more keeps $kept, the oldest kept being $oldestKept', async ({ stored, kept, oldestKept }) => {
+    const backing = memoryHistoryBacking(Array.from({ length: stored }, (_, i) => topUp(`old-${i}`, 1000 + i)))
+    const history = createHistoryStore(backing)
+    await history.load()
+    await history.add(wash('w1', 5000))
+    expect([backing.saved().length, ids(backing.saved()).at(-1)]).toEqual([kept, oldestKept])
   })
 
   it('never writes over what is stored with an entry added before the first read finished', async () => {

@@ -80,13 +80,15 @@ describe('the keeper of a link', () => {
     expect([reconnects(), kept.link]).toEqual([2, idleLink])
   })
 
-  it('connects at once when held idle, and a second holder keeps it going after the first lets go', () => {
+  it('connects at once when held idle, and a second holder keeps it going after the first lets go, twice', () => {
     const { clock, kept, reconnects } = keeper()
     const first = kept.hold()
     const second = kept.hold()
     clock.advance(0)
     expect(reconnects()).toBe(1)
     kept.connecting()
+    first()
+    // Called again, the first holder's release is spent: it cannot let go of the second holder's hold.
     first()
     kept.down()
     expect(kept.link.kind).toBe('waiting')

@@ -17,7 +17,7 @@ import { startFreezableProxy } from '../../../server/testing/freezable-proxy'
 import { manualClock } from '../testing/manual-clock'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState } from './channel-types'
-import { connackWaitMs, createMqttManager, type MqttManagerDeps, pubrecWaitMs } from './mqtt-manager'
+import { createMqttManager, type MqttManagerDeps } from './mqtt-manager'
 import { controlTopic, mqttControlText, statusTopic } from './station-commands'
 
 const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
@@ -127,7 +127,7 @@ describe('MQTT channel on the wire', () => {
     expect(clock.pendingTimers()).toBe(idle + 1)
     // PUBCOMP follows PUBREC: once mqtt.js has nothing in flight, the PUBREC has been handled.
     await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 30_000, 'the QoS 2 flow to complete')
-    clock.advance(pubrecWaitMs * 2)
+    clock.advance(10_000)
     // A link declared dead ends its client at once; the link's own state follows later.
     expect([clock.pendingTimers(), client?.disconnecting, channel.link.kind, states]).toEqual([idle, false, 'up', ['connecting', 'connected']])
   })
@@ -143,10 +143,11 @@ describe('MQTT channel on the wire', () => {
     channel.sendControlCommand('USER_1', 'drying', true)
     await Promise.resolve()
     clock.advance(4999)
-    expect([clock.pendingTimers(), channel.link.kind]).toEqual([idle + 1, 'up'])
+    expect([clock.pendingTimers(), channel.link.kind, proxy.openConnections]).toEqual([idle + 1, 'up', 1])
     clock.advance(1)
     expect(clock.pendingTimers()).toBe(idle)
     await waitUntil(() => channel.link.kind !== 'up', 30_000, 'the dead link given up')
+    await waitUntil(() => proxy.openConnections === 0, 30_000, 'the dead connection closed')
   })
 
   it('drops a command sent before CONNACK and publishes the ones after', async () => {
@@ -204,6 +205,54 @@ describe('MQTT channel on the wire', () => {
   })
 })
 
+describe('MQTT topics of a session, on the broker', () => {
+  const seen = (clientId: string) =>
+    network.recorder.entries.flatMap((e) =>
+      (e.kind === 'mqtt' || e.kind === 'mqtt-subscribe') && e.clientId === clientId ? [`${e.kind} ${e.topic}`] : [],
+    )
+
+  it.each([
+    { mode: 'station1', stationId: 'station3', topic: 'carwash/station1' },
+    { mode: 'per-station', stationId: 'station3', topic: 'carwash/station3' },
+    { mode: 'per-station', stationId: 'bay/3+#\u0000', topic: 'carwash/bay_3___' },
+  ] as const)('a wash at $stationId with topics $mode listens and commands on $topic/…', async ({ mode, stationId, topic }) => {
+    network.recorder.clear()
+    const { mqtt: channel } = manager(network.urls.mqtt, { topics: mode })
+    channel.setStation(stationId)
+    expect(await channel.connect()).toBe(true)
+    channel.sendControlCommand('USER_1', 'drying', false)
+    await network.recorder.waitFor((e) => e.kind === 'mqtt' && e.clientId === channel.clientId)
+    expect(seen(channel.clientId)).toEqual([`mqtt-subscribe ${topic}/status`, `mqtt ${topic}/control`])
+  })
+
+  it("subscribes the new bay's status topic when the bay changes on a live link, and stops hearing the old one", async () => {
+    network.recorder.clear()
+    const tap = await startWireTap(network.urls.mqtt)
+    onTestFinished(() => tap.close())
+    const { mqtt: channel, messages } = manager(tap.url, { topics: 'per-station' })
+    channel.setStation('station3')
+    expect(await channel.connect()).toBe(true)
+    channel.setStation('station4')
+    await network.recorder.waitFor((e) => e.kind === 'mqtt-subscribe' && e.topic === 'carwash/station4/status')
+    const { client } = await observer(network.urls.mqtt)
+    // One publisher, acknowledged one by one: the old bay's text would arrive first.
+    await client.publishAsync('carwash/station3/status', 'from the old bay', { qos: 1 })
+    await client.publishAsync('carwash/station4/status', 'from the new bay', { qos: 1 })
+    await waitUntil(() => messages.includes('from the new bay'), 30_000, "the new bay's status")
+    expect(messages).not.toContain('from the old bay')
+    channel.sendControlCommand('USER_1', 'drying', false)
+    await network.recorder.waitFor((e) => e.kind === 'mqtt' && e.clientId === channel.clientId)
+    expect(seen(channel.clientId)).toEqual([
+      'mqtt-subscribe carwash/station3/status',
+      'mqtt-subscribe carwash/station4/status',
+      'mqtt carwash/station4/control',
+    ])
+    // UNSUBSCRIBE (10) carries a packet id, then the topic as a length and its bytes.
+    const unsubscribe = splitPackets(tap.sent[0] ?? Buffer.alloc(0)).find((p) => p.type === 10)
+    expect(unsubscribe?.body.subarray(4).toString()).toBe('carwash/station3/status')
+  })
+})
+
 describe('MQTT channel failures', () => {
   it('gives up after three refused attempts', async () => {
     const port = await portOutsideEphemeralRange()
@@ -253,7 +302,7 @@ describe('MQTT channel failures', () => {
     channel.disconnect()
     expect(await first).toBe(false)
     // A further attempt would start from a timer of this clock, and would ask for a client at once.
-    clock.advance(connackWaitMs * 3)
+    clock.advance(15_000)
     expect([clock.pendingTimers(), opened]).toEqual([0, 1])
     expect(states).toEqual(['connecting', 'disconnected'])
   })

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { mqttControlText, relayControlText } from './station-commands'
+import { mqttControlText, relayControlText, stationTopics } from './station-commands'
 import { checkProperty } from '../testing/property-runs'
 
 describe('station command texts', () => {
@@ -44,5 +44,23 @@ describe('station command texts', () => {
       'feature_id',
       'status',
     ])
+  })
+})
+
+describe('the MQTT topics of a session', () => {
+  it.each([
+    { mode: 'per-station', stationId: 'station3', level: 'station3' },
+    { mode: 'per-station', stationId: 'bay/2', level: 'bay_2' },
+    { mode: 'per-station', stationId: 'bay+', level: 'bay_' },
+    { mode: 'per-station', stationId: '#', level: '_' },
+    { mode: 'per-station', stationId: 'a\u0000b\u001fc\u007fd', level: 'a_b_c_d' },
+    { mode: 'per-station', stationId: 'bay\n4\t', level: 'bay_4_' },
+    { mode: 'per-station', stationId: 'bay 4 ~ é', level: 'bay 4 ~ é' },
+    { mode: 'per-station', stationId: '', level: 'station1' },
+    { mode: 'per-station', stationId: null, level: 'station1' },
+    { mode: 'station1', stationId: 'station3', level: 'station1' },
+    { mode: 'station1', stationId: 'bay/2', level: 'station1' },
+  ] as const)('$mode at $stationId: carwash/$level/…', ({ mode, stationId, level }) => {
+    expect(stationTopics(mode, stationId)).toEqual({ control: `carwash/${level}/control`, status: `carwash/${level}/status` })
   })
 })

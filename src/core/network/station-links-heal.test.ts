@@ -14,7 +14,7 @@ import type { WashMode } from '../models'
 import { createWashSessionNotifier } from '../session/wash-session-notifier'
 import { nodeHttpFetch } from '../testing/node-http-fetch'
 import { createUserProfileNotifier } from '../wallet/user-profile-notifier'
-import { createMqttManager, pubrecWaitMs } from './mqtt-manager'
+import { createMqttManager } from './mqtt-manager'
 import { mqttControlText, relayControlText } from './station-commands'
 import { createWebSocketManager } from './websocket-manager'
 
@@ -117,13 +117,14 @@ describe('a station link that heals mid-wash', { timeout: 180_000 }, () => {
     const frozen = network.recorder.entries.length
     engine.toggleTool('spraying')
     const sentAt = Date.now()
-    await waitUntil(() => mqtt.link.kind !== 'up', pubrecWaitMs + 30_000, 'the dead link found')
+    await waitUntil(() => mqtt.link.kind !== 'up', 35_000, 'the dead link found')
     const foundAfterMs = Date.now() - sentAt
     proxy.thaw()
     await waitUntil(() => mqtt.link.kind === 'up', 30_000, 'the rebuilt link')
     await waitUntil(() => mqttSince(frozen).length === 2, 30_000, 'the re-assertion')
     expect(mqttSince(frozen)).toEqual([mqttControlText('USER_1', 'rinsing', false), mqttControlText('USER_1', 'spraying', true)])
-    expect(foundAfterMs).toBeGreaterThanOrEqual(pubrecWaitMs - 100)
+    // Five seconds without a PUBREC, less a little for the clocks' grain.
+    expect(foundAfterMs).toBeGreaterThanOrEqual(4900)
     expect(proxy.connections).toBe(2)
   })
 

@@ -1,9 +1,10 @@
+import type { ServerResponse } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { startPeer } from '../testing/answering-peer'
 import type { FetchFn } from '../platform/platform'
 import { nodeFetch } from '../testing/http-peer'
 import { manualClock } from '../testing/manual-clock'
-import { fetchStationTable, holdsStation, readStationListBody, stationListGiveUpMs } from './station-list'
+import { fetchStationTable, holdsStation, readStationListBody } from './station-list'
 
 describe('the station list', () => {
   it.each([
@@ -18,41 +19,41 @@ describe('the station list', () => {
     expect(peer.received).toEqual([{ method: 'GET', contentType: undefined, body: '' }])
   })
 
-  it('gives up after two seconds on a server that never answers', async () => {
-    const peer = await startPeer(() => {})
+  // A caller that gave up lets go of its connection: the peer sees it close.
+  it.each([
+    { peer: 'never answers', answer: () => {} },
+    {
+      peer: 'sends its headers and then stalls',
+      answer: (res: ServerResponse) => {
+        res.writeHead(200)
+        res.write('{"stations":')
+      },
+    },
+  ])('gives up two seconds after asking a server that $peer, and not before', async ({ answer }) => {
+    const peer = await startPeer(answer)
     const clock = manualClock()
-    const pending = fetchStationTable({ fetch: nodeFetch, clock }, peer.url)
-    await peer.nextRequest()
-    clock.advance(stationListGiveUpMs - 1)
-    let settled = false
-    void pending.then(() => {
-      settled = true
-    })
-    await new Promise((resolve) => setImmediate(resolve))
-    expect(settled).toBe(false)
-    clock.advance(1)
-    expect(await pending).toBeUndefined()
-  })
-
-  it('gives up on a server that sends its headers and then stalls', async () => {
-    const peer = await startPeer((res) => {
-      res.writeHead(200)
-      res.write('{"stations":')
-    })
-    const clock = manualClock()
-    let headersIn = () => {}
+    let answered = () => {}
     const headersArrived = new Promise<void>((resolve) => {
-      headersIn = resolve
+      answered = resolve
     })
     const fetch: FetchFn = async (input, init) => {
-      const answer = await nodeFetch(input, init)
-      headersIn()
-      return answer
+      const reply = await nodeFetch(input, init)
+      answered()
+      return reply
     }
-    const pending = fetchStationTable({ fetch, clock }, peer.url)
-    await headersArrived
-    clock.advance(stationListGiveUpMs)
+    const arrived = peer.nextRequest()
+    let settled = false
+    const pending = fetchStationTable({ fetch, clock }, peer.url).finally(() => {
+      settled = true
+    })
+    await arrived
+    if (answer.length > 0) await headersArrived
+    clock.advance(1999)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect([settled, peer.isConnectionOpen()]).toEqual([false, true])
+    clock.advance(1)
     expect(await pending).toBeUndefined()
+    await peer.connectionClosed()
   })
 
   it('an unconfigured or unreachable list yields nothing', async () => {

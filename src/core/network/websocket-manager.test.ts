@@ -2,10 +2,11 @@ import { realClock } from '../testing/real-clock'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { type WebSocket, WebSocketServer } from 'ws'
+import { WebSocket, WebSocketServer } from 'ws'
 import { startStationNetwork } from '../../../server/station-network'
 import { portOutsideEphemeralRange, nodeOpenWebSocket, waitUntil } from '../../../server/testing/peers'
 import type { Clock } from '../platform/clock'
+import type { WebSocketLike } from '../platform/platform'
 import { manualClock } from '../testing/manual-clock'
 import type { WsConnectionState } from './channel-types'
 import { createWebSocketManager } from './websocket-manager'
@@ -97,9 +98,23 @@ describe('relay channel', () => {
     expect(relay.sendMessage('x')).toBe(false)
   })
 
-  it('turns binary frames into the text form of their bytes and passes text frames unchanged', async () => {
+  // A browser's socket hands binary frames over as Blobs until told otherwise; ws can do the same.
+  it.each(['nodebuffer', 'blob'] as const)('reads binary frames as the text of their bytes and text frames unchanged, from a socket that starts with %s', async (binaryType) => {
     const peer = await relayPeer()
-    const { relay, messages } = manager(peer.url)
+    const messages: string[] = []
+    const relay = createWebSocketManager({
+      url: peer.url,
+      openWebSocket: (url) => {
+        // ws takes 'blob' as a browser does, though its types do not list it.
+        const socket = new WebSocket(url) as unknown as WebSocketLike
+        socket.binaryType = binaryType
+        return socket
+      },
+      log: () => {},
+      clock: realClock,
+      random: () => 0,
+    })
+    relay.messageStream.subscribe((text) => messages.push(text))
     relay.connect()
     await waitUntil(() => peer.clients.length === 1, 30_000, 'the client')
     const client = peer.clients[0]!
@@ -107,7 +122,8 @@ describe('relay channel', () => {
     client.send(Buffer.alloc(0))
     client.send(Buffer.from([0, 255, 10]))
     client.send('{"event":"initial_state","stations":{}}')
-    await waitUntil(() => messages.length === 4, 30_000, 'four messages')
+    // Frames arrive in order: once the text frame is in, so is every binary one before it.
+    await waitUntil(() => messages.includes('{"event":"initial_state","stations":{}}'), 30_000, 'the text frame')
     expect(messages).toEqual(['[1, 2, 3]', '[]', '[0, 255, 10]', '{"event":"initial_state","stations":{}}'])
     relay.disconnect()
   })
@@ -265,13 +281,14 @@ describe('relay channel that heals', () => {
     const { relay } = manager(peer.url, clock)
     relay.connect()
     expect(relay.sendMessage('stale ON')).toBe(true)
-    clock.advance(1500)
+    clock.advance(1)
     expect(relay.sendMessage('fresh OFF')).toBe(true)
-    clock.advance(501)
+    // Open at 2001 ms: the first text is 2001 ms old, the second exactly 2000 ms.
+    clock.advance(2000)
     const delivered = relay.deliver('admin', 3000)
     letIn()
     await expect(delivered).resolves.toBe(true)
-    await waitUntil(() => peer.texts.length === 2, 30_000, 'the fresh texts')
+    await waitUntil(() => peer.texts.includes('admin'), 30_000, 'the last text')
     expect(peer.texts).toEqual(['fresh OFF', 'admin'])
     relay.disconnect()
   })

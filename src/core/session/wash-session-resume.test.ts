@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { createBackendClient } from '../backend/backend-client'
 import { createFinishOutbox, memoryOutboxStore } from '../backend/outbox'
 import { demoProfile, type UserProfile, type WashMode } from '../models'
@@ -8,7 +8,7 @@ import { type ManualClock, manualClock } from '../testing/manual-clock'
 import { recordingChannels } from '../testing/recording-channels'
 import { createUserProfileNotifier } from '../wallet/user-profile-notifier'
 import { readSnapshot, snapshotKey } from './session-snapshot'
-import { createWashSessionNotifier, staleSessionMs } from './wash-session-notifier'
+import { createWashSessionNotifier } from './wash-session-notifier'
 
 let peer: HttpPeer
 beforeAll(async () => {
@@ -134,13 +134,30 @@ describe('a wash that survives a reload', () => {
     first.engine.toggleTool('rinsing')
     shared.clock.advance(1000)
     first.engine.dispose()
-    shared.clock.jumpWallClock(staleSessionMs + 1000)
+    shared.clock.jumpWallClock(12 * 60 * 60 * 1000 + 1000)
     const second = pageLoad(shared)
     expect(second.engine.resume()).toBe('finished')
     await expect.poll(() => second.state().phase).toBe('idle')
     expect(second.channels.commands()).toEqual(['mqtt OFF rinsing', 'ws OFF rinsing @station3'])
     expect(calls('/finish_wash.php')).toHaveLength(1)
     expect(shared.storage.entries.has(snapshotKey)).toBe(false)
+  })
+
+  it.each([
+    { away: '12 h less a second', awayMs: 12 * 60 * 60 * 1000 - 1000, outcome: 'running' },
+    { away: '12 h and a second', awayMs: 12 * 60 * 60 * 1000 + 1000, outcome: 'finished' },
+  ])('a session stored $away ago is $outcome on reload', async ({ awayMs, outcome }) => {
+    const shared = phone()
+    const first = pageLoad(shared)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.dispose()
+    shared.clock.jumpWallClock(awayMs)
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe(outcome)
+    const finished = outcome === 'finished'
+    await expect.poll(() => second.state().phase).toBe(finished ? 'idle' : 'running')
+    expect(calls('/finish_wash.php')).toHaveLength(finished ? 1 : 0)
   })
 
   it('resumes a session stored before per-tool spending was kept, its seconds at their full rate', async () => {
@@ -158,6 +175,22 @@ describe('a wash that survives a reload', () => {
     await second.engine.finishWash()
     const soaping = second.engine.lastReceipt.getState()?.tools.find((line) => line.tool === 'soaping')
     expect(soaping).toEqual({ tool: 'soaping', seconds: 3, ratePerSecond: 2500, cost: 7500 })
+  })
+
+  it.each([
+    { version: 1, outcome: 'running' },
+    { version: 2, outcome: 'none' },
+    { version: '1', outcome: 'none' },
+  ])('reads a stored session of version $version as $outcome', async ({ version, outcome }) => {
+    const shared = phone()
+    const first = pageLoad(shared)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.dispose()
+    const stored = JSON.parse(shared.storage.read(snapshotKey)!)
+    shared.storage.write(snapshotKey, JSON.stringify({ ...stored, version }))
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe(outcome)
   })
 
   it.each(['', 'not json', '{"version":1}', '{"version":9,"state":{},"lastSessionId":1,"writtenAtMs":1}'])(

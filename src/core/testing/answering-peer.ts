@@ -8,11 +8,26 @@ export interface Received {
   body: string
 }
 
-/** A real HTTP peer on a free loopback port; `answer` may leave the response hanging. */
+/**
+ * A real HTTP peer on a free loopback port; `answer` may leave the response hanging. It watches the connection
+ * each request came on, so a test can see a caller give up: that connection closes.
+ */
 export async function startPeer(answer: (res: ServerResponse, req: IncomingMessage) => void) {
   const received: Received[] = []
   const arrived: Array<() => void> = []
+  // The connection of the latest request, and when it closed.
+  let last: { closed: boolean; closing: Promise<void> } | undefined
   const server = createServer((req, res) => {
+    const { socket } = req
+    const watched = { closed: socket.destroyed, closing: Promise.resolve() }
+    watched.closing = new Promise<void>((resolve) => {
+      if (watched.closed) return resolve()
+      socket.once('close', () => {
+        watched.closed = true
+        resolve()
+      })
+    })
+    last = watched
     let body = ''
     req.on('data', (chunk: Buffer) => {
       body += chunk.toString('utf8')
@@ -33,5 +48,13 @@ export async function startPeer(answer: (res: ServerResponse, req: IncomingMessa
   )
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/path`
   const nextRequest = () => new Promise<void>((resolve) => arrived.push(resolve))
-  return { url, received, nextRequest }
+  return {
+    url,
+    received,
+    nextRequest,
+    /** Whether the connection of the latest request is still open. */
+    isConnectionOpen: () => last?.closed === false,
+    /** Resolves once the connection of the latest request has closed. */
+    connectionClosed: () => last?.closing ?? Promise.resolve(),
+  }
 }

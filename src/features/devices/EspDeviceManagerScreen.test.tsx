@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { createServer } from 'node:http'
+import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createProvider } from '../../app/provider'
 import type { Registry } from '../../app/registry'
 import { hueOf, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { demoProfile, type UserProfile } from '../../core/models'
+import type { FetchFn } from '../../core/platform/platform'
 import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from '../../core/testing'
+import { startPeer } from '../../core/testing/answering-peer'
+import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
 import { adminTokenStoreFor } from './admin-token-store'
 import { EspDeviceManagerScreen } from './EspDeviceManagerScreen'
 
@@ -49,11 +52,15 @@ interface Mounted {
   unmount(): void
 }
 
-async function mount(profile: UserProfile, relay = recordingRelay()): Promise<Mounted> {
+async function mount(
+  profile: UserProfile,
+  relay = recordingRelay(),
+  { provisioningUrl = 'http://127.0.0.1:1/save', fetch = (input, init) => globalThis.fetch(input, init) }: { provisioningUrl?: string; fetch?: FetchFn } = {},
+): Promise<Mounted> {
   const { list, url } = await startStationList()
   const clock = manualClock()
-  const platform = testPlatform({ clock, fetch: (input, init) => globalThis.fetch(input, init) })
-  const base = testRegistry({ settings: { stationsUrl: url, provisioningUrl: 'http://127.0.0.1:1/save' }, platform })
+  const platform = testPlatform({ clock, fetch })
+  const base = testRegistry({ settings: { stationsUrl: url, provisioningUrl }, platform })
   const registry: Registry = { ...base, webSocketManager: createProvider(() => relay) }
   registry.userProfile.read().store.setState(profile, true)
   const view = renderInApp(<EspDeviceManagerScreen />, registry)
@@ -293,6 +300,61 @@ describe('the set-up guide', () => {
     fireEvent.click(within(guide).getByText('🚀 Simpan & Hubungkan Mesin'))
     expect(await screen.findByText('Masukkan Admin Token terlebih dahulu')).toBeTruthy()
     expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe('2. Masukkan password AP: ')
+    typeToken('ap-pass-123')
+    expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe('2. Masukkan password AP: ap-pass-123')
+  })
+
+  it('shows nothing for a reply that comes after its guide was closed, and the done dialog for one that comes in time', async () => {
+    const held: ServerResponse[] = []
+    const controller = await startPeer((res) => held.push(res))
+    let replies = 0
+    const counting: FetchFn = async (input, init) => {
+      const reply = await nodeHttpFetch(input, init)
+      if (String(input) === controller.url) replies += 1
+      return reply
+    }
+    await mount(technician, recordingRelay(), { provisioningUrl: controller.url, fetch: counting })
+    await waitFor(() => expect(screen.getByText('Setup Mesin Baru')).toBeTruthy())
+    typeToken('tok')
+    const openGuide = () => screen.findByTestId('new-device-guide')
+    const send = async (guide: HTMLElement) => {
+      const arrived = controller.nextRequest()
+      fireEvent.change(within(guide).getByLabelText('Nama WiFi Stasiun (SSID)'), { target: { value: 'Bay Net' } })
+      fireEvent.click(within(guide).getByText('🚀 Simpan & Hubungkan Mesin'))
+      await arrived
+    }
+    const close = async (guide: HTMLElement) => {
+      fireEvent.keyDown(guide, { key: 'Escape' })
+      await waitFor(() => expect(screen.queryByTestId('new-device-guide')).toBeNull())
+    }
+    const answer = async (index: number) => {
+      act(() => void held[index]!.writeHead(200).end('saved'))
+      await waitFor(() => expect(replies).toBe(index + 1))
+      // The reply's last steps are promise callbacks; let them run before looking.
+      await act(async () => {})
+    }
+    const doneDialog = () => screen.queryByRole('dialog', { name: 'Konfigurasi Terkirim!' })
+
+    fireEvent.click(screen.getByText('Setup Mesin Baru'))
+    const first = await openGuide()
+    await send(first)
+    await close(first)
+    await answer(0)
+    expect([doneDialog(), screen.queryByRole('alert')]).toEqual([null, null])
+
+    fireEvent.click(screen.getByText('Setup Mesin Baru'))
+    await send(await openGuide())
+    await close(await openGuide())
+    fireEvent.click(screen.getByText('Setup Mesin Baru'))
+    const third = await openGuide()
+    await answer(1)
+    expect([doneDialog(), screen.queryByRole('alert')]).toEqual([null, null])
+    expect(screen.getByTestId('new-device-guide')).toBe(third)
+
+    await send(third)
+    await answer(2)
+    await waitFor(() => expect(doneDialog()).not.toBeNull())
+    expect(screen.queryByTestId('new-device-guide')).toBeNull()
   })
 })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FetchFn } from '../../core/platform/platform'
 import { startPeer } from '../../core/testing/answering-peer'
 import { nodeFetch } from '../../core/testing/http-peer'
-import { judgeProvisioning, provisioningWaitMs, sendProvisioning } from './station-requests'
+import { judgeProvisioning, sendProvisioning } from './station-requests'
 import { manualClock } from '../../core/testing/manual-clock'
 
 describe('the set-up request', () => {
@@ -20,13 +20,22 @@ describe('the set-up request', () => {
     ])
   })
 
-  it('a controller that never answers fails after six seconds', async () => {
+  it('a controller that never answers fails six seconds after the ask, not before, and its connection is let go', async () => {
     const peer = await startPeer(() => {})
     const clock = manualClock()
-    const pending = sendProvisioning({ fetch: nodeFetch, clock, isSecureContext: true }, peer.url, request)
-    await peer.nextRequest()
-    clock.advance(provisioningWaitMs)
+    const arrived = peer.nextRequest()
+    let settled = false
+    const pending = sendProvisioning({ fetch: nodeFetch, clock, isSecureContext: true }, peer.url, request).finally(() => {
+      settled = true
+    })
+    await arrived
+    clock.advance(5999)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect([settled, peer.isConnectionOpen()]).toEqual([false, true])
+    clock.advance(1)
     expect(await pending).toBe('failed')
+    await peer.connectionClosed()
+    expect(peer.received).toHaveLength(1)
   })
 
   it.each([

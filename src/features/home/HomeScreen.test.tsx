@@ -81,6 +81,31 @@ describe('scan to wash', () => {
   })
 })
 
+describe('while a wash runs', () => {
+  it.each([
+    { road: 'the scan card', pick: async () => fireEvent.click(await screen.findByTestId('scan-to-wash')) },
+    {
+      road: 'a package',
+      pick: async () => {
+        fireEvent.click(await screen.findByTestId('view-details'))
+        fireEvent.click(await screen.findByTestId('package-1'))
+      },
+    },
+  ])('$road opens the running wash, and nothing else', async ({ pick }) => {
+    const { registry, pushed } = await openHome({ '/start_wash.php': { body: { status: 'success', session_id: 8 } } })
+    await screen.findByTestId('package-row')
+    setBalance(registry, 100_000)
+    const engine = registry.washSession.read()
+    onTestFinished(() => engine.dispose())
+    await act(() => engine.startWashSession({ id: '2', name: 'Normal', price: 25_000, durationInSeconds: 1200 }, 'station2'))
+    expect(engine.store.getState().phase).toBe('running')
+    await pick()
+    expect(pushed).toEqual([{ name: 'wash' }])
+    expect(screen.queryByTestId('insufficient-balance-dialog')).toBeNull()
+    expect(engine.store.getState()).toMatchObject({ phase: 'running', machineId: 'station2' })
+  })
+})
+
 describe('wash-mode sheet', () => {
   it('keeps the catalogue it opened with: a ring while loading, the packages once reopened', async () => {
     let release = () => {}

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { recordingNavigator, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import type { WashMode } from '../../core/models'
-import { stationListGiveUpMs } from '../../core/network/station-list'
 import type { Clock } from '../../core/platform/clock'
 import type { FetchFn } from '../../core/platform/platform'
 import { type PeerRoute, startHttpPeer, unreachableBaseUrl } from '../../core/testing/http-peer'
@@ -148,13 +147,15 @@ describe('a station list that cannot answer refuses nothing', () => {
     await waitFor(() => expect(started).toEqual(['st-07']))
   })
 
-  it('a list that never answers: the scan starts when the wait ends', async () => {
+  it('a list that never answers: the scan starts when the two-second wait ends, not before', async () => {
     const { peer, url } = await listAnswering(() => new Promise(() => {}))
     const clock = manualClock()
     const { started } = openScanner({ stationsUrl: url, clock })
     show('st-07')
     await waitFor(() => expect(peer.requests).toHaveLength(1))
-    await act(async () => clock.advance(stationListGiveUpMs))
+    await act(async () => clock.advance(1999))
+    expect(started).toEqual([])
+    await act(async () => clock.advance(1))
     await waitFor(() => expect(started).toEqual(['st-07']))
   })
 
