@@ -132,7 +132,8 @@ export const mutants: readonly Mutant[] = [
   { file: outbox, find: 'export const outboxRetryIntervalMs = 60_000', replace: 'export const outboxRetryIntervalMs = 120_000', label: 'the outbox retries every 120 s' },
   { file: outbox, find: 'export const outboxRetryIntervalMs = 60_000', replace: 'export const outboxRetryIntervalMs = 30_000', label: 'the outbox retries every 30 s' },
   { file: outbox, find: '    void flush()\n    return clock.every', replace: '    return clock.every', label: 'the outbox does not send at its start' },
-  { file: 'src/main.tsx', find: "window.addEventListener('online', () => void registry.outbox.flush())", replace: '', label: 'coming online does not send the outbox' },
+  { file: 'src/app/start-outbox.ts', find: "browser.addEventListener('online', () => void outbox.flush())", replace: '', label: 'coming online does not send the outbox' },
+  { file: 'src/app/start-outbox.ts', find: '  outbox.start()\n', replace: '\n', label: 'the outbox is never started' },
   // History.
   { file: history, find: 'export const historyLimit = 200', replace: 'export const historyLimit = 201', label: 'history keeps 201 entries' },
   { file: history, find: 'export const historyLimit = 200', replace: 'export const historyLimit = 199', label: 'history keeps 199 entries' },
