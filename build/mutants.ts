@@ -151,6 +151,7 @@ export const mutants: readonly Mutant[] = [
   { file: mqtt, find: 'export const pubrecWaitMs = 5000', replace: 'export const pubrecWaitMs = 2500', label: 'a slow PUBREC is taken for a dead link at 2.5 s' },
   { file: relay, find: 'export const queuedTextMaxAgeMs = 2000', replace: 'export const queuedTextMaxAgeMs = 1000', label: 'queued texts go stale after 1 s' },
   { file: relay, find: "      socket.binaryType = 'arraybuffer'\n", replace: '\n', label: "the relay socket's binary type is left as it was" },
+  { file: 'src/core/network/station-check.ts', find: "if (table === undefined) return 'unchecked'", replace: "if (table === undefined) return 'unknown'", label: 'a station list that cannot answer refuses the bay' },
   // Low balance.
   { file: lowBalance, find: 'export const lowBalanceWarningSeconds = 10', replace: 'export const lowBalanceWarningSeconds = 20', label: 'the warning starts at 20 s left' },
   { file: lowBalance, find: 'state.currentBalance >= lowBalanceWarningSeconds * ratePerSecond', replace: 'state.currentBalance > lowBalanceWarningSeconds * ratePerSecond', label: 'exactly 10 s left warns' },
