@@ -6,6 +6,8 @@
 // then every audit that cost points and every audit that errored instead of scoring.
 import { existsSync, writeFileSync } from 'node:fs'
 import lighthouse, { snapshot, startTimespan } from 'lighthouse'
+// Lighthouse's timespan and snapshot modes drive a puppeteer Page, so this one script uses puppeteer-core (the
+// version Lighthouse itself depends on); everything else drives Chromium with playwright-core.
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { findChromium, quietFlags } from '../e2e/browser'
 import { startStationNetwork } from '../server/station-network'

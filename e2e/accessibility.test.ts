@@ -8,7 +8,7 @@ import { startStationNetwork } from '../server/station-network'
 import { actionWaitMs, findChromium, staysOnThisMachine } from './browser'
 import { openApp } from './harness'
 import { axeViolations, fixedSizeTexts, layoutFaults, lowContrastTexts } from './support/page-audit'
-import { topPage } from './support/wash-journey'
+import { tapScanToWash, topPage } from './support/wash-journey'
 
 const shotsDir = '/tmp/shots-a11y'
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -92,7 +92,7 @@ describe('names for assistive technology', () => {
     await page.keyboard.press('Escape')
     await page.getByTestId('top-up-sheet').waitFor({ state: 'detached' })
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('wash-mode-sheet').waitFor()
     expect(await openDialogNames(page)).toEqual(['Select Wash Mode'])
     await page.getByTestId('package-3').click()
@@ -224,7 +224,7 @@ describe('at twice the text size', () => {
 })
 
 async function enterAsGuestAndPickFromHome(page: Page): Promise<void> {
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   await page.getByTestId('package-3').click()
   await topPage(page).getByRole('heading', { name: 'Scan Machine QR Code' }).waitFor()
 }

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type AppSession, openApp } from './harness'
-import { topPage } from './support/wash-journey'
+import { tapScanToWash, topPage } from './support/wash-journey'
 
 let session: AppSession | undefined
 afterEach(async () => {
@@ -63,7 +63,7 @@ describe('Back with a sheet or dialog open', () => {
     await backCloses(page, 'top-up-sheet', 'home')
     await expect.poll(async () => (await focused(page)).testId).toBe('top-up-button')
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await backCloses(page, 'wash-mode-sheet', 'home')
     await page.getByTestId('language-pill').click()
     await backCloses(page, 'language-sheet', 'home')
@@ -91,9 +91,9 @@ describe('Back with a sheet or dialog open', () => {
     const page = await start()
     // The technician's wallet is empty: the scan card meets the balance dialog.
     await signIn(page, 'teknisi@foamora.app', 'teknisi123')
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await backCloses(page, 'insufficient-balance-dialog', 'home')
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('dialog-go-to-top-up').click()
     await page.getByTestId('insufficient-balance-dialog').waitFor({ state: 'detached' })
     await backCloses(page, 'top-up-sheet', 'home')
@@ -122,7 +122,7 @@ describe('Back on the scanner', () => {
     const page = await start()
     await page.getByTestId('guest-link').click()
     await topPage(page).getByTestId('home-screen').waitFor()
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-3').click()
     await topPage(page).getByRole('button', { name: 'Enter bay code' }).click()
     await backCloses(page, 'bay-code-dialog', 'scanner')

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { StationNetworkOptions } from '../server/station-network'
 import { type AppSession, openApp } from './harness'
+import { tapScanToWash } from './support/wash-journey'
 
 const siti = { email: 'siti@foamora.app', password: 'siti1234' }
 
@@ -198,7 +199,7 @@ describe('choosing a wash', () => {
     const { page } = await start(network)
     await signIn(page, 'pas@foamora.app', 'secret1')
     await shown(page, 'package-row')
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await shown(page, 'insufficient-balance-dialog')
     await page.getByTestId('dialog-cancel').click()
@@ -208,7 +209,7 @@ describe('choosing a wash', () => {
     await shown(page, 'insufficient-balance-dialog')
     await page.getByTestId('dialog-cancel').click()
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-1').click()
     await shown(page, 'scanner-body')
   })
@@ -218,7 +219,7 @@ describe('choosing a wash', () => {
     await signIn(page, 'kurang@foamora.app', 'secret1')
     await shown(page, 'home-screen')
     expect(await text(page, 'balance')).toBe('Rp 14,999')
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await shown(page, 'insufficient-balance-dialog')
     expect(await page.getByTestId('wash-mode-sheet').count()).toBe(0)
     await page.getByTestId('dialog-go-to-top-up').click()
@@ -229,7 +230,7 @@ describe('choosing a wash', () => {
   it('takes the chosen package through the scanner into a wash, and Home shows the lower balance', async () => {
     const { page, bodyOf } = await start()
     await page.getByTestId('guest-link').click()
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await shown(page, 'scanner-body')
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()

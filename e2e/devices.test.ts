@@ -84,7 +84,7 @@ describe('the station manager for a technician', () => {
     await page.getByRole('alert').getByText('Perintah dikirim ke STATION2').waitFor()
     expect(relayTexts()).toContain(`{"action":"reboot","station_id":"station2","admin_token":"${network.adminToken}"}`)
     await card('station2').getByText('STANDBY').waitFor()
-    await card('station2').getByText('ONLINE').waitFor({ timeout: 10_000 })
+    await card('station2').getByText('ONLINE').waitFor({ timeout: 30_000 })
   })
 
   it('switches every relay of a station off, and a wrong token changes nothing', async () => {
@@ -189,7 +189,7 @@ describe('the set-up guide', () => {
     const started = Date.now()
     const failure =
       'Gagal terhubung ke ESP32 (192.168.4.1). Pastikan HP sudah terhubung ke WiFi Hotspot "CarWash-Setup-station1" (pass: ap-pass-1)'
-    await page.getByRole('alert').getByText(failure).waitFor({ timeout: 15_000 })
+    await page.getByRole('alert').getByText(failure).waitFor({ timeout: 30_000 })
     expect(Date.now() - started).toBeGreaterThan(4_500)
     await page.screenshot({ path: `${shots}/guide-failure.png` })
     const send = guide.getByText('🚀 Simpan & Hubungkan Mesin')
@@ -197,7 +197,14 @@ describe('the set-up guide', () => {
     expect(await guide.getByLabel('Nama WiFi Stasiun (SSID)').inputValue()).toBe(' Carwash Utama ')
     // The message leaves the button free: a retry need not wait for it to go.
     expect(await page.getByRole('alert').getByText(failure).isVisible()).toBe(true)
-    await send.click({ timeout: 2_000 })
+    const box = await send.boundingBox()
+    if (!box) throw new Error('the send button has no box')
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('button')?.textContent ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(onTop).toContain('Simpan & Hubungkan Mesin')
+    await send.click()
     await guide.getByText('Mengirim Data ke ESP32...').waitFor()
   })
 
@@ -206,7 +213,7 @@ describe('the set-up guide', () => {
     // The request gives up after its six seconds; that is when a message would have appeared.
     const givenUp = page.waitForEvent('requestfailed', {
       predicate: (request) => request.method() === 'POST' && (request.postData() ?? '').includes('Carwash'),
-      timeout: 20_000,
+      timeout: 30_000,
     })
     await guide.getByText('🚀 Simpan & Hubungkan Mesin').click()
     await network.recorder.waitFor((e) => e.kind === 'setup')

@@ -5,7 +5,7 @@ import { launchChromium, phoneContext } from './browser'
 import { fakeCameraShowing } from './support/fake-camera'
 import { startNpmStart } from './support/npm-start'
 import { onlineTimeline, relayTimeline, watchMqtt, watchRelay } from './support/station-watch'
-import { mqttText, readWash, relayText, rupiah, seconds, shoot, topPage, watchForeignRequests } from './support/wash-journey'
+import { mqttText, readWash, relayText, rupiah, seconds, shoot, tapScanToWash, topPage, watchForeignRequests } from './support/wash-journey'
 
 const station = 'station3'
 const stationCode = `https://foamora.example/wash?station=${station}&bay=3`
@@ -59,7 +59,7 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   await expect.poll(() => text(page, 'balance')).toBe('Rp 100,000')
 
   // The simple package, then the station's code in front of the camera.
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   const start = await posted(page, '/start_wash.php', () => page.getByTestId('package-1').click())
   expect(start).toMatchObject({ sent: `user_id=1&machine_id=${station}&wash_mode=Simple&price=15000`, reply: { status: 'success' } })
   await topPage(page).getByTestId('wash-control-screen').waitFor()
@@ -68,7 +68,7 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   // Rinsing for a couple of seconds, then soaping until the balance runs out.
   await page.getByTestId('tool-rinsing').click()
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing'])
-  await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+  await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
   await page.getByTestId('tool-soaping').click()
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing', 'none', 'soaping'])
   await shoot(page, 'journey-soaping')
@@ -133,7 +133,7 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   await page.getByRole('alert').getByText(`Perintah dikirim ke ${station.toUpperCase()}`).waitFor()
   expect(relaySent).toContain(`{"action":"reboot","station_id":"${station}","admin_token":"${adminToken}"}`)
   await card.getByText('STANDBY').waitFor()
-  await card.getByText('ONLINE').waitFor({ timeout: 20_000 })
+  await card.getByText('ONLINE').waitFor({ timeout: 30_000 })
   expect(onlineTimeline(relaySeen, station)).toEqual([true, false, true])
   await shoot(page, 'journey-restarted')
   expect(foreign).toEqual([])

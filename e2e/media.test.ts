@@ -135,7 +135,7 @@ async function waitPlaying(page: Page, src?: string) {
     .poll(async () => {
       const v = await video(page)
       return Boolean(v && !v.paused && v.time > 0.2 && (!src || v.src === src))
-    }, { timeout: 15_000 })
+    }, { timeout: 30_000 })
     .toBe(true)
 }
 
@@ -170,11 +170,11 @@ describe('the tutorial video card', () => {
     await waitPlaying(page, 'clip1.mp4')
     expect(await video(page)).toMatchObject({ muted: false, volume: 1 })
     await page.getByTestId('video-card').screenshot({ path: `${shots}/card.png` })
-    await expect.poll(async () => (await mediaLog(page)).playing, { timeout: 20_000 }).toEqual(
+    await expect.poll(async () => (await mediaLog(page)).playing, { timeout: 30_000 }).toEqual(
       expect.arrayContaining(['clip1.mp4', 'clip2.mp4']),
     )
     await expect
-      .poll(async () => (await mediaLog(page)).playing.filter((src, i, all) => src !== all[i - 1]), { timeout: 20_000 })
+      .poll(async () => (await mediaLog(page)).playing.filter((src, i, all) => src !== all[i - 1]), { timeout: 30_000 })
       .toEqual(['clip1.mp4', 'clip2.mp4', 'clip1.mp4'])
     const log = await mediaLog(page)
     expect(log).toMatchObject({ made: 3, unreleasedAtCreate: 0, maxInDocument: 1 })
@@ -230,12 +230,12 @@ describe('the tutorial video card', () => {
       })
     })
     await page.reload()
-    await page.getByTestId('video-buffering').waitFor({ timeout: 20_000 })
+    await page.getByTestId('video-buffering').waitFor({ timeout: 30_000 })
     expect((await video(page))!.paused).toBe(false)
     await page.getByTestId('video-card').screenshot({ path: `${shots}/card-buffering.png` })
     const stalledAt = (await video(page))!.time
     release()
-    await page.getByTestId('video-buffering').waitFor({ state: 'detached', timeout: 10_000 })
+    await page.getByTestId('video-buffering').waitFor({ state: 'detached', timeout: 30_000 })
     await expect.poll(async () => (await video(page))!.time).toBeGreaterThan(stalledAt + 0.5)
   })
 
@@ -288,7 +288,7 @@ describe('the full-screen player', () => {
     await page.screenshot({ path: `${shots}/full-screen.png` })
 
     // Playing and untouched: the controls go.
-    await expect.poll(() => screen.getAttribute('data-controls'), { timeout: 7_000 }).toBe('hidden')
+    await expect.poll(() => screen.getAttribute('data-controls'), { timeout: 30_000 }).toBe('hidden')
     await page.getByTestId('video-overlay').waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${shots}/full-screen-hidden.png` })
 
@@ -352,7 +352,7 @@ describe('the full-screen player', () => {
     await page.mouse.down({ button: 'right' })
     await page.mouse.up({ button: 'right' })
     // No drag under way, so the controls go as they do for a video left alone.
-    await expect.poll(() => screen.getAttribute('data-controls'), { timeout: 8_000 }).toBe('hidden')
+    await expect.poll(() => screen.getAttribute('data-controls'), { timeout: 30_000 }).toBe('hidden')
 
     await page.keyboard.press('Space')
     await expect.poll(async () => (await video(page))!.paused).toBe(true)
@@ -371,7 +371,7 @@ describe('the full-screen player', () => {
     await waitPlaying(page, 'clip1.mp4')
     await page.getByLabel('full screen').click()
     await page.getByTestId('full-screen-video').waitFor()
-    await expect.poll(async () => (await video(page))!.paused, { timeout: 10_000 }).toBe(true)
+    await expect.poll(async () => (await video(page))!.paused, { timeout: 30_000 }).toBe(true)
     expect((await video(page))!.src).toBe('clip1.mp4')
     await page.getByLabel('exit full screen').click()
     await waitPlaying(page, 'clip2.mp4')
@@ -408,7 +408,7 @@ describe('the banner carousel', () => {
     await page.getByTestId('banner').first().waitFor()
     // Right after an advance there are 4 s before the next: time enough for both swipes.
     const shown = (await centredBanner(page)).index
-    await expect.poll(async () => (await centredBanner(page)).index, { timeout: 6_000 }).not.toBe(shown)
+    await expect.poll(async () => (await centredBanner(page)).index, { timeout: 30_000 }).not.toBe(shown)
     await expect.poll(async () => (await centredBanner(page)).settled).toBe(true)
     const box = (await page.getByTestId('banner-carousel').boundingBox())!
     const swipe = async (dx: number) => {

@@ -7,7 +7,7 @@ import { serviceWorkerPlugins } from '../build/pwa-plugin'
 import { openApp } from './harness'
 import { buildProduction, precacheOf } from './support/app-builds'
 import { fakeCameraShowing } from './support/fake-camera'
-import { topPage } from './support/wash-journey'
+import { tapScanToWash, topPage } from './support/wash-journey'
 
 it('once installed, starts without a network from its own copy and scans with the cached decoder', async () => {
   const camera = fakeCameraShowing('https://foamora.example/wash?station=station2')
@@ -58,7 +58,7 @@ it('once installed, starts without a network from its own copy and scans with th
   // The scanner's chunk and its decoder come from the cache, and the code on camera is read.
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('home-screen').waitFor()
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   await page.getByTestId('package-1').click()
   await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 30_000 })
   const decoder = [...served].find(([path]) => path.endsWith('.wasm'))

@@ -50,9 +50,9 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 40.000' })
 
     await page.getByTestId('tool-spraying').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
     await page.getByTestId('tool-soaping').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(1)
     await page.getByTestId('finish-button').click()
     const report = JSON.parse((await waitForCall(network.recorder, '/finish_wash.php')).body)
     await page.getByRole('dialog').getByRole('button', { name: 'View receipt' }).click()

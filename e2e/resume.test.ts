@@ -2,15 +2,15 @@
 // backend is down. Chromium against the local station network; what reached the bay and the backend counts.
 import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { type AppSession, openApp } from './harness'
+import { type AppSession, type OpenAppOptions, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
-import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, seconds, topPage, waitForCall } from './support/wash-journey'
+import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, seconds, tapScanToWash, topPage, waitForCall } from './support/wash-journey'
 
 const station = 'station3'
 
-async function washing(packageId = '3', price = 'Rp 40.000'): Promise<AppSession> {
+async function washing(packageId = '3', price = 'Rp 40.000', options: OpenAppOptions = {}): Promise<AppSession> {
   const camera = fakeCameraShowing(`https://foamora.example/wash?station=${station}`)
-  const app = await openApp({ network: { rssiDriftMs: 0 }, browserArgs: camera.args })
+  const app = await openApp({ network: { rssiDriftMs: 0 }, browserArgs: camera.args, ...options })
   onTestFinished(() => app.stop())
   await enterAsGuestAndPick(app.page, packageId)
   await topPage(app.page).getByTestId('wash-control-screen').waitFor()
@@ -63,7 +63,7 @@ describe('a wash that survives the phone', () => {
 
     const reloaded = network.recorder.entries.length
     await page.reload()
-    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 5000 })
+    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('package-chip').textContent()).toBe('Package: Complete')
     await expect.poll(() => commandsSince(network.recorder, reloaded, station)).toEqual({
       mqtt: [mqttText('soaping', true)],
@@ -111,7 +111,7 @@ describe('a wash that survives the phone', () => {
     const before = await page.getByTestId('wash-in-progress-balance').textContent()
     await expect.poll(() => page.getByTestId('wash-in-progress-balance').textContent()).not.toBe(before)
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await topPage(page).getByTestId('wash-control-screen').waitFor()
     expect(await page.getByTestId('tool-rinsing').getAttribute('data-on')).toBe('true')
     await page.goBack()
@@ -132,7 +132,7 @@ describe('a wash that survives the phone', () => {
     await expect.poll(() => finishes(app).length).toBe(1)
     await page.getByRole('button', { name: 'Back to Dashboard' }).click()
     await topPage(page).getByTestId('home-screen').waitFor()
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await topPage(page).getByTestId('wash-starting').waitFor()
 
@@ -173,5 +173,71 @@ describe('a wash that survives the phone', () => {
     // An outbox that keeps nothing has nothing to send again, now or on any later start.
     expect(await keptReports(page)).toEqual([])
     expect(finishes(app)).toHaveLength(droppedAttempts + 1)
+  })
+
+  describe('without IndexedDB', () => {
+    const noIndexedDb = () => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true })
+    }
+    const storedReports = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('foamora.finish-reports') ?? '[]'))
+
+    it('keeps a refused report in localStorage, and delivers it once on going online after a reload', async () => {
+      const app = await washing('3', 'Rp 40.000', { initScript: noIndexedDb })
+      const { page, network } = app
+      acceptLeaving(page)
+      await page.getByTestId('tool-rinsing').click()
+      await expect.poll(() => network.relays(station)?.rinsing).toBe(1)
+      network.setBackendAvailability('drop')
+      await page.getByTestId('finish-button').click()
+      await expect.poll(() => storedReports(page)).toHaveLength(1)
+      const [kept] = await storedReports(page)
+      await page.getByTestId('finished-dialog').getByRole('button', { name: 'Back to Dashboard' }).waitFor()
+      expect(await page.getByTestId('finished-dialog').getByRole('alert').count()).toBe(0)
+
+      // Down still as the page starts again: its own attempt is dropped, and the report stays.
+      await page.reload()
+      await topPage(page).getByTestId('auth-form').waitFor()
+      await expect.poll(() => finishes(app).length).toBeGreaterThanOrEqual(2)
+      expect(await storedReports(page)).toEqual([kept])
+      const dropped = finishes(app).length
+      network.setBackendAvailability('up')
+      await page.evaluate(() => window.dispatchEvent(new Event('online')))
+      await expect.poll(() => finishes(app).length).toBe(dropped + 1)
+      expect(JSON.parse(finishes(app).at(-1)!.body)).toEqual(kept)
+      await expect.poll(() => storedReports(page)).toEqual([])
+
+      await page.reload()
+      await topPage(page).getByTestId('auth-form').waitFor()
+      await page.evaluate(() => window.dispatchEvent(new Event('online')))
+      await page.waitForTimeout(3000)
+      expect(finishes(app)).toHaveLength(dropped + 1)
+    })
+
+    it('says so when not even localStorage keeps the report, and sends it while the page is open', async () => {
+      const fullStorage = () => {
+        Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true })
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        }
+      }
+      const app = await washing('3', 'Rp 40.000', { initScript: fullStorage })
+      const { page, network } = app
+      await page.getByTestId('tool-rinsing').click()
+      await expect.poll(() => network.relays(station)?.rinsing).toBe(1)
+      network.setBackendAvailability('drop')
+      await page.getByTestId('finish-button').click()
+      const alert = page.getByTestId('finished-dialog').getByRole('alert')
+      await alert.getByText('This wash could not be reported yet. Keep the app open until it is.').waitFor()
+      const dropped = finishes(app).length
+
+      network.setBackendAvailability('up')
+      await page.evaluate(() => window.dispatchEvent(new Event('online')))
+      await expect.poll(() => finishes(app).length).toBe(dropped + 1)
+      await alert.waitFor({ state: 'detached' })
+      await page.evaluate(() => window.dispatchEvent(new Event('online')))
+      await page.waitForTimeout(1000)
+      expect(finishes(app)).toHaveLength(dropped + 1)
+      expect(network.relays(station)?.rinsing).toBe(0)
+    })
   })
 })

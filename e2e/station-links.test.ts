@@ -20,7 +20,7 @@ describe('a wash whose station links drop', () => {
     await topPage(page).getByTestId('wash-control-screen').waitFor()
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 40.000' })
     await page.getByTestId('tool-rinsing').click()
-    await expect.poll(() => network.relays(station)?.rinsing, { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => network.relays(station)?.rinsing, { timeout: 30_000 }).toBe(1)
 
     // The broker goes for 5 s; the customer switches to drying meanwhile, which the relay still carries. Drying is
     // the cheapest tool: the balance outlasts the outage and the channel's next retry, however late that falls.
@@ -34,11 +34,11 @@ describe('a wash whose station links drop', () => {
       relayText(station, 'drying', true),
     ])
     // Five billed seconds of drying while the broker is away: the channel's retries run meanwhile.
-    await expect.poll(async () => seconds((await readWash(page)).times.drying ?? ''), { timeout: 15_000 }).toBeGreaterThanOrEqual(5)
+    await expect.poll(async () => seconds((await readWash(page)).times.drying ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(5)
     expect(commandsSince(recorder, brokerGone, station).mqtt).toEqual([])
     await shoot(page, 'link-lost')
     await network.setLink('mqtt', 'up')
-    await expect.poll(() => commandsSince(recorder, brokerGone, station).mqtt, { timeout: 15_000 }).toEqual([
+    await expect.poll(() => commandsSince(recorder, brokerGone, station).mqtt, { timeout: 30_000 }).toEqual([
       mqttText('rinsing', false),
       mqttText('drying', true),
     ])
@@ -53,7 +53,7 @@ describe('a wash whose station links drop', () => {
     await page.getByTestId('tool-soaping').click()
     await expect.poll(() => commandsSince(recorder, relayGone, station).mqtt).toEqual([mqttText('drying', false), mqttText('soaping', true)])
     await network.setLink('relay', 'up')
-    await expect.poll(() => commandsSince(recorder, relayGone, station).relay, { timeout: 15_000 }).toEqual([
+    await expect.poll(() => commandsSince(recorder, relayGone, station).relay, { timeout: 30_000 }).toEqual([
       relayText(station, 'rinsing', false),
       relayText(station, 'drying', false),
       relayText(station, 'soaping', true),

@@ -8,7 +8,7 @@ import { startStationNetwork } from '../server/station-network'
 import { launchChromium, phoneContext } from './browser'
 import { buildProduction } from './support/app-builds'
 import { fakeCameraShowing } from './support/fake-camera'
-import { topPage } from './support/wash-journey'
+import { tapScanToWash, topPage } from './support/wash-journey'
 
 const work = mkdtempSync(join(tmpdir(), 'foamora-update-'))
 const release = (name: string) => join(work, name)
@@ -45,7 +45,7 @@ const runningRelease = (page: Page) => page.evaluate(() => (globalThis as { foam
 async function scanAnUnknownBay(page: Page): Promise<void> {
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('home-screen').waitFor()
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   await page.getByTestId('package-1').click()
   await topPage(page).getByTestId('unknown-station').waitFor({ timeout: 30_000 })
 }
@@ -92,7 +92,7 @@ it('a new release waits while the running one keeps its files; Reload brings it 
   // The page still runs release A, whose scanner chunk release B no longer has: its worker keeps it.
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('update-prompt').waitFor()
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   await page.getByTestId('package-1').click()
   await topPage(page).getByTestId('unknown-station').waitFor({ timeout: 30_000 })
   expect(scannerLoads).toEqual([{ path: `/assets/${scannerChunk('a')}`, status: 200 }])

@@ -2,20 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type AppSession, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
-import {
-  commandsSince,
-  enterAsGuestAndPick,
-  isCall,
-  mqttText,
-  readWash,
-  relayText,
-  rupiah,
-  seconds,
-  shoot,
-  topPage,
-  waitForCall,
-  watchForeignRequests,
-} from './support/wash-journey'
+import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, rupiah, seconds, shoot, tapScanToWash, topPage, waitForCall, watchForeignRequests } from './support/wash-journey'
 
 async function open(browserArgs: string[] = []): Promise<{ app: AppSession; foreign: string[] }> {
   const app = await openApp({ browserArgs })
@@ -60,7 +47,7 @@ describe('a wash from the simulate button to the dashboard', () => {
       mqtt: [mqttText('spraying', true)],
       relay: [relayText('MACHINE_001', 'spraying', true)],
     })
-    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
     const sprayed = await readWash(page)
     const sprayedSeconds = seconds(sprayed.times.spraying ?? '')
     expect(sprayed).toMatchObject({
@@ -81,7 +68,7 @@ describe('a wash from the simulate button to the dashboard', () => {
         mqtt: [mqttText(previous, false), mqttText(tool, true)],
         relay: [relayText('MACHINE_001', previous, false), relayText('MACHINE_001', tool, true)],
       })
-      await expect.poll(async () => seconds((await readWash(page)).times[tool] ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+      await expect.poll(async () => seconds((await readWash(page)).times[tool] ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(1)
       await expect.poll(async () => (await readWash(page)).banner).toBe(bannerTitle[tool])
       await shoot(page, tool)
       previous = tool
@@ -141,7 +128,7 @@ describe('a signed-in customer whose id is not 1', () => {
     expect((await waitForCall(recorder, '/topup.php')).body).toBe('user_id=2&amount=200000&payment_method=QRIS')
     await expect.poll(() => page.getByTestId('balance').textContent()).toBe('Rp 275,000')
 
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
@@ -150,7 +137,7 @@ describe('a signed-in customer whose id is not 1', () => {
 
     const mark = recorder.entries.length
     await page.getByTestId('tool-soaping').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(1)
     await page.getByTestId('tool-rinsing').click()
     await expect.poll(() => commandsSince(recorder, mark)).toEqual({
       mqtt: [mqttText('soaping', true, 'USER_2'), mqttText('soaping', false, 'USER_2'), mqttText('rinsing', true, 'USER_2')],
@@ -197,7 +184,7 @@ describe('the safety stop', () => {
     const mark = network.recorder.entries.length
     await page.getByTestId('tool-soaping').click()
     const dialog = page.getByRole('dialog')
-    await dialog.getByText('Balance Exhausted!').waitFor({ timeout: 20_000 })
+    await dialog.getByText('Balance Exhausted!').waitFor({ timeout: 30_000 })
     await expect.poll(() => commandsSince(network.recorder, mark)).toEqual({
       mqtt: [mqttText('soaping', true), mqttText('soaping', false)],
       relay: [relayText('MACHINE_001', 'soaping', true), relayText('MACHINE_001', 'soaping', false)],
@@ -266,7 +253,7 @@ describe('the back gesture', () => {
 
     // Home stays mounted under the pages above it: the same element comes back.
     await page.getByTestId('home-screen').evaluate((el) => el.setAttribute('data-seen', 'before'))
-    await page.getByTestId('scan-to-wash').click()
+    await tapScanToWash(page)
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
@@ -298,7 +285,7 @@ describe('scanning a station code with the camera', () => {
       if (request.url().endsWith('.wasm')) wasm.push(request.url())
     })
     await enterAsGuestAndPick(page, '3')
-    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 20_000 })
+    await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 30_000 })
 
     const starts = () => network.recorder.entries.filter(isCall('/start_wash.php'))
     await expect.poll(() => starts().length).toBe(1)

@@ -104,7 +104,10 @@ describe('taking the relay link down and up', () => {
 describe('stopping', () => {
   it('stops cleanly with both links down', async () => {
     const other = await startStationNetwork({ rssiDriftMs: 0, log: () => {} })
+    let stopped = false
+    onTestFinished(() => (stopped ? undefined : other.stop()))
     await Promise.all([other.setLink('relay', 'down'), other.setLink('mqtt', 'down')])
     await expect(other.stop()).resolves.toBeUndefined()
+    stopped = true
   })
 })

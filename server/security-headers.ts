@@ -65,3 +65,15 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     'Cross-Origin-Opener-Policy': 'same-origin',
   }
 }
+
+/**
+ * The headers as nginx `add_header` lines. The values come from an edited config.json, and nginx reads `$` as a
+ * variable and `"` or `\` as the end of the value, so a value holding one (or a line break) is refused rather
+ * than written into the server's configuration.
+ */
+export function nginxHeaderLines(headers: Record<string, string>): string[] {
+  return Object.entries(headers).map(([name, value]) => {
+    if (/[$"\\\r\n]/.test(value)) throw new Error(`the ${name} value holds a character nginx would read as syntax: ${value}`)
+    return `add_header ${name} "${value}" always;`
+  })
+}

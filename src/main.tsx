@@ -6,6 +6,7 @@ import type { Route } from './app/navigation'
 import { createRegistry, type Registry } from './app/registry'
 import { loadSessionParts } from './app/session-parts'
 import { startOutbox } from './app/start-outbox'
+import { fallbackOutboxStore, syncStorageOutboxStore } from './core/backend/outbox'
 import { loadSettings } from './core/config/settings'
 import { readSnapshot } from './core/session/session-snapshot'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
@@ -23,7 +24,8 @@ async function start(): Promise<void> {
     settings,
     platform,
     readAsset: readAssetDictionary,
-    outboxStore: idbOutboxStore(),
+    // Without IndexedDB (a private window, a full or broken profile) reports wait in localStorage instead.
+    outboxStore: fallbackOutboxStore([idbOutboxStore(), syncStorageOutboxStore(platform.storage)]),
     historyBacking: idbHistoryBacking(),
   })
   takeDeepLink(registry)

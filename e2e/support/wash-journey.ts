@@ -49,10 +49,19 @@ export function watchForeignRequests(page: Page): string[] {
 
 export const topPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])')
 
+/**
+ * Scan to wash once Home shows its packages: the sheet shows the catalogue as it was when it opened, so a sheet
+ * opened while the packages still load keeps its ring, which a busy machine makes likely.
+ */
+export async function tapScanToWash(page: Page): Promise<void> {
+  await topPage(page).getByTestId('package-row').waitFor()
+  await page.getByTestId('scan-to-wash').click()
+}
+
 export async function enterAsGuestAndPick(page: Page, packageId: string): Promise<void> {
   await page.getByTestId('guest-link').click()
   await topPage(page).getByTestId('home-screen').waitFor()
-  await page.getByTestId('scan-to-wash').click()
+  await tapScanToWash(page)
   await page.getByTestId(`package-${packageId}`).click()
   // A camera that shows a code from its first frame can move on to the wash screen before a check sees the
   // scanner, so either one will do.

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { type HttpPeer, nodeFetch, startHttpPeer, unreachableBaseUrl } from '../testing/http-peer'
 import { manualClock } from '../testing/manual-clock'
 import { createBackendClient } from './backend-client'
-import { createFinishOutbox, type FinishReport, memoryOutboxStore } from './outbox'
+import { memoryStorage } from '../platform/storage'
+import {
+  createFinishOutbox,
+  fallbackOutboxStore,
+  type FinishReport,
+  memoryOutboxStore,
+  type OutboxStore,
+  syncStorageOutboxStore,
+} from './outbox'
 
 let peer: HttpPeer
 beforeAll(async () => {
@@ -81,5 +89,72 @@ describe('finish reports the backend did not take', () => {
     const { outbox, store } = outboxOn(peer.baseUrl, [report(4), report(5)])
     await Promise.all([outbox.flush(), outbox.flush(), outbox.flush()])
     expect([sent(), store.reports()]).toEqual([[4, 5], []])
+  })
+})
+
+describe('finish reports without IndexedDB', () => {
+  /** A store that cannot be opened, as IndexedDB in a private window or a broken profile. */
+  const broken = (): OutboxStore => ({
+    load: () => Promise.reject(new Error('no IndexedDB')),
+    save: () => {
+      throw new Error('no IndexedDB')
+    },
+  })
+  /** Storage with no room left: it takes nothing and says nothing, as a full localStorage. */
+  const full = () => ({ read: () => null, write: () => {}, remove: () => {} })
+
+  it('keeps them in the page\'s small storage, where a reload finds them', async () => {
+    peer.route('/finish_wash.php', { status: 503, body: '' })
+    const storage = memoryStorage()
+    const api = createBackendClient(peer.baseUrl, nodeFetch)
+    const first = createFinishOutbox({ api, store: fallbackOutboxStore([broken(), syncStorageOutboxStore(storage)]), clock: manualClock(), log: () => {} })
+    await first.deliver(report(7))
+    expect(first.unkept.getState()).toBe(0)
+
+    peer.route('/finish_wash.php', { body: { status: 'success' } })
+    const reloaded = createFinishOutbox({ api, store: fallbackOutboxStore([broken(), syncStorageOutboxStore(storage)]), clock: manualClock(), log: () => {} })
+    await reloaded.flush()
+    await reloaded.flush()
+    expect(sent()).toEqual([7, 7])
+    expect([...storage.entries.keys()]).toEqual([])
+  })
+
+  it('moves what the second store kept into the first once the first is back, and sends each once', async () => {
+    peer.route('/finish_wash.php', { body: { status: 'success' } })
+    const storage = memoryStorage()
+    await syncStorageOutboxStore(storage).save([report(1)])
+    const first = memoryOutboxStore([report(2)])
+    const store = fallbackOutboxStore([first, syncStorageOutboxStore(storage)])
+    await store.save([...(await store.load()), report(3)])
+    expect([first.reports().map((r) => r.session_id), [...storage.entries.keys()]]).toEqual([[2, 1, 3], []])
+    await createFinishOutbox({ api: createBackendClient(peer.baseUrl, nodeFetch), store, clock: manualClock(), log: () => {} }).flush()
+    expect(sent()).toEqual([2, 1, 3])
+  })
+
+  it('holds a report no store keeps, says so, and sends it once the backend is back, every minute and on a flush', async () => {
+    peer.route('/finish_wash.php', { status: 503, body: '' })
+    const clock = manualClock()
+    const outbox = createFinishOutbox({
+      api: createBackendClient(peer.baseUrl, nodeFetch),
+      store: fallbackOutboxStore([broken(), syncStorageOutboxStore(full())]),
+      clock,
+      log: () => {},
+    })
+    const stop = outbox.start()
+    await outbox.deliver(report(8))
+    expect(outbox.unkept.getState()).toBe(1)
+    // The minute's flush starts within advance(); this call joins it.
+    clock.advance(60_000)
+    await outbox.flush()
+    expect([sent(), outbox.unkept.getState()]).toEqual([[8, 8], 1])
+
+    peer.route('/finish_wash.php', { body: { status: 'success' } })
+    clock.advance(59_999)
+    await outbox.flush()
+    expect([sent(), outbox.unkept.getState()]).toEqual([[8, 8, 8], 0])
+    clock.advance(1)
+    await outbox.flush()
+    stop()
+    expect(sent()).toEqual([8, 8, 8])
   })
 })

@@ -29,6 +29,7 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const notifier = useProvider(registry.washSession)
   const state = useStore(notifier.store)
   const stationLinkLost = useStore(notifier.stationLinkLost)
+  const isReportUnkept = useStore(registry.outbox.unkept, (count) => count > 0)
   const tr = useTr()
   const navigator = useNavigator()
   const blink = useNewBlinkController()
@@ -98,11 +99,12 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
             // In the wash screen's place: back from the receipt leads to the dashboard, as the dialog's other way out.
             navigator.replace({ name: 'receipt', receipt })
           }}
+          isReportUnkept={isReportUnkept}
           tr={tr}
         />
       </>
     ),
-    [isSafetyDialogOpen, isFinishedDialogOpen, navigator, notifier, tr],
+    [isSafetyDialogOpen, isFinishedDialogOpen, isReportUnkept, navigator, notifier, tr],
   )
   return (
     <BlinkContext.Provider value={blink}>

@@ -21,6 +21,8 @@ interface NoticeProps {
   onAction: () => void
   /** A second, quieter way out under the first. */
   secondary?: { label: string; onAction: () => void }
+  /** A warning under the description. */
+  alert?: string
 }
 
 /** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
@@ -51,6 +53,11 @@ function Notice(props: NoticeProps) {
         <p style={{ margin: 0, fontSize: '0.875rem', color: '#475569', textAlign: 'center', lineHeight: 1.45 }}>
           {props.description}
         </p>
+        {props.alert && (
+          <p role="alert" style={{ margin: 0, fontSize: '0.875rem', color: '#b91c1c', textAlign: 'center', lineHeight: 1.45 }}>
+            {props.alert}
+          </p>
+        )}
         <Button
           variant="contained"
           fullWidth
@@ -103,11 +110,14 @@ export function FinishedDialog({
   open,
   onBack,
   onReceipt,
+  isReportUnkept = false,
   tr,
 }: {
   open: boolean
   onBack: () => void
   onReceipt: () => void
+  /** The session's report reached neither the backend nor a store that outlives the page. */
+  isReportUnkept?: boolean
   tr: Translate
 }) {
   return (
@@ -124,6 +134,7 @@ export function FinishedDialog({
       actionColour={0xff2563eb}
       onAction={onBack}
       secondary={{ label: tr('view_receipt'), onAction: onReceipt }}
+      {...(isReportUnkept ? { alert: tr('report_not_saved') } : {})}
     />
   )
 }

@@ -60,6 +60,7 @@ export const ar: LanguageEntry = {
   recent: 'الأحدث',
   wash_finished_title: 'اكتمل الغسيل!',
   wash_finished_desc: 'سيارتك الآن نظيفة ولامعة.',
+  report_not_saved: 'تعذّر الإبلاغ عن هذه الغسلة بعد. أبقِ التطبيق مفتوحًا حتى يتم ذلك.',
   back_to_dashboard: 'العودة إلى الرئيسية',
   mode: 'الباقة',
   history_manual_normal: 'غسيل ذاتي - الباقة العادية',

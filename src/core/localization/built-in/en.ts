@@ -59,6 +59,7 @@ export const en = {
   recent: 'Recent',
   wash_finished_title: 'Washing Finished!',
   wash_finished_desc: 'Your car is clean & shiny.',
+  report_not_saved: 'This wash could not be reported yet. Keep the app open until it is.',
   back_to_dashboard: 'Back to Dashboard',
   mode: 'Package',
   history_manual_normal: 'Self-Wash - Normal Mode',

@@ -62,6 +62,7 @@ export const id: LanguageEntry = {
   recent: 'Terbaru',
   wash_finished_title: 'Pencucian Selesai!',
   wash_finished_desc: 'Mobil Anda sudah bersih & mengkilat.',
+  report_not_saved: 'Cucian ini belum dapat dilaporkan. Biarkan aplikasi tetap terbuka sampai terkirim.',
   back_to_dashboard: 'Kembali ke Beranda',
   mode: 'Paket',
   history_manual_normal: 'Cuci Mandiri - Mode Normal',

@@ -61,6 +61,7 @@ export const ja: LanguageEntry = {
   recent: '最近',
   wash_finished_title: '洗車が完了しました！',
   wash_finished_desc: 'お車がピカピカになりました。',
+  report_not_saved: 'この洗車はまだ報告できていません。報告されるまでアプリを開いたままにしてください。',
   back_to_dashboard: 'ホームに戻る',
   mode: 'コース',
   history_manual_normal: 'セルフ洗車・ノーマルコース',
