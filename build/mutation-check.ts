@@ -78,10 +78,20 @@ async function vitest(tree: Tree, args: readonly string[]): Promise<RunOutcome> 
   return readRun(code, report, tail, tree.root)
 }
 
+/** The projects `npm run typecheck` checks, so a mutant is held to the same types as a commit. */
+function typeProjects(root: string): string[] {
+  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts as Record<string, string> | undefined
+  const named = [...(scripts?.typecheck ?? '').matchAll(/-p\s+(\S+)/g)].map((match) => match[1] as string)
+  return named.length > 0 ? named : ['tsconfig.json']
+}
+
 async function typeErrors(tree: Tree): Promise<string | undefined> {
-  const args = ['--noEmit', '-p', 'tsconfig.json', '--incremental', '--tsBuildInfoFile', tree.tsBuildInfo]
-  const { code, tail } = await run(tree, 'tsc', args)
-  return code === 0 ? undefined : tail
+  for (const [i, project] of typeProjects(tree.root).entries()) {
+    const args = ['--noEmit', '-p', project, '--incremental', '--tsBuildInfoFile', `${tree.tsBuildInfo}-${i}`]
+    const { code, tail } = await run(tree, 'tsc', args)
+    if (code !== 0) return tail
+  }
+  return undefined
 }
 
 /** A copy of the working tree as it is (tracked and untracked files, not ignored ones), sharing node_modules. */
