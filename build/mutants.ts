@@ -11,6 +11,11 @@ const mqtt = 'src/core/network/mqtt-manager.ts'
 const relay = 'src/core/network/websocket-manager.ts'
 const client = 'src/core/backend/backend-client.ts'
 const snapshot = 'src/core/session/session-snapshot.ts'
+const pacemaker = 'src/core/session/billing-pacemaker.ts'
+const sequence = 'src/core/session/start-finish-sequence.ts'
+const leases = 'src/core/session/channel-leases.ts'
+const press = 'src/core/session/tool-press.ts'
+const sessionApi = 'src/core/session/wash-session-api.ts'
 const keeper = 'src/core/network/link-keeper.ts'
 const outbox = 'src/core/backend/outbox.ts'
 const history = 'src/core/history/history-store.ts'
@@ -33,22 +38,22 @@ export const mutants: readonly Mutant[] = [
   { file: billing, find: 'stopped: tool', replace: 'stopped: undefined', label: 'exhaustion names no tool to switch off' },
   { file: billing, find: 'export const fallbackRatePerSecond = 1000', replace: 'export const fallbackRatePerSecond = 100', label: 'the fallback rate' },
   // Money: the engine's settlement, start and rates.
-  { file: engine, find: 'Math.floor((nowMs - ticker.originMs) / tickIntervalMs)', replace: 'Math.round((nowMs - ticker.originMs) / tickIntervalMs)', label: 'half a second bills a second' },
-  { file: engine, find: 'if (elapsedSeconds < ticker.secondsBilled) ticker.originMs', replace: 'if (elapsedSeconds > ticker.secondsBilled) ticker.originMs', label: 'a clock jump back stalls billing' },
-  { file: engine, find: 'const tickIntervalMs = 1000', replace: 'const tickIntervalMs = 500', label: 'the billing second' },
-  { file: engine, find: "      settleElapsedSeconds()\n      return true", replace: '      return true', label: 'a start while running does not settle' },
-  { file: engine, find: '    // Seconds already gone belong', replace: "    if (state().phase === 'running') return settleElapsedSeconds()\n    // Seconds already gone belong", label: 'a toggle does nothing but settle' },
-  { file: engine, find: "    if (state().phase !== 'running') return\n    settleElapsedSeconds()", replace: "    if (state().phase !== 'running') return", label: 'a finish does not settle' },
-  { file: engine, find: 'if (!wallet.takePrice(mode.price)) return false', replace: 'wallet.takePrice(mode.price)', label: 'an unaffordable start goes ahead' },
-  { file: engine, find: 'initialBalance: mode.price,', replace: 'initialBalance: 0,', label: 'the initial balance' },
-  { file: engine, find: 'currentBalance: mode.price,', replace: 'currentBalance: 0,', label: 'the session balance' },
-  { file: engine, find: "['price', String(mode.price)]", replace: "['price', String(0)]", label: 'the start report price' },
-  { file: engine, find: 'return rate < 0 ? defaultToolRates[tool] : rate', replace: 'return rate <= 0 ? defaultToolRates[tool] : rate', label: 'a free tool is billed at the default' },
-  { file: engine, find: 'if (current.currentBalance <= 0) {', replace: 'if (current.currentBalance < 0) {', label: 'an empty balance can switch a tool on' },
-  { file: engine, find: "isSuccessReply(reply) ? readLenientInt(reply.session_id, 1) : previousId", replace: "isSuccessReply(reply) ? readLenientInt(reply.session_id, 1) : 1", label: 'a refused start forgets the previous session id' },
+  { file: pacemaker, find: 'Math.floor((nowMs - ticker.originMs) / tickIntervalMs)', replace: 'Math.round((nowMs - ticker.originMs) / tickIntervalMs)', label: 'half a second bills a second' },
+  { file: pacemaker, find: 'if (elapsedSeconds < ticker.secondsBilled) ticker.originMs', replace: 'if (elapsedSeconds < ticker.secondsBilled && nowMs < 0) ticker.originMs', label: 'a clock jump back stalls billing' },
+  { file: pacemaker, find: 'export const tickIntervalMs = 1000', replace: 'export const tickIntervalMs = 500', label: 'the billing second' },
+  { file: engine, find: '      settle()\n      return true', replace: '      return true', label: 'a start while running does not settle' },
+  { file: engine, find: '    // Seconds already gone belong', replace: "    if (state().phase === 'running') return settle()\n    // Seconds already gone belong", label: 'a toggle does nothing but settle' },
+  { file: engine, find: '    if (!phaseAllows.finish(state())) return\n    settle()', replace: '    if (!phaseAllows.finish(state())) return', label: 'a finish does not settle' },
+  { file: engine, find: 'if (!account.takePrice(mode.price)) return false', replace: 'account.takePrice(mode.price)', label: 'an unaffordable start goes ahead' },
+  { file: sequence, find: 'initialBalance: mode.price,', replace: 'initialBalance: 0,', label: 'the initial balance' },
+  { file: sequence, find: 'currentBalance: mode.price,', replace: 'currentBalance: 0,', label: 'the session balance' },
+  { file: sequence, find: "['price', String(mode.price)]", replace: "['price', String(0)]", label: 'the start report price' },
+  { file: sequence, find: 'return rate < 0 ? defaultToolRates[tool] : rate', replace: 'return rate <= 0 ? defaultToolRates[tool] : rate', label: 'a free tool is billed at the default' },
+  { file: press, find: 'if (current.currentBalance <= 0) return', replace: 'if (current.currentBalance < 0) return', label: 'an empty balance can switch a tool on' },
+  { file: sequence, find: "isSuccessReply(reply) ? readLenientInt(reply.session_id, 1) : previousId", replace: "isSuccessReply(reply) ? readLenientInt(reply.session_id, 1) : 1", label: 'a refused start forgets the previous session id' },
   // Attribution: whose wash and whose top-up.
-  { file: engine, find: "['user_id', String(userId)]", replace: "['user_id', String(1)]", label: 'the start report is user 1' },
-  { file: engine, find: 'const userId = stationUserId(sessionProfile())', replace: "const userId = 'USER_1'", label: 'commands are user 1' },
+  { file: sequence, find: "['user_id', String(userId)]", replace: "['user_id', String(1)]", label: 'the start report is user 1' },
+  { file: engine, find: 'stationUserId: () => stationUserId(sessionProfile()),', replace: "stationUserId: () => 'USER_1',", label: 'commands are user 1' },
   { file: engine, find: 'state().profile ?? deps.profile().store.getState()', replace: 'deps.profile().store.getState()', label: 'a resumed wash commands as the wallet' },
   { file: 'src/core/models/user-profile.ts', find: '{profile.id}`', replace: '{1}`', label: 'the station user id' },
   { file: wallet, find: "['user_id', String(profileId)]", replace: "['user_id', '1']", label: 'a top-up is user 1' },
@@ -66,15 +71,15 @@ export const mutants: readonly Mutant[] = [
   // Commands: what reaches the stations, and when.
   { file: commands, find: "const onOff = (on: boolean) => (on ? 'ON' : 'OFF')", replace: "const onOff = (on: boolean) => (on ? 'OFF' : 'ON')", label: 'ON and OFF swapped' },
   { file: commands, find: 'const station = stationId ? stationId : defaultStationId', replace: 'const station = defaultStationId', label: 'the relay names station1 always' },
-  { file: engine, find: "if (channel(name).link.kind !== 'up') return", replace: '', label: 'commands go to a channel that is not up' },
-  { file: engine, find: "if (current.activeTool !== 'none') sendCommand(current.activeTool, false)", replace: '', label: 'a switch sends no OFF for the old tool' },
-  { file: engine, find: "if (finished.activeTool !== 'none') sendCommand(finished.activeTool, false)", replace: '', label: 'a finish leaves the tool on' },
-  { file: engine, find: 'if (stopped && announceStop) sendCommand(stopped, false)', replace: '', label: 'exhaustion leaves the tool on' },
-  { file: engine, find: 'for (const { tool, on } of reassertion(state())) sendOn(name, tool, on)', replace: '', label: 'a channel that comes up hears nothing' },
-  { file: engine, find: '      owed.send()\n', replace: '\n', label: 'owed OFFs are never sent' },
+  { file: leases, find: '    if (!isUp(name)) return\n', replace: '\n', label: 'commands go to a channel that is not up' },
+  { file: press, find: "before: current.activeTool === 'none' ? [] : [{ tool: current.activeTool, on: false }],", replace: 'before: [],', label: 'a switch sends no OFF for the old tool' },
+  { file: engine, find: "if (finished.activeTool !== 'none') leases.send(finished.activeTool, false)", replace: '', label: 'a finish leaves the tool on' },
+  { file: engine, find: 'if (stopped && announceStop) leases.send(stopped, false)', replace: '', label: 'exhaustion leaves the tool on' },
+  { file: leases, find: 'for (const { tool, on } of deps.wanted()) sendOn(name, tool, on)', replace: '', label: 'a channel that comes up hears nothing' },
+  { file: leases, find: 'for (const { machineId, tools } of due) for (const tool of tools) sendOn(name, tool, false, machineId)', replace: '', label: 'owed OFFs are never sent' },
   // mqtt.js itself rejects a SUBACK with a refused grant, so the refusal is dropped where it is awaited.
   { file: mqtt, find: '        await subscribe(connected)\n', replace: '        await subscribe(connected).catch(() => {})\n', label: 'a refused SUBACK counts the link up' },
-  { file: mqtt, find: "if (packet.cmd === 'pubrec') pubrecDue.shift()", replace: '', label: 'a PUBREC does not clear its deadline' },
+  { file: mqtt, find: "if (packet.cmd === 'pubrec' && packet.messageId !== undefined) pubrecDeadlines.acknowledged(packet.messageId)", replace: '', label: 'a PUBREC does not clear its deadline' },
   { file: mqtt, find: 'export const pubrecWaitMs = 5000', replace: 'export const pubrecWaitMs = 50_000', label: 'a silent link is found dead ten times later' },
   { file: relay, find: '    if (channel) retire(channel)\n    channel = undefined\n    dropQueued()', replace: '    channel = undefined\n    dropQueued()', label: 'the old relay socket is not retired on reconnect' },
   { file: relay, find: 'const fresh = nowMs - entry.queuedAtMs <= entry.maxAgeMs', replace: 'const fresh = true', label: 'stale queued texts are sent' },
@@ -83,7 +88,7 @@ export const mutants: readonly Mutant[] = [
   { file: client, find: "credentials: 'omit'", replace: "credentials: 'include'", label: 'cookies are sent' },
   { file: 'src/core/session/reassertion.ts', find: 'return state.activeTool === \'none\' ? offs : [...offs, { tool: state.activeTool, on: true }]', replace: 'return state.activeTool === \'none\' ? offs : [{ tool: state.activeTool, on: true }, ...offs]', label: 'a returning channel hears ON before the OFFs' },
   { file: 'src/core/session/reassertion.ts', find: '.filter((tool) => state.switchedOn.includes(tool) && tool !== state.activeTool)', replace: '.filter((tool) => state.switchedOn.includes(tool))', label: 'a returning channel hears OFF for the running tool' },
-  { file: engine, find: "if (channel(name).link.kind === 'up' || finished.switchedOn.length === 0) {", replace: 'if (true) {', label: 'a channel down at the finish is let go before its OFFs' },
+  { file: leases, find: 'if (isUp(name) || finished.switchedOn.length === 0) {', replace: 'if (isUp(name) || finished.switchedOn.length >= 0) {', label: 'a channel down at the finish is let go before its OFFs' },
   { file: relay, find: 'export const queuedTextMaxAgeMs = 2000', replace: 'export const queuedTextMaxAgeMs = 20_000', label: 'queued texts go stale ten times later' },
   { file: relay, find: 'export const deliverWaitMs = 3000', replace: 'export const deliverWaitMs = 30_000', label: 'a technician waits ten times longer to hear of a closed relay' },
   { file: 'src/core/session/station-link-watch.ts', find: 'export const firstConnectionGraceMs = 5000', replace: 'export const firstConnectionGraceMs = 50_000', label: 'a channel that never connects is called lost ten times later' },
@@ -105,13 +110,13 @@ export const mutants: readonly Mutant[] = [
   { file: 'src/features/wash/WashControlScreen.tsx', find: '    setFinishedDialogOpen(true)\n', replace: '\n', label: 'a finish shows no dialog' },
   // Resuming a stored wash.
   { file: engine, find: "if (!snapshot || state().phase !== 'idle') return 'none'", replace: "if (!snapshot || state().phase === 'idle') return 'none'", label: 'a stored session never resumes' },
-  { file: engine, find: 'startTicker(billing.originMs, billing.secondsBilled)', replace: 'startTicker()', label: 'a resumed wash does not bill the time away' },
+  { file: engine, find: 'pacemaker.start(running.billing ?? undefined)', replace: 'pacemaker.start()', label: 'a resumed wash does not bill the time away' },
   { file: engine, find: 'if (stored.profile) deps.profile().restore(stored.profile)', replace: '', label: "a resumed wash leaves the wallet on another profile" },
   { file: engine, find: 'deps.mqtt().setStation(stored.machineId)', replace: 'deps.mqtt().setStation(null)', label: "a resumed wash uses another bay's topics" },
-  { file: engine, find: "for (const name of channelNames) if (channel(name).link.kind === 'up') onLink(name, channel(name).link)", replace: '', label: 'a channel already up hears nothing from a resumed wash' },
-  { file: engine, find: '      void reportAndEnd(stored)\n', replace: '\n', label: "a stored finishing session's report never goes" },
-  { file: engine, find: 'export const staleSessionMs = 12 * 60 * 60 * 1000', replace: 'export const staleSessionMs = 13 * 60 * 60 * 1000', label: 'a stored session goes stale after 13 h' },
-  { file: engine, find: 'export const staleSessionMs = 12 * 60 * 60 * 1000', replace: 'export const staleSessionMs = 11 * 60 * 60 * 1000', label: 'a stored session goes stale after 11 h' },
+  { file: engine, find: '    leases.reassertUp()\n', replace: '\n', label: 'a channel already up hears nothing from a resumed wash' },
+  { file: engine, find: '      void sequence.end(stored)\n', replace: '\n', label: "a stored finishing session's report never goes" },
+  { file: sessionApi, find: 'export const staleSessionMs = 12 * 60 * 60 * 1000', replace: 'export const staleSessionMs = 13 * 60 * 60 * 1000', label: 'a stored session goes stale after 13 h' },
+  { file: sessionApi, find: 'export const staleSessionMs = 12 * 60 * 60 * 1000', replace: 'export const staleSessionMs = 11 * 60 * 60 * 1000', label: 'a stored session goes stale after 11 h' },
   { file: snapshot, find: 'const version = 1', replace: 'const version = 2', label: "the snapshot's version" },
   { file: snapshot, find: 'raw.version !== version || ', replace: '', label: 'a snapshot of another version is read' },
   // Topics: which station a command names.
@@ -158,11 +163,11 @@ export const mutants: readonly Mutant[] = [
   { file: lowBalance, find: 'return Math.max(1, Math.floor(state.currentBalance / ratePerSecond))', replace: 'return Math.floor(state.currentBalance / ratePerSecond)', label: 'the last partial second shows 0 s left' },
   { file: lowBalance, find: 'return Math.max(1, Math.floor(state.currentBalance / ratePerSecond))', replace: 'return Math.max(1, Math.ceil(state.currentBalance / ratePerSecond))', label: 'a partial second left counts whole' },
   // Races between a start, a switch and a finish.
-  { file: engine, find: "if (state().phase === 'starting' || state().phase === 'running') {", replace: "if (state().phase === 'running') {", label: 'a second start while the first is answered takes another price' },
-  { file: engine, find: 'if (state().sessionKey !== sessionKey) return true', replace: '', label: 'a start answered late overwrites what came after it' },
-  { file: engine, find: "if (state().phase === 'starting' || state().phase === 'finishing') return", replace: "if (state().phase === 'finishing') return", label: 'a tool switches before the start is answered' },
-  { file: engine, find: "if (state().phase === 'starting' || state().phase === 'finishing') return", replace: "if (state().phase === 'starting') return", label: 'a tool switches while the report goes out' },
-  { file: engine, find: "    if (state().phase !== 'running') return\n    settleElapsedSeconds()", replace: "    if (state().phase === 'idle') return\n    settleElapsedSeconds()", label: 'a second finish reports again' },
-  { file: engine, find: 'if (state().sessionKey === finished.sessionKey) setState(idleSessionState)', replace: 'setState(idleSessionState)', label: 'a late finish reply ends a newer session' },
+  { file: sequence, find: "start: (state: WashSessionState) => state.phase !== 'starting' && state.phase !== 'running',", replace: "start: (state: WashSessionState) => state.phase !== 'running',", label: 'a second start while the first is answered takes another price' },
+  { file: sequence, find: 'if (store.getState().sessionKey !== sessionKey) return undefined', replace: '', label: 'a start answered late overwrites what came after it' },
+  { file: sequence, find: "toggle: (state: WashSessionState) => state.phase !== 'starting' && state.phase !== 'finishing',", replace: "toggle: (state: WashSessionState) => state.phase !== 'finishing',", label: 'a tool switches before the start is answered' },
+  { file: sequence, find: "toggle: (state: WashSessionState) => state.phase !== 'starting' && state.phase !== 'finishing',", replace: "toggle: (state: WashSessionState) => state.phase !== 'starting',", label: 'a tool switches while the report goes out' },
+  { file: sequence, find: "finish: (state: WashSessionState) => state.phase === 'running',", replace: "finish: (state: WashSessionState) => state.phase !== 'idle',", label: 'a second finish reports again' },
+  { file: sequence, find: 'if (store.getState().sessionKey === finished.sessionKey) deps.setState(idleSessionState)', replace: 'deps.setState(idleSessionState)', label: 'a late finish reply ends a newer session' },
   { file: 'src/features/home/HomeScreen.tsx', find: '    if (sessionUnderway()) openWash()\n    else if (mode.price', replace: '    if (false) openWash()\n    else if (mode.price', label: 'a package picked during a wash starts another' },
 ]

@@ -1,7 +1,7 @@
 // Applies one-line mutants (build/mutants.ts) one at a time, each in a private copy of the tree, and prints which
 // the tests killed, which only failed once (flaky), which survived and which the tool could not judge (errors).
 //   npx tsx build/mutation-check.ts                 every mutant
-//   npx tsx build/mutation-check.ts billing         those whose file or label contains "billing"
+//   npx tsx build/mutation-check.ts billing outbox  those whose file or label contains "billing" or "outbox"
 //   npx tsx build/mutation-check.ts --list          the mutants, without running anything
 //   --workers <n>     copies run side by side (default 3)
 //   --related-only    judge by the tests that import the mutated file alone, skipping the rest of unit+dom
@@ -99,7 +99,8 @@ function copyTree(into: string): string {
   mkdirSync(into, { recursive: true })
   const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { encoding: 'utf8' })
   for (const file of listed.split('\0')) {
-    if (file === '' || !existsSync(file)) continue
+    // node_modules is shared below, whether a folder or a link the tree carries.
+    if (file === '' || file === 'node_modules' || !existsSync(file)) continue
     mkdirSync(dirname(join(into, file)), { recursive: true })
     copyFileSync(file, join(into, file))
   }
@@ -180,10 +181,11 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2)
   const workers = Math.max(1, Number(option(args, '--workers') ?? 3) || 1)
   const relatedOnly = args.includes('--related-only')
-  const filter = args.find((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--workers')
-  const chosen = mutants.filter((m) => !filter || m.file.includes(filter) || m.label.includes(filter))
+  const filters = args.filter((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--workers')
+  const chosen = mutants.filter((m) => filters.length === 0 || filters.some((f) => m.file.includes(f) || m.label.includes(f)))
   // Every mutant must fit the code before anything runs: a stale one is the tool's fault, not a survivor.
   const stale = chosen.flatMap((m) => {
+    if (!existsSync(m.file)) return [`${m.file}: no such file (${m.label})`]
     const fitted = mutatedText(readFileSync(m.file, 'utf8'), m)
     return 'stale' in fitted ? [fitted.stale] : []
   })
