@@ -23,7 +23,7 @@ import { type Arrival, monotonicMs, type NetworkProcess, startNetworkProcess } f
 
 // The browser adapter opens a WebSocket through the page's global; in Node that is the ws package's.
 ;(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket
-const { connectOverWebSocket } = await import('../src/platform/mqtt-over-websocket')
+const { bareClientOverWebSocket, connectOverWebSocket } = await import('../src/platform/mqtt-over-websocket')
 const connectMqtt = async (url: string, options: IClientOptions) => connectOverWebSocket(url, options)
 
 const presses = Number(process.env.CHANNEL_PRESSES ?? 600)
@@ -73,11 +73,12 @@ async function rig(network: NetworkProcess, samples: Samples) {
     mqtt: () => mqttChannel,
     relay: () => relayChannel,
   })
+  engine.openChannels()
   await engine.startWashSession(complete, 'station1')
   await waitUntil(() => mqttChannel.link.kind === 'up' && relayChannel.link.kind === 'up', 10_000, 'both channels up')
 
   // The floors: the same kind of texts, each to a station of its own, straight from mqtt.js and ws.
-  const bareMqtt = await connectMqtt(network.urls.mqttWs, mqttClientOptions('carwash_app_floor'))
+  const bareMqtt = bareClientOverWebSocket(network.urls.mqttWs, mqttClientOptions('carwash_app_floor'))
   await new Promise((resolve) => bareMqtt.once('connect', resolve))
   await bareMqtt.subscribeAsync('carwash/station2/status', { qos: 1 })
   const bareWs = new WebSocket(network.urls.relay)

@@ -19,6 +19,7 @@ async function runningEngine() {
   const channels = recordingChannels()
   const wallet = createUserProfileNotifier({ api })
   const engine = createWashSessionNotifier({ api, clock, profile: () => wallet, mqtt: () => channels.mqtt, relay: () => channels.relay })
+  engine.openChannels()
   await engine.startWashSession({ id: '3', name: 'Complete', price: 1e12, durationInSeconds: 1800 }, 'st1')
   engine.toggleTool('soaping')
   return { clock, engine }

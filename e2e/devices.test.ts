@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
 import type { SetupApBehaviour } from '../server/station-network'
 import { type AppSession, openApp } from './harness'
+import { startHeldRelay } from './support/held-relay'
 
 const shots = '/tmp/shots-devices'
 mkdirSync(shots, { recursive: true })
@@ -28,8 +29,9 @@ async function signIn(page: Page, account?: { email: string; password: string })
 }
 
 /** The station manager open for the seeded technician, on a fresh local network. */
-async function openStationManager(options: { rebootMs?: number } = {}) {
-  session = await openApp({ network: { rssiDriftMs: 0, rebootMs: options.rebootMs ?? 3_000 } })
+async function openStationManager(options: { rebootMs?: number; servedRelayUrl?: string } = {}) {
+  const { rebootMs = 3_000, servedRelayUrl } = options
+  session = await openApp({ network: { rssiDriftMs: 0, rebootMs, servedRelayUrl } })
   const { page, network } = session
   await signIn(page, technician)
   await page.getByText('Tool Manajemen ESP32').waitFor()
@@ -139,6 +141,51 @@ describe('the station manager for a technician', () => {
     })
     await page.getByRole('alert').getByText('Perintah dikirim ke STATION3').waitFor()
     await dialog.waitFor({ state: 'detached' })
+  })
+})
+
+describe('a command while the relay is still opening', () => {
+  /** The station manager with its relay behind a stand-in that accepts the connection and holds the upgrade. */
+  async function openBehindHeldRelay() {
+    const standIn = await startHeldRelay()
+    onTestFinished(() => standIn.close())
+    const opened = await openStationManager({ servedRelayUrl: standIn.url })
+    await expect.poll(() => standIn.received().some((text) => text.startsWith('GET /ws '))).toBe(true)
+    await opened.typeToken(opened.network.adminToken)
+    return { ...opened, standIn }
+  }
+
+  const spinnerOf = (button: Locator) => button.locator('.MuiCircularProgress-root')
+
+  it('Restart and All-off spin, then say red that nothing went, and the relay got nothing', async () => {
+    const { page, card, standIn, relayTexts } = await openBehindHeldRelay()
+    for (const [stationId, label] of [
+      ['station2', 'Restart ESP32'],
+      ['station4', 'Matikan Semua Relay (Emergency)'],
+    ] as const) {
+      const button = card(stationId).getByLabel(label)
+      await button.click()
+      await spinnerOf(button).waitFor()
+      expect(await button.getAttribute('aria-busy')).toBe('true')
+      const notSent = `Relay belum terhubung. Perintah tidak terkirim ke ${stationId.toUpperCase()}`
+      await page.getByRole('alert').getByText(notSent).waitFor({ timeout: 30_000 })
+      await spinnerOf(button).waitFor({ state: 'detached' })
+    }
+    await page.screenshot({ path: `${shots}/held-relay.png` })
+    // Each connection carried its upgrade request and not a byte more.
+    for (const text of standIn.received()) expect(text).toMatch(/^GET \/ws HTTP\/1\.1\r\n(?:[^\r\n]+\r\n)+\r\n$/)
+    expect(relayTexts()).toEqual([])
+  })
+
+  it('a relay that opens during the wait takes the command, and the message is blue', async () => {
+    const { page, card, standIn, network, relayTexts } = await openBehindHeldRelay()
+    const button = card('station2').getByLabel('Restart ESP32')
+    await button.click()
+    await spinnerOf(button).waitFor()
+    standIn.passTo(network.urls.relay)
+    await page.getByRole('alert').getByText('Perintah dikirim ke STATION2').waitFor({ timeout: 30_000 })
+    await spinnerOf(button).waitFor({ state: 'detached' })
+    expect(relayTexts()).toEqual([`{"action":"reboot","station_id":"station2","admin_token":"${network.adminToken}"}`])
   })
 })
 

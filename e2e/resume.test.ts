@@ -175,6 +175,40 @@ describe('a wash that survives the phone', () => {
     expect(finishes(app)).toHaveLength(droppedAttempts + 1)
   })
 
+  it('log-out during a wash asks first: Cancel keeps it, Finish and log out ends it, and the next guest sees none', async () => {
+    const app = await washing()
+    const { page, network } = app
+    await page.getByTestId('tool-rinsing').click()
+    await expect.poll(() => network.relays(station)?.rinsing).toBe(1)
+    await page.goBack()
+    await topPage(page).getByTestId('home-screen').waitFor()
+
+    const dialog = page.getByTestId('logout-wash-dialog')
+    await page.getByTestId('logout-button').click()
+    await dialog.getByText('A wash is still running').waitFor()
+    await dialog.getByText('Finish it before you log out?').waitFor()
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await page.getByTestId('wash-in-progress').waitFor()
+    expect([network.relays(station)?.rinsing, finishes(app).length]).toEqual([1, 0])
+
+    const mark = network.recorder.entries.length
+    await page.getByTestId('logout-button').click()
+    await dialog.getByRole('button', { name: 'Finish and log out' }).click()
+    await topPage(page).getByTestId('auth-form').waitFor()
+    await expect.poll(() => commandsSince(network.recorder, mark, station)).toEqual({
+      mqtt: [mqttText('rinsing', false)],
+      relay: [relayText(station, 'rinsing', false)],
+    })
+    expect(finishes(app)).toHaveLength(1)
+    expect(network.relays(station)?.rinsing).toBe(0)
+
+    await page.getByTestId('guest-link').click()
+    await topPage(page).getByTestId('package-row').waitFor()
+    expect(await page.getByTestId('wash-in-progress').count()).toBe(0)
+    expect(finishes(app)).toHaveLength(1)
+  })
+
   describe('without IndexedDB', () => {
     const noIndexedDb = () => {
       Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true })

@@ -46,6 +46,8 @@ export interface StationNetworkOptions {
   rebootMs?: number
   /** Period of the Wi-Fi signal drift; 0 keeps it still. 5000 by default. */
   rssiDriftMs?: number
+  /** The relay address config.json hands out (a stand-in in front of the relay, say); the relay's own by default. */
+  servedRelayUrl?: string
   /** Customer accounts the backend holds besides the demo ones. */
   extraAccounts?: BackendOptions['extraAccounts']
   /** The controllers the relay and the broker command, told of each change; the five simulated ones by default. */
@@ -232,7 +234,7 @@ export async function startStationNetwork(options: StationNetworkOptions = {}): 
   // The admin token is deliberately absent: it is typed by the technician, never served.
   const config = (): StationNetworkConfig => ({
     apiBaseUrl: urls.api,
-    wsRelayUrl: urls.relay,
+    wsRelayUrl: options.servedRelayUrl ?? urls.relay,
     mqttUrl: urls.mqttWs,
     stationsUrl: urls.stations,
     provisioningUrl: urls.provisioning,

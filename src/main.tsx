@@ -8,7 +8,7 @@ import { loadSessionParts } from './app/session-parts'
 import { startOutbox } from './app/start-outbox'
 import { fallbackOutboxStore, syncStorageOutboxStore } from './core/backend/outbox'
 import { loadSettings } from './core/config/settings'
-import { readSnapshot } from './core/session/session-snapshot'
+import { leftoverStation, readSnapshot } from './core/session/session-snapshot'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
 import { idbHistoryBacking, idbOutboxStore } from './platform/idb-outbox'
 import { registerServiceWorker } from './platform/service-worker'
@@ -76,7 +76,9 @@ function takeDeepLink(registry: Registry): void {
 
 /** A wash that was running when the page went away opens again above Home, before anything renders. */
 async function resumeStoredWash(registry: Registry): Promise<readonly Route[] | undefined> {
-  if (!readSnapshot(registry.platform.storage)) return undefined
+  // A stored text that is not a session to trust still names a bay that may have a tool on: the engine tells it.
+  const { storage } = registry.platform
+  if (!readSnapshot(storage) && leftoverStation(storage) === undefined) return undefined
   await loadSessionParts()
   const outcome = registry.washSession.read().resume()
   if (outcome === 'none') return undefined

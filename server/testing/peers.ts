@@ -7,10 +7,11 @@ import { join } from 'node:path'
 import mqtt from 'mqtt'
 import { WebSocket } from 'ws'
 import type { ConnectMqtt, WebSocketLike } from '../../src/core/platform/platform'
+import { withPromptPublish } from '../../src/platform/mqtt-over-websocket'
 
 export { type FreezableProxy, startFreezableProxy } from './freezable-proxy'
 
-export const nodeConnectMqtt: ConnectMqtt = async (url, options) => mqtt.connect(url, options)
+export const nodeConnectMqtt: ConnectMqtt = async (url, options) => withPromptPublish(mqtt.connect(url, options))
 export const nodeOpenWebSocket = (url: string): WebSocketLike => new WebSocket(url) as unknown as WebSocketLike
 
 export async function freePort(): Promise<number> {

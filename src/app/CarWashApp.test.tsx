@@ -1,9 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, expect, it, vi } from 'vitest'
 import { CarWashApp } from './CarWashApp'
 import { testRegistry } from './testing'
 
 afterEach(cleanup)
+// The auth screen fetches Home's code ahead; on a busy machine that import can outlast the test, and a module
+// loaded after the file's environment is gone fails the run.
+afterAll(() => import('../features/home/HomeScreen'))
 
 // The auth screen's media needs a real browser; the shell does not.
 vi.mock('../features/video/AuthMediaBlock', () => ({ AuthMediaBlock: () => null }))

@@ -78,8 +78,8 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
     (manager) => manager.disconnect(),
   )
   const washSession = createProvider(
-    () =>
-      sessionParts().createWashSessionNotifier({
+    () => {
+      const notifier = sessionParts().createWashSessionNotifier({
         api,
         clock: platform.clock,
         storage: platform.storage,
@@ -89,7 +89,11 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
         profile: () => userProfile.read(),
         mqtt: () => mqttManager.read(),
         relay: () => webSocketManager.read(),
-      }),
+      })
+      // The station channels open with the engine's first use, which is the one place they are opened.
+      notifier.openChannels()
+      return notifier
+    },
     (notifier) => notifier.dispose(),
   )
   const locale = createProvider(() => createLocaleNotifier())

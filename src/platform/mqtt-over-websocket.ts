@@ -1,5 +1,11 @@
-// mqtt.js's prebuilt browser bundle carries every transport and large Node shims; a browser only ever
-// opens MQTT over WebSocket, so this builds a client with that one transport.
+// The one place that leans on mqtt.js's internals; the contract tests beside it fail when an mqtt.js
+// version changes what is used here.
+// - The deep imports and the stream builder: mqtt.js's prebuilt browser bundle carries every transport and large
+//   Node shims, while a browser only ever opens MQTT over WebSocket; building the client with that one transport
+//   saves about 36 kB gzip.
+// - The uncork: mqtt.js corks its stream for each packet and uncorks it on the next tick, which in a browser is a
+//   timer, so a command would wait for the rest of the task and then for that timer (41–56 ms instead of 5 ms
+//   from a press to the broker, measured in the browser).
 import './node-globals'
 import type { IClientOptions, MqttClient } from 'mqtt'
 import clientModule from 'mqtt/lib/client'
@@ -34,10 +40,29 @@ export function webSocketClientOptions(url: string, options: IClientOptions): IC
   } as IClientOptions
 }
 
-export function connectOverWebSocket(url: string, options: IClientOptions): MqttClient {
+/** Makes each publish of `client` reach its transport before the call returns, as the MQTT channel expects. */
+export function withPromptPublish(client: MqttClient): MqttClient {
+  const publish = client.publish.bind(client) as (...args: unknown[]) => MqttClient
+  const prompt = (...args: unknown[]) => {
+    publish(...args)
+    const stream = client.stream
+    while (stream.writableCorked > 0) stream.uncork()
+    return client
+  }
+  client.publish = prompt as MqttClient['publish']
+  return client
+}
+
+/** mqtt.js's client over the WebSocket transport alone, its publishes left as mqtt.js sends them. */
+export function bareClientOverWebSocket(url: string, options: IClientOptions): MqttClient {
   const opts = webSocketClientOptions(url, options)
   const client = new MqttClientClass((self) => browserStreamBuilder(self, opts), opts) as unknown as MqttClient
   // Failures reach the caller through 'close'; an 'error' without a listener would throw.
   client.on('error', () => {})
   return client
+}
+
+/** The app's MQTT client in a browser: the WebSocket transport alone, each publish out before the call returns. */
+export function connectOverWebSocket(url: string, options: IClientOptions): MqttClient {
+  return withPromptPublish(bareClientOverWebSocket(url, options))
 }

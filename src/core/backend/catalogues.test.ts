@@ -57,6 +57,12 @@ describe('package prices and durations', () => {
     { name: 'a zero price', fields: { price: 0 }, expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }] },
     { name: 'a price text of "-0"', fields: { price: '-0' }, expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }] },
     { name: 'a zero duration', fields: { duration_seconds: '0' }, expected: [simple, { id: '2', name: 'Normal', price: 25000, durationInSeconds: 0 }] },
+    { name: 'a price beyond the largest package', fields: { price: 10_000_001 }, expected: builtInWashModes },
+    {
+      name: 'the largest package price',
+      fields: { price: '10000000' },
+      expected: [simple, { id: '2', name: 'Normal', price: 10_000_000, durationInSeconds: 1200 }],
+    },
   ])('$name', async ({ fields, expected }) => {
     // The odd package follows a sound one: one bad element is enough to drop the whole list.
     peer.route('/get_wash_modes.php', { body: success([element, { ...normal, ...fields }]) })

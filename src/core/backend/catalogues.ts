@@ -1,4 +1,4 @@
-import type { BannerLoopModel, LanguageModel, VideoLoopModel, WashMode } from '../models'
+import { type BannerLoopModel, type LanguageModel, largestPackagePrice, type VideoLoopModel, type WashMode } from '../models'
 import type { BackendClient } from './backend-client'
 import {
   errorText,
@@ -50,6 +50,12 @@ function readNonNegativeInt(value: unknown, what: string): number {
   return parsed
 }
 
+function readPrice(value: unknown): number {
+  const price = readNonNegativeInt(value, 'price')
+  if (price > largestPackagePrice) throw new ReplyShapeError(`price is beyond the largest package: ${price}`)
+  return price
+}
+
 function readWashMode(value: unknown): WashMode {
   const item = readObject(value, 'package')
   const id = readOptionalTextForm(item.id)
@@ -58,7 +64,7 @@ function readWashMode(value: unknown): WashMode {
   return {
     id,
     name: item.name,
-    price: readNonNegativeInt(item.price, 'price'),
+    price: readPrice(item.price),
     durationInSeconds: readNonNegativeInt(item.duration_seconds, 'duration_seconds'),
   }
 }

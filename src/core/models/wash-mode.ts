@@ -8,6 +8,9 @@ export interface WashMode {
   readonly durationInSeconds: number
 }
 
+/** The dearest package the app takes from a catalogue or a stored session: a price beyond it is a broken reply. */
+export const largestPackagePrice = 10_000_000
+
 export function isSimpleMode(mode: WashMode | null | undefined): boolean {
   if (!mode) return false
   return mode.name.toLowerCase().includes('simple') || mode.id === '1'

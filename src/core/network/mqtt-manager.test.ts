@@ -267,6 +267,25 @@ describe('MQTT channel failures', () => {
     expect(states).toEqual(['connecting', 'faulted'])
   })
 
+  it('makes one attempt per retry while held: the retries are paced, never a burst', async () => {
+    const port = await portOutsideEphemeralRange()
+    const clock = manualClock()
+    let opened = 0
+    const counting: ConnectMqtt = (url, options) => {
+      opened += 1
+      return nodeConnectMqtt(url, options)
+    }
+    const { mqtt: channel } = manager(`mqtt://127.0.0.1:${port}`, { connectMqtt: counting, clock, random: () => 0.5 })
+    onTestFinished(channel.hold())
+    for (const attempt of [1, 2, 3]) {
+      const link = channel.link
+      if (link.kind !== 'waiting') throw new Error(`retry ${attempt} not pending: ${link.kind}`)
+      clock.advance(Math.max(0, link.retryAt - clock.now()))
+      await waitUntil(() => opened >= attempt && channel.link.kind === 'waiting', 30_000, `retry ${attempt} over`)
+      expect(opened).toBe(attempt)
+    }
+  })
+
   it('waits five seconds for CONNACK on each of three attempts from a listener that never answers', async () => {
     const { sockets, port } = await startSilentListener()
     const clock = manualClock()

@@ -1,5 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { createBroadcast } from '../events/broadcast'
+import { createAckDeadlines } from './ack-deadlines'
 import type { Clock } from '../platform/clock'
 import type { ConnectMqtt } from '../platform/platform'
 import type { MqttConnectionState, MqttManager } from './channel-types'
@@ -65,41 +66,23 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   let pending: Promise<boolean> | undefined
   // Bumped by disconnect so an attempt loop in flight stops and late events from old clients are ignored.
   let generation = 0
-  // When each control publish still waiting for its PUBREC is overdue, oldest first (the broker acknowledges in
-  // order); one timer watches the oldest, so a press arms no timer of its own.
-  let pubrecDue: number[] = []
-  let cancelPubrecWatch: (() => void) | undefined
+  // A control publish unacknowledged too long ends the client it went out on.
+  const pubrecDeadlines = createAckDeadlines(deps.clock, pubrecWaitMs, () => {
+    if (client) declareDead(client)
+  })
   // Publishes asked for in this task, handed to mqtt.js once the task's other sends (the relay's) are out; each
   // text is made then too.
   let outbox: Array<{ topic: string; text: () => string; to: MqttClient }> = []
   const keeper = createLinkKeeper({
     clock: deps.clock,
     random: deps.random ?? Math.random,
-    reconnect: () => void connect(),
+    // The keeper paces its own retries: each is one attempt, not a burst of three a few milliseconds apart.
+    reconnect: () => void connect(1),
   })
 
   function emit(next: MqttConnectionState): void {
     state = next
     connectionStateStream.emit(next)
-  }
-
-  function clearPubrecDeadlines(): void {
-    cancelPubrecWatch?.()
-    cancelPubrecWatch = undefined
-    pubrecDue = []
-  }
-
-  /** Arms the one timer for the oldest publish still unacknowledged; it re-arms itself for the next. */
-  function watchPubrec(): void {
-    const oldest = pubrecDue[0]
-    if (cancelPubrecWatch || oldest === undefined) return
-    cancelPubrecWatch = deps.clock.after(Math.max(0, oldest - deps.clock.now()), () => {
-      cancelPubrecWatch = undefined
-      const due = pubrecDue[0]
-      if (due === undefined) return
-      if (due <= deps.clock.now() && client) declareDead(client)
-      else watchPubrec()
-    })
   }
 
   /** Resolves with the client once CONNACK has arrived, or undefined after a failure or connackWaitMs. */
@@ -133,13 +116,17 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     connected.on('message', (topic, payload) => {
       if (mine === generation && topic === topics.status) messageStream.emit(decodePayload(payload))
     })
+    // The platform's client hands a publish to its transport before returning, so its deadline starts as it leaves.
+    connected.on('packetsend', (packet) => {
+      if (packet.cmd === 'publish' && packet.qos === 2 && packet.messageId !== undefined) pubrecDeadlines.sent(packet.messageId)
+    })
     connected.on('packetreceive', (packet) => {
-      if (packet.cmd === 'pubrec') pubrecDue.shift()
+      if (packet.cmd === 'pubrec' && packet.messageId !== undefined) pubrecDeadlines.acknowledged(packet.messageId)
     })
     connected.on('close', () => {
       if (mine !== generation || client !== connected) return
       client = undefined
-      clearPubrecDeadlines()
+      pubrecDeadlines.clear()
       emit('disconnected')
       keeper.down()
     })
@@ -159,19 +146,19 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     }
   }
 
-  async function run(url: string): Promise<boolean> {
+  async function run(url: string, attempts: number): Promise<boolean> {
     const mine = generation
     emit('connecting')
     keeper.connecting()
     try {
-      for (let tries = 1; tries <= connectAttempts; tries += 1) {
+      for (let tries = 1; tries <= attempts; tries += 1) {
         const connected = await attempt(url)
         if (mine !== generation) {
           connected?.end(true)
           return false
         }
         if (!connected) {
-          deps.log(`MQTT connection attempt ${tries} of ${connectAttempts} to ${url} failed`)
+          deps.log(`MQTT connection attempt ${tries} of ${attempts} to ${url} failed`)
           continue
         }
         adopt(connected, mine)
@@ -197,14 +184,14 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     }
   }
 
-  function connect(): Promise<boolean> {
+  function connect(attempts = connectAttempts): Promise<boolean> {
     if (state === 'connecting' && pending) return pending
     if (state === 'connected') return Promise.resolve(true)
     if (!deps.url) {
       deps.log('MQTT broker is not configured; the MQTT channel stays closed')
       return Promise.resolve(false)
     }
-    const running = run(deps.url).finally(() => {
+    const running = run(deps.url, attempts).finally(() => {
       // A run abandoned by disconnect may end after a newer one has started.
       if (pending === running) pending = undefined
     })
@@ -228,13 +215,6 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
       to.publish(topic, text(), { qos: 2, retain: false }, (error) => {
         if (error) deps.log(`MQTT publish failed: ${error.message}`)
       })
-      // mqtt.js corks the stream for a packet and uncorks it on the next tick, which in the browser is a timer:
-      // the packet would wait for the rest of the task and then for that timer. Uncorked here, it leaves now.
-      const stream = to.stream
-      while (stream.writableCorked > 0) stream.uncork()
-      // No PUBREC can be read before this task ends, so the deadline may start once the packet is out.
-      pubrecDue.push(deps.clock.now() + pubrecWaitMs)
-      watchPubrec()
     }
   }
 
@@ -271,7 +251,7 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     if (!current && state !== 'connecting') return
     generation += 1
     client = undefined
-    clearPubrecDeadlines()
+    pubrecDeadlines.clear()
     if (current) current.end(false, () => {})
     trying?.end(true)
     emit('disconnected')
@@ -279,7 +259,7 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
 
   return {
     clientId,
-    connect,
+    connect: () => connect(),
     sendControlCommand: (stationUserId, featureId, on, stationId) =>
       publishMessage(
         () => mqttControlText(stationUserId, featureId, on),

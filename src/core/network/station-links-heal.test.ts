@@ -16,7 +16,7 @@ import { nodeHttpFetch } from '../testing/node-http-fetch'
 import { createUserProfileNotifier } from '../wallet/user-profile-notifier'
 import { createMqttManager } from './mqtt-manager'
 import { mqttControlText, relayControlText } from './station-commands'
-import { createWebSocketManager } from './websocket-manager'
+import { createWebSocketManager, relayAnswerWaitMs } from './websocket-manager'
 
 const complete: WashMode = { id: '3', name: 'Complete', price: 40_000, durationInSeconds: 1800 }
 const quick: WashMode = { id: '1', name: 'Quick', price: 1_000, durationInSeconds: 600 }
@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => network.stop())
 
 /** A running wash on `station` through the engine over real channels; `mqttUrl` may lead through a proxy. */
-async function washOn(mqttUrl: string) {
+async function washOn(mqttUrl: string, relayUrl = network.urls.relay) {
   const api = createBackendClient(network.urls.api, nodeHttpFetch)
   const profile = createUserProfileNotifier({ api })
   const random = () => 0.5
@@ -42,8 +42,9 @@ async function washOn(mqttUrl: string) {
     random,
     topics: 'per-station',
   })
-  const relay = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock, random })
+  const relay = createWebSocketManager({ url: relayUrl, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock, random })
   const engine = createWashSessionNotifier({ api, clock: realClock, profile: () => profile, mqtt: () => mqtt, relay: () => relay })
+  engine.openChannels()
   onTestFinished(() => {
     engine.dispose()
     mqtt.disconnect()
@@ -125,6 +126,32 @@ describe('a station link that heals mid-wash', { timeout: 180_000 }, () => {
     expect(mqttSince(frozen)).toEqual([mqttControlText('USER_1', 'rinsing', false), mqttControlText('USER_1', 'spraying', true)])
     // Five seconds without a PUBREC, less a little for the clocks' grain.
     expect(foundAfterMs).toBeGreaterThanOrEqual(4900)
+    expect(proxy.connections).toBe(2)
+  })
+
+  it('a frozen relay that answered before is found dead after a command it leaves unanswered, and rebuilt', async () => {
+    const proxy = await startFreezableProxy(network.urls.relay)
+    onTestFinished(() => proxy.close())
+    const { engine, relay, lost } = await washOn(network.urls.mqtt, proxy.url)
+    const answers: string[] = []
+    onTestFinished(relay.messageStream.subscribe((text) => answers.push(text)))
+    engine.toggleTool('rinsing')
+    // The relay answers a command with the bay's state.
+    await waitUntil(() => answers.some((text) => text.includes(station) && text.includes('"rinsing":1')), 30_000, 'the answer')
+
+    proxy.freeze()
+    const frozen = network.recorder.entries.length
+    engine.toggleTool('spraying')
+    const sentAt = Date.now()
+    await waitUntil(() => relay.link.kind !== 'up', relayAnswerWaitMs + 30_000, 'the dead relay found')
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(relayAnswerWaitMs - 100)
+    await waitUntil(lost, 30_000, 'the banner')
+    proxy.thaw()
+    await waitUntil(() => relay.link.kind === 'up', 30_000, 'the rebuilt relay')
+    const reasserted = [relayControlText('USER_1', 'rinsing', false, station), relayControlText('USER_1', 'spraying', true, station)]
+    await waitUntil(() => relaySince(frozen).slice(-2).join() === reasserted.join(), 30_000, 'the re-assertion')
+    await waitUntil(() => !lost(), 30_000, 'the banner to go')
+    expect(network.relays(station)).toMatchObject({ rinsing: 0, spraying: 1 })
     expect(proxy.connections).toBe(2)
   })
 

@@ -67,6 +67,7 @@ describe('a wash driven through the engine over both channels', () => {
       mqtt: () => mqttChannel,
       relay: () => relayChannel,
     })
+    engine.openChannels()
     onTestFinished(() => engine.dispose())
     await waitUntil(() => mqttStates.includes('connected'), 30_000, 'the MQTT channel')
     await engine.startWashSession(complete, 'station1')

@@ -12,7 +12,11 @@ import type { WsConnectionState } from './channel-types'
 import { createWebSocketManager } from './websocket-manager'
 
 /** A real relay stand-in: refuses handshakes when asked, holds them while `gate` is pending, keeps every text. */
-async function relayPeer({ refuse = false, gate }: { refuse?: boolean; gate?: () => Promise<void> } = {}) {
+async function relayPeer({
+  refuse = false,
+  gate,
+  answers = 0,
+}: { refuse?: boolean; gate?: () => Promise<void>; answers?: number } = {}) {
   const http = createServer()
   const server = new WebSocketServer({
     server: http,
@@ -23,10 +27,17 @@ async function relayPeer({ refuse = false, gate }: { refuse?: boolean; gate?: ()
   })
   const texts: string[] = []
   const clients: WebSocket[] = []
+  let answered = 0
   server.on('connection', (socket) => {
     clients.push(socket)
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) texts.push(data.toString())
+      if (isBinary) return
+      texts.push(data.toString())
+      // As the local relay does: the bay's state after a command, here for the first `answers` commands only.
+      if (answered < answers) {
+        answered += 1
+        socket.send(`{"answer": ${answered}}`)
+      }
     })
   })
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
@@ -304,5 +315,32 @@ describe('relay channel that heals', () => {
     await expect(waiting).resolves.toBe(false)
     relay.disconnect()
     expect(peer.texts).toEqual([])
+  })
+})
+
+describe('a relay that stops answering', () => {
+  it.each([
+    { case: 'answered the first command, silent 5 s after the second: dead', answers: 1, silentMs: 5000, dead: true },
+    { case: 'answered the first command, silent 4.999 s after the second: alive', answers: 1, silentMs: 4999, dead: false },
+    { case: 'never answers a command: never judged', answers: 0, silentMs: 60_000, dead: false },
+  ])('$case', async ({ answers, silentMs, dead }) => {
+    const peer = await relayPeer({ answers })
+    const clock = manualClock()
+    const { relay, messages } = manager(peer.url, clock)
+    const release = relay.hold()
+    onTestFinished(() => {
+      release()
+      relay.disconnect()
+    })
+    // The hold's first attempt is due at once, on this clock.
+    clock.advance(0)
+    await waitUntil(() => relay.link.kind === 'up', 30_000, 'the relay open')
+    relay.sendControlCommand('USER_1', 'rinsing', true, 'station1')
+    await waitUntil(() => peer.texts.length === 1 && messages.length === answers, 30_000, 'the first command and its answer')
+    relay.sendControlCommand('USER_1', 'rinsing', false, 'station1')
+    await waitUntil(() => peer.texts.length === 2, 30_000, 'the second command')
+    clock.advance(silentMs)
+    expect(relay.link.kind === 'up').toBe(!dead)
+    if (dead) await waitUntil(() => peer.clients.filter((client) => client.readyState === client.CLOSED).length === 1, 30_000, 'the close')
   })
 })

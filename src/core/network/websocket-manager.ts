@@ -22,6 +22,11 @@ const ignore = () => {}
 /** A text queued during a handshake older than this is a wish nobody holds any more: dropped on open. */
 export const queuedTextMaxAgeMs = 2000
 export const deliverWaitMs = 3000
+/**
+ * A relay that has answered a tool command on this connection and then leaves one unanswered this long is taken
+ * for dead: its socket can look open for minutes after the peer froze. A relay that never answers is not judged.
+ */
+export const relayAnswerWaitMs = 5000
 
 interface QueuedText {
   readonly text: string
@@ -52,6 +57,10 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
   // Texts handed over before the handshake: sent on open while fresh, lost if it never opens.
   let queued: QueuedText[] = []
   const keeper = createLinkKeeper({ clock, random: deps.random ?? Math.random, reconnect: () => connect() })
+  // Per connection: whether the relay answers tool commands, and the wait for the answer to the last one.
+  let answersCommands = false
+  let awaitingAnswer = false
+  let cancelAnswerWait = ignore
 
   function emit(next: WsConnectionState): void {
     state = next
@@ -89,18 +98,49 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
       keeper.up()
     }
     socket.onmessage = (event) => {
+      if (awaitingAnswer) {
+        answersCommands = true
+        stopWaitingForAnswer()
+      }
       const text = frameText(event.data)
       if (text === undefined) deps.log('Relay frame of an unknown kind ignored')
       else messageStream.emit(text)
     }
     socket.onerror = () => emit('error')
     socket.onclose = () => {
+      forgetAnswers()
       dropQueued()
       detach(socket)
       if (channel === socket) channel = undefined
       emit('disconnected')
       keeper.down()
     }
+  }
+
+  function forgetAnswers(): void {
+    answersCommands = false
+    stopWaitingForAnswer()
+  }
+
+  function stopWaitingForAnswer(): void {
+    awaitingAnswer = false
+    cancelAnswerWait()
+    cancelAnswerWait = ignore
+  }
+
+  /** A tool command went out on `socket`: a relay known to answer has `relayAnswerWaitMs` to say something. */
+  function awaitAnswer(socket: WebSocketLike): void {
+    awaitingAnswer = true
+    if (!answersCommands || cancelAnswerWait !== ignore) return
+    cancelAnswerWait = clock.after(relayAnswerWaitMs, () => {
+      cancelAnswerWait = ignore
+      if (channel !== socket) return
+      deps.log(`Relay silent for ${relayAnswerWaitMs} ms after a command; reconnecting`)
+      retire(socket)
+      channel = undefined
+      emit('disconnected')
+      keeper.down()
+    })
   }
 
   function connect(): void {
@@ -180,6 +220,7 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
   /** Silences a socket and closes it if it is still open (an error is not always followed by a close). */
   function retire(socket: WebSocketLike): void {
     detach(socket)
+    forgetAnswers()
     dropQueued()
     try {
       socket.close()
@@ -198,7 +239,9 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
   return {
     connect,
     sendControlCommand: (stationUserId, featureId, on, stationId) => {
-      sendMessage(relayControlText(stationUserId, featureId, on, stationId))
+      const socket = channel
+      const outcome = offer(relayControlText(stationUserId, featureId, on, stationId), queuedTextMaxAgeMs, ignore)
+      if (outcome === 'sent' && socket) awaitAnswer(socket)
     },
     sendMessage,
     deliver,

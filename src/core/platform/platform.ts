@@ -17,7 +17,10 @@ export interface WebSocketLike {
 /** `fetch` as the core uses it. */
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>
 
-/** Resolves with a client that is already connecting; async so the browser can load the MQTT code only when needed. */
+/**
+ * Resolves with a client that is already connecting; async so the browser can load the MQTT code only when needed.
+ * Its `publish` hands the packet to the transport before returning (mqtt.js's own waits for the next tick).
+ */
 export type ConnectMqtt = (url: string, options: IClientOptions) => Promise<MqttClient>
 
 /** Every outside service the core uses, passed in once at start-up. */

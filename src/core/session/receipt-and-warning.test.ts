@@ -39,6 +39,7 @@ async function runningAt(price: number) {
     mqtt: () => channels.mqtt,
     relay: () => channels.relay,
   })
+  engine.openChannels()
   await engine.startWashSession(complete(price), 'station4')
   const startedAtMs = clock.now()
   const run = (tool: StationTool, seconds: number) => {

@@ -1,5 +1,5 @@
 import type { StationTool, WashSessionState } from '../models'
-import { stationTools } from '../models'
+import { largestPackagePrice, stationTools } from '../models'
 import type { SyncStorage } from '../platform/storage'
 
 // The running session, written whole on every change so a reload at any instant finds the last second.
@@ -47,6 +47,36 @@ function isSessionState(value: unknown): value is WashSessionState {
   )
 }
 
+const sum = (map: WashSessionState['toolTimers']) => stationTools.reduce((total, tool) => total + map[tool], 0)
+
+/**
+ * Whether the session's money adds up as the engine keeps it: a stored session is outside input (a profile another
+ * program wrote to, a broken disk), and resuming one that does not would report a balance or a spending that never
+ * was. `toolSpentStored` is false for a snapshot older than the per-tool spending, whose figures are derived.
+ */
+function moneyAddsUp(state: WashSessionState, toolSpentStored: boolean): boolean {
+  const price = state.selectedMode?.price
+  if (price === undefined || price < 0 || price > largestPackagePrice) return false
+  const tools = stationTools.every(
+    (tool) =>
+      state.toolTimers[tool] >= 0 &&
+      state.toolRates[tool] >= 0 &&
+      state.toolSpent[tool] >= 0 &&
+      state.toolSpent[tool] <= state.toolTimers[tool] * state.toolRates[tool],
+  )
+  if (!tools) return false
+  if (state.phase === 'starting') {
+    return state.totalSpent === 0 && state.currentBalance === state.initialBalance && sum(state.toolTimers) === 0
+  }
+  return (
+    state.initialBalance === price &&
+    state.currentBalance >= 0 &&
+    state.totalSpent >= 0 &&
+    state.totalSpent + state.currentBalance === state.initialBalance &&
+    (!toolSpentStored || sum(state.toolSpent) === state.totalSpent)
+  )
+}
+
 /** The stored snapshot, or undefined when there is none or it cannot be read as one whole session. */
 export function decodeSnapshot(text: string | null): SessionSnapshot | undefined {
   if (text === null) return undefined
@@ -58,7 +88,9 @@ export function decodeSnapshot(text: string | null): SessionSnapshot | undefined
   }
   if (!isObject(raw) || raw.version !== version || !isInt(raw.lastSessionId) || !isInt(raw.writtenAtMs)) return undefined
   if (!isSessionState(raw.state)) return undefined
-  return { state: withToolSpent(raw.state), lastSessionId: raw.lastSessionId, writtenAtMs: raw.writtenAtMs }
+  const state = withToolSpent(raw.state)
+  if (!moneyAddsUp(state, state === raw.state)) return undefined
+  return { state, lastSessionId: raw.lastSessionId, writtenAtMs: raw.writtenAtMs }
 }
 
 // A snapshot written before the per-tool spending was kept bills its seconds at their full rate.
@@ -70,4 +102,20 @@ function withToolSpent(state: WashSessionState): WashSessionState {
 
 export function readSnapshot(storage: SyncStorage): SessionSnapshot | undefined {
   return decodeSnapshot(storage.read(snapshotKey))
+}
+
+/**
+ * The bay named by a stored text that does not read as a session (its money does not add up, say): a page that
+ * drove that bay may have left a tool on there, so the bay still hears an OFF for every tool.
+ */
+export function leftoverStation(storage: SyncStorage): string | undefined {
+  const text = storage.read(snapshotKey)
+  if (text === null || decodeSnapshot(text) !== undefined) return undefined
+  try {
+    const raw: unknown = JSON.parse(text)
+    const machineId = isObject(raw) && isObject(raw.state) ? raw.state.machineId : undefined
+    return typeof machineId === 'string' && machineId !== '' ? machineId : undefined
+  } catch {
+    return undefined
+  }
 }

@@ -12,15 +12,23 @@ export interface StationLinkWatchDeps {
   channels: ReadonlyArray<Pick<HeldLink, 'link' | 'linkStream'>>
 }
 
+export interface StationLinkWatch {
+  readonly store: StoreApi<boolean>
+  /** Starts following the channels' links and the session; a second call does nothing. */
+  start(): void
+  dispose(): void
+}
+
 /**
  * True while a session runs and a channel is not up: one that has been up before counts at once, one that has
  * never connected only after the grace period from the session's start.
  */
-export function createStationLinkWatch(deps: StationLinkWatchDeps): { store: StoreApi<boolean>; dispose: () => void } {
+export function createStationLinkWatch(deps: StationLinkWatchDeps): StationLinkWatch {
   const store = createStore<boolean>(() => false)
-  const everUp = deps.channels.map((channel) => channel.link.kind === 'up')
+  let everUp: boolean[] = []
   let graceOver = false
   let cancelGrace = () => {}
+  let stopWatching: Array<() => void> = []
 
   function update(): void {
     const washing = deps.session.getState().phase === 'running'
@@ -29,28 +37,34 @@ export function createStationLinkWatch(deps: StationLinkWatchDeps): { store: Sto
     if (next !== store.getState()) store.setState(next, true)
   }
 
-  const stopListening = deps.channels.map((channel, index) =>
-    channel.linkStream.subscribe((link) => {
-      if (link.kind === 'up') everUp[index] = true
-      update()
-    }),
-  )
-  const stopWatchingSession = deps.session.subscribe((next, previous) => {
-    const running = next.phase === 'running'
-    if (running && previous.phase !== 'running') {
-      graceOver = false
-      cancelGrace()
-      cancelGrace = deps.clock.after(firstConnectionGraceMs, () => {
-        graceOver = true
+  function start(): void {
+    if (stopWatching.length > 0) return
+    everUp = deps.channels.map((channel) => channel.link.kind === 'up')
+    const stopListening = deps.channels.map((channel, index) =>
+      channel.linkStream.subscribe((link) => {
+        if (link.kind === 'up') everUp[index] = true
         update()
-      })
-    }
-    if (running !== (previous.phase === 'running')) update()
-  })
+      }),
+    )
+    const stopWatchingSession = deps.session.subscribe((next, previous) => {
+      const running = next.phase === 'running'
+      if (running && previous.phase !== 'running') {
+        graceOver = false
+        cancelGrace()
+        cancelGrace = deps.clock.after(firstConnectionGraceMs, () => {
+          graceOver = true
+          update()
+        })
+      }
+      if (running !== (previous.phase === 'running')) update()
+    })
+    stopWatching = [...stopListening, stopWatchingSession]
+  }
+
   function dispose(): void {
     cancelGrace()
-    stopWatchingSession()
-    for (const stop of stopListening) stop()
+    for (const stop of stopWatching) stop()
+    stopWatching = []
   }
-  return { store, dispose }
+  return { store, start, dispose }
 }

@@ -74,6 +74,7 @@ function station(rates: ToolMap) {
     mqtt: () => channels.mqtt,
     relay: () => channels.relay,
   })
+  engine.openChannels()
   engine.store.subscribe(() => channels.note('state'))
   return {
     clock,

@@ -35,6 +35,7 @@ function rig(baseUrl = peer.baseUrl) {
     mqtt: () => channels.mqtt,
     relay: () => channels.relay,
   })
+  engine.openChannels()
   const state = () => engine.store.getState()
   const seconds = (count: number) => {
     for (let i = 0; i < count; i += 1) clock.advance(1000)
@@ -411,6 +412,7 @@ describe('a lost station link', () => {
     channels.setLink('mqtt', { kind: 'connecting', attempt: 0 })
     const wallet = createUserProfileNotifier({ api })
     const engine = createWashSessionNotifier({ api, clock, profile: () => wallet, mqtt: () => channels.mqtt, relay: () => channels.relay })
+    engine.openChannels()
     await engine.startWashSession(simple, 'station3')
     clock.advance(4999)
     expect(engine.stationLinkLost.getState()).toBe(false)

@@ -46,6 +46,7 @@ function pageLoad(shared: { storage: ReturnType<typeof memoryStorage>; clock: Ma
     mqtt: () => channels.mqtt,
     relay: () => channels.relay,
   })
+  engine.openChannels()
   return { engine, wallet, channels, outbox, state: () => engine.store.getState() }
 }
 
@@ -76,6 +77,25 @@ describe('a wash that survives a reload', () => {
     expect(shared.storage.entries.get(snapshotKey)).not.toMatch(/password|admin/i)
     await first.engine.finishWash()
     expect(shared.storage.entries.has(snapshotKey)).toBe(false)
+  })
+
+  it('keeps a top-up confirmed mid-wash: a reload before the next billed second finds the topped-up wallet', async () => {
+    peer.route('/topup.php', { body: { status: 'success' } })
+    const shared = phone()
+    const first = pageLoad(shared)
+    first.wallet.restore(siti)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.toggleTool('soaping')
+    shared.clock.advance(1000)
+    expect(await first.wallet.topUp(50_000, 'Cash')).toBe('succeeded')
+    // No billed second since: only the wallet changed.
+    expect(readSnapshot(shared.storage)?.state.profile).toMatchObject({ id: 42, balance: 95_000 })
+    first.engine.dispose()
+
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe('running')
+    expect(second.wallet.store.getState()).toMatchObject({ id: 42, balance: 95_000 })
   })
 
   it('resumes after a reload: bills the time away by the wall clock, commands as its user, starts nothing again', async () => {
@@ -175,6 +195,46 @@ describe('a wash that survives a reload', () => {
     await second.engine.finishWash()
     const soaping = second.engine.lastReceipt.getState()?.tools.find((line) => line.tool === 'soaping')
     expect(soaping).toEqual({ tool: 'soaping', seconds: 3, ratePerSecond: 2500, cost: 7500 })
+  })
+
+  // Simple, 15,000; soaping 2 s at 2,500/s: 5,000 spent, 10,000 left. Each case changes what the stored session says.
+  it.each([
+    { case: 'as stored', changes: {}, resumes: 'running' },
+    { case: 'a balance of 10^12', changes: { currentBalance: 10 ** 12 }, resumes: 'none' },
+    { case: 'a negative balance that adds up', changes: { currentBalance: -500, totalSpent: 15_500 }, resumes: 'none' },
+    { case: 'a negative spending that adds up', changes: { currentBalance: 15_500, totalSpent: -500 }, resumes: 'none' },
+    { case: 'a balance above the price that adds up', changes: { initialBalance: 20_000, currentBalance: 15_000 }, resumes: 'none' },
+    { case: 'a tool cost beyond its seconds', changes: { toolSpent: { spraying: 0, soaping: 7500, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    { case: 'tool costs short of the total', changes: { toolSpent: { spraying: 0, soaping: 2500, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    { case: 'fewer seconds than were charged', changes: { toolTimers: { spraying: 0, soaping: 1, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    {
+      case: 'a price beyond the largest package (10,000,000)',
+      changes: { selectedMode: { ...simple, price: 10_000_001 }, initialBalance: 10_000_001, currentBalance: 9_995_001 },
+      resumes: 'none',
+    },
+    {
+      case: 'the largest package itself',
+      changes: { selectedMode: { ...simple, price: 10_000_000 }, initialBalance: 10_000_000, currentBalance: 9_995_000 },
+      resumes: 'running',
+    },
+  ])('a stored session with $case resumes as $resumes', async ({ changes, resumes }) => {
+    const shared = phone()
+    const first = pageLoad(shared)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.toggleTool('soaping')
+    shared.clock.advance(2000)
+    const stored = JSON.parse(shared.storage.read(snapshotKey)!)
+    expect(stored.state).toMatchObject({ totalSpent: 5000, currentBalance: 10_000 })
+    shared.storage.write(snapshotKey, JSON.stringify({ ...stored, state: { ...stored.state, ...changes } }))
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe(resumes)
+    if (resumes === 'none') {
+      // Not resumed, but its bay hears OFF for every tool on both channels, and the text is gone.
+      const tools = ['spraying', 'soaping', 'rinsing', 'drying']
+      expect(second.channels.commands()).toEqual([...tools.map((t) => `mqtt OFF ${t} @station3`), ...tools.map((t) => `ws OFF ${t} @station3`)])
+      expect(shared.storage.entries.has(snapshotKey)).toBe(false)
+    }
   })
 
   it.each([

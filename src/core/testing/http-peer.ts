@@ -1,5 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { portOutsideEphemeralRange } from '../../../server/testing/peers'
 import type { FetchFn } from '../platform/platform'
 
 /** What reached the peer, byte for byte. */
@@ -72,9 +73,10 @@ export async function startHttpPeer(routes: Record<string, PeerRoute> = {}): Pro
   }
 }
 
-/** A loopback address where nothing listens: the backend is unreachable. */
+/**
+ * A loopback address where nothing listens: the backend is unreachable. Its port lies below the ephemeral range,
+ * so no other program's connection or listener takes it meanwhile.
+ */
 export async function unreachableBaseUrl(): Promise<string> {
-  const peer = await startHttpPeer()
-  await peer.close()
-  return peer.baseUrl
+  return `http://127.0.0.1:${await portOutsideEphemeralRange()}/api`
 }

@@ -6,8 +6,10 @@ import { createProvider } from '../../app/provider'
 import type { Registry } from '../../app/registry'
 import { hueOf, renderInApp, testPlatform, testRegistry } from '../../app/testing'
 import { demoProfile, type UserProfile } from '../../core/models'
-import type { FetchFn } from '../../core/platform/platform'
-import { type ManualClock, manualClock, type RecordingRelay, recordingRelay } from '../../core/testing'
+import type { WebSocketManager } from '../../core/network/channel-types'
+import { createWebSocketManager } from '../../core/network/websocket-manager'
+import type { FetchFn, WebSocketLike } from '../../core/platform/platform'
+import { type ManualClock, manualClock, recordingRelay } from '../../core/testing'
 import { startPeer } from '../../core/testing/answering-peer'
 import { nodeHttpFetch } from '../../core/testing/node-http-fetch'
 import { adminTokenStoreFor } from './admin-token-store'
@@ -44,21 +46,26 @@ async function startStationList() {
   return { list, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/ws/api/stations` }
 }
 
-interface Mounted {
+interface Mounted<Relay> {
   registry: Registry
-  relay: RecordingRelay
+  relay: Relay
   clock: ManualClock
   list: { body: string; requests: number }
   unmount(): void
 }
 
-async function mount(
+interface MountOptions {
+  provisioningUrl?: string
+  fetch?: FetchFn
+}
+
+async function mountWith<Relay extends WebSocketManager>(
   profile: UserProfile,
-  relay = recordingRelay(),
-  { provisioningUrl = 'http://127.0.0.1:1/save', fetch = (input, init) => globalThis.fetch(input, init) }: { provisioningUrl?: string; fetch?: FetchFn } = {},
-): Promise<Mounted> {
+  relay: Relay,
+  clock: ManualClock,
+  { provisioningUrl = 'http://127.0.0.1:1/save', fetch = (input, init) => globalThis.fetch(input, init) }: MountOptions = {},
+): Promise<Mounted<Relay>> {
   const { list, url } = await startStationList()
-  const clock = manualClock()
   const platform = testPlatform({ clock, fetch })
   const base = testRegistry({ settings: { stationsUrl: url, provisioningUrl }, platform })
   const registry: Registry = { ...base, webSocketManager: createProvider(() => relay) }
@@ -66,6 +73,9 @@ async function mount(
   const view = renderInApp(<EspDeviceManagerScreen />, registry)
   return { registry, relay, clock, list, unmount: view.unmount }
 }
+
+const mount = (profile: UserProfile, relay = recordingRelay(), options: MountOptions = {}) =>
+  mountWith(profile, relay, manualClock(), options)
 
 const card = (id: string) => screen.getByTestId(`station-card-${id}`)
 const typeToken = (value: string) => fireEvent.change(screen.getByLabelText('Admin Token'), { target: { value } })
@@ -246,6 +256,28 @@ describe('commands', () => {
     expect(relay.sent).toEqual(['{"action":"reboot","station_id":"station4","admin_token":"s3cret"}'])
     expect(button.getAttribute('aria-busy')).toBe('false')
     expect(button.querySelector('.MuiCircularProgress-root')).toBeNull()
+  })
+
+  it('answer within 3 s when the relay never finishes opening: a spinner, then red at 2.5 s, nothing sent', async () => {
+    const clock = manualClock()
+    const sent: string[] = []
+    // The handshake of a relay that accepted the connection and never answered the upgrade.
+    const held = { readyState: 0, binaryType: 'blob', send: (text: string) => void sent.push(text), close() {} }
+    const openWebSocket = () => held as unknown as WebSocketLike
+    const relay = createWebSocketManager({ url: 'ws://127.0.0.1:9/ws', openWebSocket, log: () => {}, clock, random: () => 0 })
+    await mountWith(technician, relay, clock)
+    await waitFor(() => expect(screen.getByText('STATION4')).toBeTruthy())
+    typeToken('s3cret')
+    const button = within(card('station4')).getByLabelText('Restart ESP32')
+    fireEvent.click(button)
+    expect(button.querySelector('.MuiCircularProgress-root')).not.toBeNull()
+    await act(async () => clock.advance(2_499))
+    expect(button.getAttribute('aria-busy')).toBe('true')
+    expect(screen.queryByText('Relay belum terhubung. Perintah tidak terkirim ke STATION4')).toBeNull()
+    await act(async () => clock.advance(1))
+    expect(await snackHue('Relay belum terhubung. Perintah tidak terkirim ke STATION4')).toBe('red')
+    expect(button.getAttribute('aria-busy')).toBe('false')
+    expect(sent).toEqual([])
   })
 
   it('the Wi-Fi dialog sends trimmed values and does nothing on a blank name', async () => {

@@ -30,6 +30,7 @@ import { useStationTable } from './use-station-table'
 import { WifiConfigDialog } from './WifiConfigDialog'
 
 const navy = '#0F172A'
+const relayOpenWaitMs = 2_500
 
 export function StationManagerPage({ onBack }: { onBack(): void }) {
   const registry = useRegistry()
@@ -73,8 +74,9 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
         showSnack(alarmSnack(missingTokenText))
         return false
       }
-      // Blue only once the text is on an open channel; a relay still opening gets a few seconds.
-      if (await relay.deliver(encodeStationCommand(stationId, command, token))) {
+      // Blue only once the text is on an open channel. A relay still opening gets less than the 3 s the technician
+      // waits for an answer, so that the message drawn after the wait still lands inside them.
+      if (await relay.deliver(encodeStationCommand(stationId, command, token), relayOpenWaitMs)) {
         showSnack(infoSnack(commandSentText(stationId)))
         return true
       }

@@ -11,6 +11,7 @@ import { FloatingSnack, useSnack } from '../../app/widgets/FloatingSnack'
 import { HomeAppBar } from './HomeAppBar'
 import { PackageHeader, PackageRow, ScanToWashCard, StationStatusStrip, UsageHistory } from './HomeBlocks'
 import { InsufficientBalanceDialog } from './InsufficientBalanceDialog'
+import { LogoutWashDialog } from './LogoutWashDialog'
 import { WashInProgressCard } from './WashInProgressCard'
 import { groupDigits, scanToWashMinimumBalance } from './money'
 import { type PaymentOption, TopUpSheet } from './TopUpSheet'
@@ -27,6 +28,7 @@ export function HomeScreen() {
   const snack = useSnack()
   const [isTopUpOpen, setTopUpOpen] = useState(false)
   const [isDialogOpen, setDialogOpen] = useState(false)
+  const [logoutAsked, setLogoutAsked] = useState<'no' | 'asked' | 'finishing'>('no')
   const [washModeCatalogue, setWashModeCatalogue] = useState<CapturedCatalogue | null>(null)
   const isMounted = useIsMounted()
 
@@ -130,9 +132,39 @@ export function HomeScreen() {
     navigator.replace({ name: 'auth' })
   }
 
+  // A wash belongs to the profile that started it: it is finished before that profile leaves, never left running.
+  const askLogout = () => {
+    if (sessionUnderway()) setLogoutAsked('asked')
+    else logout()
+  }
+  const finishAndLogout = async () => {
+    setLogoutAsked('finishing')
+    const engine = registry.washSession.read()
+    // A start still unanswered runs on once answered (or given up); only then can it be finished.
+    await new Promise<void>((resolve) => {
+      const check = () => engine.store.getState().phase !== 'starting'
+      if (check()) return resolve()
+      const stop = engine.store.subscribe(() => {
+        if (!check()) return
+        stop()
+        resolve()
+      })
+    })
+    await engine.finishWash()
+    if (!isMounted.current) return
+    setLogoutAsked('no')
+    logout()
+  }
+
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }} data-testid="home-screen">
-      <HomeAppBar onOpenStationManager={() => navigator.push({ name: 'devices' })} onLogout={logout} />
+      <HomeAppBar onOpenStationManager={() => navigator.push({ name: 'devices' })} onLogout={askLogout} />
+      <LogoutWashDialog
+        open={logoutAsked !== 'no'}
+        isFinishing={logoutAsked === 'finishing'}
+        onCancel={() => setLogoutAsked((asked) => (asked === 'finishing' ? asked : 'no'))}
+        onFinishAndLogout={() => void finishAndLogout()}
+      />
       {/* The app bar and the wallet come first; the blocks below follow a painted frame at a time. */}
       <Stack component="main" sx={{ p: 2 }}>
         <WashInProgressCard onOpen={openWash} />

@@ -1,7 +1,7 @@
 import LocalCarWashRoundedIcon from '@mui/icons-material/LocalCarWashRounded'
 import { ButtonBase, Stack, Typography } from '@mui/material'
 import { useStore } from 'zustand'
-import { usePeek, useRegistry, useTr } from '../../app/hooks'
+import { usePeek, useProfile, useRegistry, useTr } from '../../app/hooks'
 import type { WashSessionNotifier } from '../../core/session/wash-session-notifier'
 import { formatMoney } from './money'
 
@@ -17,7 +17,11 @@ function LiveCard({ engine, onOpen }: { engine: WashSessionNotifier; onOpen: () 
   const packageName = useStore(engine.store, (s) => s.selectedMode?.name ?? '')
   const station = useStore(engine.store, (s) => s.machineId ?? '')
   const balance = useStore(engine.store, (s) => s.currentBalance)
+  const owner = useStore(engine.store, (s) => s.profile?.id)
+  const profileId = useProfile((p) => p.id)
   if (phase !== 'starting' && phase !== 'running') return null
+  // A wash is only ever offered to the profile it belongs to.
+  if (owner !== profileId) return null
   return (
     <ButtonBase
       data-testid="wash-in-progress"

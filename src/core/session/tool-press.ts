@@ -1,0 +1,30 @@
+import { copySessionWith, isToolAllowed, type StationTool, type WashSessionState } from '../models'
+import type { ToolCommand } from './reassertion'
+import { withSwitchedOn } from './reassertion'
+
+/** A press in the order the station and the screen hear it: commands, then the new state, then commands. */
+export interface PressOutcome {
+  readonly before: readonly ToolCommand[]
+  readonly next?: WashSessionState
+  readonly after: readonly ToolCommand[]
+}
+
+const nothing: PressOutcome = { before: [], after: [] }
+
+/**
+ * What a press of `tool` does to a running session whose elapsed seconds are settled: with no balance left it only
+ * marks the safety stop; a tool the package excludes does nothing; the running tool stops; another tool takes over,
+ * the one it replaces switched off first.
+ */
+export function pressOf(current: WashSessionState, tool: StationTool): PressOutcome {
+  if (current.currentBalance <= 0) return { ...nothing, next: copySessionWith(current, { isSafetyStopped: true }) }
+  if (current.selectedMode && !isToolAllowed(current.selectedMode, tool)) return nothing
+  if (current.activeTool === tool) {
+    return { before: [], next: copySessionWith(current, { activeTool: 'none' }), after: [{ tool, on: false }] }
+  }
+  return {
+    before: current.activeTool === 'none' ? [] : [{ tool: current.activeTool, on: false }],
+    next: copySessionWith(current, { activeTool: tool, isSafetyStopped: false, switchedOn: withSwitchedOn(current.switchedOn, tool) }),
+    after: [{ tool, on: true }],
+  }
+}
