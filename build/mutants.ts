@@ -109,7 +109,7 @@ export const mutants: readonly Mutant[] = [
   { file: 'src/features/wash/safety-stop.ts', find: 'if (next.isSafetyStopped && !previous?.isSafetyStopped) onStop()', replace: 'if (next.isSafetyStopped) onStop()', label: 'the exhausted dialog comes back every second' },
   { file: 'src/features/wash/WashControlScreen.tsx', find: '    setFinishedDialogOpen(true)\n', replace: '\n', label: 'a finish shows no dialog' },
   // Resuming a stored wash.
-  { file: engine, find: "if (!snapshot || state().phase !== 'idle') return 'none'", replace: "if (!snapshot || state().phase === 'idle') return 'none'", label: 'a stored session never resumes' },
+  { file: engine, find: "if (state().phase !== 'idle') return 'none'", replace: "if (state().phase === 'idle') return 'none'", label: 'a stored session never resumes' },
   { file: engine, find: 'pacemaker.start(running.billing ?? undefined)', replace: 'pacemaker.start()', label: 'a resumed wash does not bill the time away' },
   { file: engine, find: 'if (stored.profile) deps.profile().restore(stored.profile)', replace: '', label: "a resumed wash leaves the wallet on another profile" },
   { file: engine, find: 'deps.mqtt().setStation(stored.machineId)', replace: 'deps.mqtt().setStation(null)', label: "a resumed wash uses another bay's topics" },
