@@ -16,10 +16,20 @@ const sent = () => peer.requests.filter((r) => r.url === '/api/finish_wash.php')
 
 it('sends an owed report when the browser comes back online, without waiting for the next retry', async () => {
   peer.route('/finish_wash.php', { status: 503, body: '' })
-  const store = memoryOutboxStore([report])
+  const kept = memoryOutboxStore([report])
+  let loads = 0
+  const store = {
+    ...kept,
+    load: () => {
+      loads += 1
+      return kept.load()
+    },
+  }
   const outbox = createFinishOutbox({ api: createBackendClient(peer.baseUrl, nodeFetch), store, clock: manualClock(), log: () => {} })
   const browser = new EventTarget()
   startOutbox(outbox, browser)
+  // Started: its first flush has read the store already.
+  expect(loads).toBe(1)
   // Joins the first attempt, which the backend refuses.
   await outbox.flush()
   expect([sent(), store.reports()]).toEqual([[12], [report]])

@@ -69,6 +69,8 @@ describe('finish reports the backend did not take', () => {
     const { outbox, store, clock, looks } = outboxOn(peer.baseUrl, [report(1), report(2)])
     const startedMs = clock.now()
     const stop = outbox.start()
+    // The start-up flush has begun: it read the store at once.
+    expect(looks).toEqual([startedMs])
     // Joins the start-up flush.
     await outbox.flush()
     expect([sent(), store.reports().length]).toEqual([[1], 2])

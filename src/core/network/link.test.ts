@@ -96,6 +96,20 @@ describe('the keeper of a link', () => {
     expect(kept.link).toEqual(idleLink)
   })
 
+  it("keeps a pending retry when one holder lets go while another holds", () => {
+    const { clock, kept, reconnects } = keeper()
+    const first = kept.hold()
+    kept.hold()
+    clock.advance(0)
+    kept.connecting()
+    kept.down()
+    expect(kept.link.kind).toBe('waiting')
+    first()
+    expect(kept.link.kind).toBe('waiting')
+    clock.advance(60_000)
+    expect(reconnects()).toBe(2)
+  })
+
   it('starts again from a 1 s step after each successful connection', () => {
     const { clock, kept, reconnects } = keeper(0.999_999)
     kept.hold()

@@ -212,12 +212,14 @@ describe('MQTT topics of a session, on the broker', () => {
     )
 
   it.each([
+    { mode: undefined, stationId: 'station3', topic: 'carwash/station1' },
     { mode: 'station1', stationId: 'station3', topic: 'carwash/station1' },
     { mode: 'per-station', stationId: 'station3', topic: 'carwash/station3' },
     { mode: 'per-station', stationId: 'bay/3+#\u0000', topic: 'carwash/bay_3___' },
   ] as const)('a wash at $stationId with topics $mode listens and commands on $topic/…', async ({ mode, stationId, topic }) => {
     network.recorder.clear()
-    const { mqtt: channel } = manager(network.urls.mqtt, { topics: mode })
+    // No setting at all is the deployed controllers' station1.
+    const { mqtt: channel } = manager(network.urls.mqtt, mode === undefined ? {} : { topics: mode })
     channel.setStation(stationId)
     expect(await channel.connect()).toBe(true)
     channel.sendControlCommand('USER_1', 'drying', false)

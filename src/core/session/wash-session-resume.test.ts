@@ -79,6 +79,24 @@ describe('a wash that survives a reload', () => {
     expect(shared.storage.entries.has(snapshotKey)).toBe(false)
   })
 
+  it('sends the report of a session stored while it was finishing, once, and resumes nothing', async () => {
+    const shared = phone()
+    const first = pageLoad(shared)
+    await first.engine.startWashSession(simple, 'station3')
+    first.engine.toggleTool('soaping')
+    shared.clock.advance(2000)
+    first.engine.dispose()
+    const stored = JSON.parse(shared.storage.read(snapshotKey)!)
+    shared.storage.write(snapshotKey, JSON.stringify({ ...stored, state: { ...stored.state, phase: 'finishing' } }))
+
+    const second = pageLoad(shared)
+    onTestFinished(() => second.engine.dispose())
+    expect(second.engine.resume()).toBe('finished')
+    await expect.poll(() => calls('/finish_wash.php')).toHaveLength(1)
+    expect(JSON.parse(calls('/finish_wash.php')[0]!.body)).toMatchObject({ session_id: 77, total_spent: 5000 })
+    await expect.poll(() => second.state().phase).toBe('idle')
+  })
+
   it('keeps a top-up confirmed mid-wash: a reload before the next billed second finds the topped-up wallet', async () => {
     peer.route('/topup.php', { body: { status: 'success' } })
     const shared = phone()
