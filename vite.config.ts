@@ -10,7 +10,9 @@ export default defineConfig({
   plugins: [react(), ...serviceWorkerPlugins(), brotliPlugin()],
   resolve: {
     // Component styles go in while rendering, in slices, rather than all in the commit: see the file.
-    alias: { '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/app/emotion-insertion.ts', import.meta.url)) },
+    alias: {
+      '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/app/emotion-insertion.ts', import.meta.url)),
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -95,15 +95,32 @@ for (const file of [...js, ...other].sort((a, b) => b.gzip - a.gzip)) {
   const entryMark = appEntryFiles.includes(file.path) ? ' (entry)' : ''
   console.log(`  ${kB(file.raw).padStart(11)} │ gzip: ${kB(file.gzip).padStart(10)}  ${file.path}${entryMark}`)
 }
-if (workerFetches > 0) console.log(`  and ${workerFetches} file(s) the service worker fetched for offline use, off the page's path`)
+if (workerFetches > 0)
+  console.log(`  and ${workerFetches} file(s) the service worker fetched for offline use, off the page's path`)
 
 const jsGzip = sum(js.map((file) => file.gzip))
 const entryRatio = appEntry / referenceEntry
 const checks = [
-  { label: `entry JS (index.html's script and module preloads): ${kB(appEntry)} gzip, ${entryRatio.toFixed(2)}× the reference's ${kB(referenceEntry)}`, ok: entryRatio <= entryRatioBudget, budget: `≤ ${entryRatioBudget}×` },
-  { label: `JS fetched in the first seconds: ${kB(jsGzip)} gzip in ${js.length} file(s)`, ok: jsGzip <= firstSecondsJsBudgetKb * 1000, budget: `≤ ${firstSecondsJsBudgetKb} kB` },
-  { label: `everything else fetched: ${kB(sum(other.map((file) => file.gzip)))} gzip in ${other.length} file(s)`, ok: true, budget: 'none' },
-  { label: `precache as served: ${kB(precacheServed)} in ${precached.length} file(s)`, ok: precacheServed <= precacheBudgetKb * 1000, budget: `≤ ${precacheBudgetKb} kB` },
+  {
+    label: `entry JS (index.html's script and module preloads): ${kB(appEntry)} gzip, ${entryRatio.toFixed(2)}× the reference's ${kB(referenceEntry)}`,
+    ok: entryRatio <= entryRatioBudget,
+    budget: `≤ ${entryRatioBudget}×`,
+  },
+  {
+    label: `JS fetched in the first seconds: ${kB(jsGzip)} gzip in ${js.length} file(s)`,
+    ok: jsGzip <= firstSecondsJsBudgetKb * 1000,
+    budget: `≤ ${firstSecondsJsBudgetKb} kB`,
+  },
+  {
+    label: `everything else fetched: ${kB(sum(other.map((file) => file.gzip)))} gzip in ${other.length} file(s)`,
+    ok: true,
+    budget: 'none',
+  },
+  {
+    label: `precache as served: ${kB(precacheServed)} in ${precached.length} file(s)`,
+    ok: precacheServed <= precacheBudgetKb * 1000,
+    budget: `≤ ${precacheBudgetKb} kB`,
+  },
 ]
 for (const { label, ok, budget } of checks) console.log(`${label}   budget ${budget}: ${ok ? 'within' : 'EXCEEDED'}`)
 process.exit(checks.every((check) => check.ok) ? 0 : 1)

@@ -50,7 +50,14 @@ function arrival(on: NetworkProcess, match: (arrival: Arrival) => boolean): Prom
   })
 }
 
-type Samples = { engineBroker: number[]; engineRelay: number[]; bareMqtt: number[]; bareWs: number[]; twoBroker: number[]; twoRelay: number[] }
+type Samples = {
+  engineBroker: number[]
+  engineRelay: number[]
+  bareMqtt: number[]
+  bareWs: number[]
+  twoBroker: number[]
+  twoRelay: number[]
+}
 const on = (i: number) => i % 2 === 0
 
 /** The engine as the app builds it (per-station topics, a synchronous snapshot store) on station1, and the floors. */
@@ -65,7 +72,12 @@ async function rig(network: NetworkProcess, samples: Samples) {
     clock: realClock,
     topics: 'per-station',
   })
-  const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
+  const relayChannel = createWebSocketManager({
+    url: network.urls.relay,
+    openWebSocket: nodeOpenWebSocket,
+    log: () => {},
+    clock: realClock,
+  })
   const engine = createWashSessionNotifier({
     api,
     clock: manualClock(),
@@ -92,8 +104,14 @@ async function rig(network: NetworkProcess, samples: Samples) {
   await new Promise((resolve) => twoWs.once('open', resolve))
 
   async function enginePress(i: number): Promise<{ broker: number; relay: number }> {
-    const broker = arrival(network, (e) => e.topic === 'carwash/station1/control' && e.text === mqttControlText('USER_1', 'rinsing', on(i)))
-    const relay = arrival(network, (e) => e.channel === 'relay' && e.text === relayControlText('USER_1', 'rinsing', on(i), 'station1'))
+    const broker = arrival(
+      network,
+      (e) => e.topic === 'carwash/station1/control' && e.text === mqttControlText('USER_1', 'rinsing', on(i)),
+    )
+    const relay = arrival(
+      network,
+      (e) => e.channel === 'relay' && e.text === relayControlText('USER_1', 'rinsing', on(i), 'station1'),
+    )
     const started = monotonicMs()
     engine.toggleTool('rinsing')
     return { broker: (await broker) - started, relay: (await relay) - started }
@@ -166,7 +184,10 @@ async function rig(network: NetworkProcess, samples: Samples) {
 }
 
 const samples = Object.fromEntries(
-  topologies.map((topology) => [topology, { engineBroker: [], engineRelay: [], bareMqtt: [], bareWs: [], twoBroker: [], twoRelay: [] }]),
+  topologies.map((topology) => [
+    topology,
+    { engineBroker: [], engineRelay: [], bareMqtt: [], bareWs: [], twoBroker: [], twoRelay: [] },
+  ]),
 ) as unknown as Record<Topology, Samples>
 const followed: Record<Topology, boolean> = { one: true, split: true }
 const idle = () => new Promise((resolve) => setTimeout(resolve, idleGapMs))
@@ -193,7 +214,13 @@ const outageMs = 1000
 async function reconnectionTimes(link: 'mqtt' | 'relay'): Promise<number[]> {
   const channel =
     link === 'mqtt'
-      ? createMqttManager({ url: network.urls.mqttWs, connectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: realClock })
+      ? createMqttManager({
+          url: network.urls.mqttWs,
+          connectMqtt,
+          randomUUID: () => crypto.randomUUID(),
+          log: () => {},
+          clock: realClock,
+        })
       : createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
   const release = channel.hold()
   const times: number[] = []
@@ -221,7 +248,9 @@ const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, M
 function latency(label: string, values: number[]): { median: number; p99: number } {
   const sorted = sortedOf(values)
   const figures = { median: at(sorted, 0.5), p99: at(sorted, 0.99) }
-  console.log(`${label.padEnd(36)} median ${figures.median.toFixed(3)} ms   p99 ${figures.p99.toFixed(3)} ms   (n=${sorted.length})`)
+  console.log(
+    `${label.padEnd(36)} median ${figures.median.toFixed(3)} ms   p99 ${figures.p99.toFixed(3)} ms   (n=${sorted.length})`,
+  )
   return figures
 }
 function ratio(label: string, engine: { median: number; p99: number }, floor: { median: number; p99: number }, targets: string) {
@@ -230,7 +259,9 @@ function ratio(label: string, engine: { median: number; p99: number }, floor: { 
   console.log(`${label.padEnd(36)} median ${median.toFixed(2)}×   p99 ${p99.toFixed(2)}×   (target ${targets})`)
 }
 
-console.log(`${pressesPerBlock * blocksEach} presses each per topology, in ${blocksEach} blocks after ${warmUp} warm-up each, engine and floors in turn with ${idleGapMs} ms idle after each; MQTT QoS 2 over WebSocket`)
+console.log(
+  `${pressesPerBlock * blocksEach} presses each per topology, in ${blocksEach} blocks after ${warmUp} warm-up each, engine and floors in turn with ${idleGapMs} ms idle after each; MQTT QoS 2 over WebSocket`,
+)
 const headings: Record<Topology, string> = {
   one: "network 'one': relay, broker and controllers in one process, as `npm start` runs them; a press's relay text is read first and what it sets off there (the relay switched, its status published) runs before the MQTT frame is read",
   split:
@@ -254,7 +285,9 @@ for (const topology of topologies) {
 if (mqttBack.length > 0) {
   const back = (label: string, values: number[]) => {
     const sorted = sortedOf(values)
-    console.log(`${label.padEnd(36)} median ${at(sorted, 0.5).toFixed(0)} ms   p95 ${at(sorted, 0.95).toFixed(0)} ms   max ${at(sorted, 1).toFixed(0)} ms   (n=${sorted.length})`)
+    console.log(
+      `${label.padEnd(36)} median ${at(sorted, 0.5).toFixed(0)} ms   p95 ${at(sorted, 0.95).toFixed(0)} ms   max ${at(sorted, 1).toFixed(0)} ms   (n=${sorted.length})`,
+    )
   }
   console.log(`${reconnections} outages of ${outageMs} ms each; time from the peer's return to a usable link`)
   back('MQTT reconnection', mqttBack)

@@ -96,7 +96,11 @@ interface Opened {
  * The manager open and settled: the relay's snapshot in, then one silent poll, so that with extra stations
  * the table holds them all (the relay's snapshot lists only its own five).
  */
-async function openManager(browser: Browser, network: StationNetwork, options: { extra: number; countRenders: boolean }): Promise<Opened> {
+async function openManager(
+  browser: Browser,
+  network: StationNetwork,
+  options: { extra: number; countRenders: boolean },
+): Promise<Opened> {
   const context = await phoneContext(browser, 3)
   const page = await context.newPage()
   if (options.countRenders) await addRenderCounter(page)
@@ -149,7 +153,9 @@ function windowFigures(events: TraceEvent[]): WindowFigures {
   const figures = mainThreadFigures(events, main, windowMs, traceStartUs(events))
   const seconds = Math.max(1, Math.floor(windowMs / 1000))
   const phaseMs = Object.fromEntries(Object.entries(figures.phaseMsPerSecond).map(([phase, ms]) => [phase, ms * seconds]))
-  const cpuMs = sum(events.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid).map((e) => (e.tdur ?? 0) / 1000))
+  const cpuMs = sum(
+    events.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid).map((e) => (e.tdur ?? 0) / 1000),
+  )
   const durations = figures.tasks.map((t) => t.durationMs)
   const msByKind: Record<string, number> = {}
   for (const t of figures.tasks) msByKind[t.kind] = (msByKind[t.kind] ?? 0) + t.durationMs
@@ -232,13 +238,17 @@ async function tracedRun(browser: Browser, extra: number): Promise<void> {
         `long tasks ${quiet.longTasks}, longest ${fixed(quiet.longestMs)} ms`,
     )
     const kinds = Object.keys({ ...live.msByKind, ...quiet.msByKind }).sort()
-    const byKind = kinds.map((kind) => `${kind} ${fixed(((live.msByKind[kind] ?? 0) - (quiet.msByKind[kind] ?? 0)) / Math.max(1, updates), 2)}`)
+    const byKind = kinds.map(
+      (kind) => `${kind} ${fixed(((live.msByKind[kind] ?? 0) - (quiet.msByKind[kind] ?? 0)) / Math.max(1, updates), 2)}`,
+    )
     console.log(
       `  live (${updates} relay updates): busy ${fixed(live.busyMs / seconds)} ms/s; per update ${fixed(netPerUpdate, 2)} ms over quiet ` +
         `(${fixed(live.busyMs / Math.max(1, updates), 2)} ms gross) [target ≤ 4]; long tasks ${live.longTasks} [target 0], longest ${fixed(live.longestMs)} ms`,
     )
     console.log(`    per update by task, ms over quiet: ${byKind.join(', ')}`)
-    console.log(`    per update by phase, ms over quiet: ${phasesOver(live, quiet, updates)}; CPU time of those tasks ${fixed((live.cpuMs - quiet.cpuMs) / Math.max(1, updates), 2)} ms`)
+    console.log(
+      `    per update by phase, ms over quiet: ${phasesOver(live, quiet, updates)}; CPU time of those tasks ${fixed((live.cpuMs - quiet.cpuMs) / Math.max(1, updates), 2)} ms`,
+    )
     if (floor !== undefined) {
       const frameMs = (floor.figures.msByKind.frame ?? 0) - (quiet.msByKind.frame ?? 0)
       console.log(

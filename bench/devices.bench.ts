@@ -18,7 +18,9 @@ const tableOf = (count: number) => Object.fromEntries(Array.from({ length: count
 const stations = tableOf(5)
 const listBody = JSON.stringify({ stations })
 // Each update switches a relay, so none of them is a repeat of what the table holds.
-const updates = [1, 2, 3, 4, 5].flatMap((i) => [0, 1].map((on) => JSON.stringify({ station_id: `station${i}`, ...record(i), relays: { spraying: on } })))
+const updates = [1, 2, 3, 4, 5].flatMap((i) =>
+  [0, 1].map((on) => JSON.stringify({ station_id: `station${i}`, ...record(i), relays: { spraying: on } })),
+)
 
 function perOp(label: string, rounds: number, op: (i: number) => unknown): void {
   const start = performance.now()

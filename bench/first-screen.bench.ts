@@ -87,8 +87,14 @@ async function openOnce(browser: Browser, url: string, selectors: string[], tapG
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.addInitScript(watcherScript(selectors))
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __firstScreen: Marks }).__firstScreen.pressableMs >= 0, undefined, { timeout: hangMs, polling: 50 })
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: hangMs, polling: 50 })
+    await page.waitForFunction(() => (window as unknown as { __firstScreen: Marks }).__firstScreen.pressableMs >= 0, undefined, {
+      timeout: hangMs,
+      polling: 50,
+    })
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: hangMs,
+      polling: 50,
+    })
     const homeMs = tapGuest ? await guestTapToHome(page) : undefined
     const fcpMs = (await page.evaluate("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1")) as number
     const { pressableMs, cls, clipMs } = await marksOf(page)
@@ -102,7 +108,10 @@ async function guestTapToHome(page: Page): Promise<number> {
   await page.evaluate(homeWatcherScript)
   if (thinkMs > 0) await page.waitForTimeout(thinkMs)
   await page.tap('[data-testid="guest-link"]')
-  await page.waitForFunction(() => (window as unknown as { __firstScreen: Marks }).__firstScreen.homePaintedMs >= 0, undefined, { timeout: hangMs, polling: 50 })
+  await page.waitForFunction(() => (window as unknown as { __firstScreen: Marks }).__firstScreen.homePaintedMs >= 0, undefined, {
+    timeout: hangMs,
+    polling: 50,
+  })
   const marks = await marksOf(page)
   return marks.homePaintedMs - marks.homeTapMs
 }
@@ -114,11 +123,16 @@ const median = (values: number[]) => {
 }
 const spread = (values: number[], digits = 0) =>
   `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
-const load = () => loadavg().map((value) => value.toFixed(1)).join(' ')
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')
 
 await buildReference()
 const reference = await serveReference()
-const networks = await Promise.all(dists.map((dist) => startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })))
+const networks = await Promise.all(
+  dists.map((dist) => startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })),
+)
 const browser = await launchChromium()
 const apps: Figures[][] = dists.map(() => [])
 const floor: Figures[] = []
@@ -126,9 +140,14 @@ const loadAtStart = load()
 try {
   for (let run = 0; run < runs; run += 1) {
     const steps = [
-      async () => floor.push(await openOnce(browser, reference.url, ['[data-testid="reference-field"]', '[data-testid="reference-button"]'], false)),
+      async () =>
+        floor.push(
+          await openOnce(browser, reference.url, ['[data-testid="reference-field"]', '[data-testid="reference-button"]'], false),
+        ),
       ...networks.map((network, index) => async () => {
-        apps[index]?.push(await openOnce(browser, network.urls.app ?? '', ['[data-testid="submit-button"]', '[data-testid="guest-link"]'], true))
+        apps[index]?.push(
+          await openOnce(browser, network.urls.app ?? '', ['[data-testid="submit-button"]', '[data-testid="guest-link"]'], true),
+        )
       }),
     ]
     // Rotating which goes first, so none always meets the machine just after another.
@@ -142,17 +161,28 @@ try {
 
 const pick = (figures: Figures[], key: keyof Figures) => figures.map((f) => f[key]).filter((v): v is number => v !== undefined)
 const ratio = (app: Figures[], key: keyof Figures) => (median(pick(app, key)) / median(pick(floor, key))).toFixed(2)
-console.log(`slow 4G + 4x CPU, first visits, ${runs} of each in turn; load average ${loadAtStart} at the start, ${load()} at the end`)
+console.log(
+  `slow 4G + 4x CPU, first visits, ${runs} of each in turn; load average ${loadAtStart} at the start, ${load()} at the end`,
+)
 console.log('ms, median (range)          FCP                  pressable            CLS')
 const row = (label: string, figures: Figures[]) =>
-  console.log(`${label.padEnd(27)} ${spread(pick(figures, 'fcpMs')).padEnd(20)} ${spread(pick(figures, 'pressableMs')).padEnd(20)} ${spread(pick(figures, 'cls'), 3)}`)
+  console.log(
+    `${label.padEnd(27)} ${spread(pick(figures, 'fcpMs')).padEnd(20)} ${spread(pick(figures, 'pressableMs')).padEnd(20)} ${spread(pick(figures, 'cls'), 3)}`,
+  )
 row('reference (field + button)', floor)
 dists.forEach((dist, index) => {
   const app = apps[index] ?? []
   row(`auth screen (${dist})`, app)
-  console.log(`  / reference: FCP ${ratio(app, 'fcpMs')}× (target ≤ 1.0×)   pressable ${ratio(app, 'pressableMs')}× (target ≤ 1.15×)`)
+  console.log(
+    `  / reference: FCP ${ratio(app, 'fcpMs')}× (target ≤ 1.0×)   pressable ${ratio(app, 'pressableMs')}× (target ≤ 1.15×)`,
+  )
   const home = pick(app, 'homeMs')
   const clip = pick(app, 'clipAfterPressableMs')
-  if (clip.length > 0) console.log(`  tutorial clip asked for ${spread(clip)} ms after pressable (target: after, so > 0), in ${clip.length} of ${app.length} runs`)
-  console.log(`  guest tap ${thinkMs} ms after pressable → Home painted: ${spread(home)} ms, ${home.filter((ms) => ms <= 1000).length} of ${home.length} within 1000 ms (target: all)`)
+  if (clip.length > 0)
+    console.log(
+      `  tutorial clip asked for ${spread(clip)} ms after pressable (target: after, so > 0), in ${clip.length} of ${app.length} runs`,
+    )
+  console.log(
+    `  guest tap ${thinkMs} ms after pressable → Home painted: ${spread(home)} ms, ${home.filter((ms) => ms <= 1000).length} of ${home.length} within 1000 ms (target: all)`,
+  )
 })

@@ -20,7 +20,13 @@ if (!existsSync(`${dist}/index.html`)) {
 }
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3)
 
-type Audit = { score: number | null; scoreDisplayMode?: string; numericValue?: number; displayValue?: string; errorMessage?: string }
+type Audit = {
+  score: number | null
+  scoreDisplayMode?: string
+  numericValue?: number
+  displayValue?: string
+  errorMessage?: string
+}
 type Report = {
   categories: Record<string, { score: number | null; auditRefs?: { id: string; weight: number }[] } | undefined>
   audits: Record<string, Audit | undefined>
@@ -85,7 +91,8 @@ function line(label: string, reports: (Report | undefined)[]): Record<string, nu
       errored.set(id, { message: audit.errorMessage ?? 'no message', times: (seen?.times ?? 0) + 1 })
     }
   }
-  for (const [id, { message, times }] of errored) console.log(`  errored, not scored (${times} of ${reports.length}): ${id}: ${message}`)
+  for (const [id, { message, times }] of errored)
+    console.log(`  errored, not scored (${times} of ${reports.length}): ${id}: ${message}`)
   return figures
 }
 

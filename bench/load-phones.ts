@@ -67,7 +67,11 @@ async function start(mqttUrl: string, relayUrl: string, specs: PhoneSpec[]): Pro
     relay.hold()
     return { ...spec, mqtt, relay }
   })
-  await waitUntil(() => phones.every((phone) => phone.mqtt.link.kind === 'up' && phone.relay.link.kind === 'up'), 20_000, 'every phone linked')
+  await waitUntil(
+    () => phones.every((phone) => phone.mqtt.link.kind === 'up' && phone.relay.link.kind === 'up'),
+    20_000,
+    'every phone linked',
+  )
   send({ type: 'ready' })
 }
 

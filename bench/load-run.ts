@@ -57,7 +57,12 @@ function cpuSecondsOf(pid: number): number {
   }
 }
 
-type Group = { child: ChildProcess; offsetMs: number; ready: Promise<FromPhones>; next: (type: FromPhones['type']) => Promise<FromPhones> }
+type Group = {
+  child: ChildProcess
+  offsetMs: number
+  ready: Promise<FromPhones>
+  next: (type: FromPhones['type']) => Promise<FromPhones>
+}
 
 function startGroup(phones: PhoneSpec[], mqttUrl: string, relayUrl: string): Group {
   const child = fork(join(here, 'load-phones.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
@@ -67,9 +72,12 @@ function startGroup(phones: PhoneSpec[], mqttUrl: string, relayUrl: string): Gro
     waiting.delete(message.type)
   })
   // A phone process that ends early fails the run instead of leaving it waiting.
-  const gone = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`a phone process ended with ${code}`))))
+  const gone = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`a phone process ended with ${code}`))),
+  )
   gone.catch(() => {})
-  const next = (type: FromPhones['type']) => Promise.race([new Promise<FromPhones>((resolve) => waiting.set(type, resolve)), gone])
+  const next = (type: FromPhones['type']) =>
+    Promise.race([new Promise<FromPhones>((resolve) => waiting.set(type, resolve)), gone])
   const ready = next('ready')
   child.send({ type: 'start', mqttUrl, relayUrl, phones } satisfies ToPhones)
   return { child, offsetMs: 0, ready, next }
@@ -166,7 +174,8 @@ export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
     // Arrivals are stamped as they are recorded and read only after the run, so the tap costs the network nothing.
     const arrivals: Arrival[] = []
     network.recorder.listen((entry) => {
-      if (entry.kind === 'mqtt' && entry.topic.endsWith('/control')) arrivals.push({ channel: 'mqtt', text: entry.payload, atMs: stamp() })
+      if (entry.kind === 'mqtt' && entry.topic.endsWith('/control'))
+        arrivals.push({ channel: 'mqtt', text: entry.payload, atMs: stamp() })
       else if (entry.kind === 'relay') arrivals.push({ channel: 'relay', text: entry.text, atMs: stamp() })
     })
 
@@ -178,7 +187,13 @@ export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
       tool: tools[Math.floor(i / bays) % tools.length] ?? 'spraying',
     }))
     for (let k = 0; k < processes; k += 1) {
-      groups.push(startGroup(specs.filter((_, i) => i % processes === k), network.urls.mqttWs, network.urls.relay))
+      groups.push(
+        startGroup(
+          specs.filter((_, i) => i % processes === k),
+          network.urls.mqttWs,
+          network.urls.relay,
+        ),
+      )
     }
     await Promise.all(groups.map((group) => group.ready))
     let worstRoundTripMs = 0
@@ -194,7 +209,8 @@ export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
     const brokerCpuBefore = mosquitto ? cpuSecondsOf(mosquitto.pid) : 0
     const runStartedAt = stamp()
     const dones = groups.map((group) => group.next('done'))
-    for (const group of groups) group.child.send({ type: 'run', periodMs: 1000 / plan.pressesPerSecond, durationMs } satisfies ToPhones)
+    for (const group of groups)
+      group.child.send({ type: 'run', periodMs: 1000 / plan.pressesPerSecond, durationMs } satisfies ToPhones)
     const reports = await Promise.all(dones)
     const sent: Sent[] = []
     groups.forEach((group, k) => {

@@ -30,7 +30,13 @@ if (brokerFlag !== 'both' && brokerFlag !== 'embedded' && brokerFlag !== 'mosqui
 const brokers: BrokerKind[] = brokerFlag === 'both' ? ['embedded', 'mosquitto'] : [brokerFlag]
 const seconds = flag('seconds') ?? 5
 
-type Load = { label: string; phones: number; pressesPerSecond: number; bays: number; targetMs?: { mqtt: number; relay: number; only?: BrokerKind } }
+type Load = {
+  label: string
+  phones: number
+  pressesPerSecond: number
+  bays: number
+  targetMs?: { mqtt: number; relay: number; only?: BrokerKind }
+}
 const ownLoad = flag('phones') ?? flag('rate') ?? flag('bays')
 const loads: Load[] = ownLoad
   ? [{ label: 'your load', phones: flag('phones') ?? 50, pressesPerSecond: flag('rate') ?? 4, bays: flag('bays') ?? 5 }]
@@ -47,7 +53,9 @@ const faultsOf = (figure: ChannelFigures) => figure.lost + figure.duplicated + f
 
 console.log(
   `${seconds} s a run; per-station topics, MQTT over WebSocket, QoS 2; every phone holds both channels and sends each press on both. ` +
-    `Load average at the start: ${loadavg().map((v) => v.toFixed(1)).join(' ')} (${process.env.HOSTNAME ?? 'this machine'})`,
+    `Load average at the start: ${loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')} (${process.env.HOSTNAME ?? 'this machine'})`,
 )
 const header = [
   cell('load', 26),
@@ -94,10 +102,16 @@ for (const load of loads) {
     const target = load.targetMs
     if (target && (!target.only || target.only === broker)) {
       const met = p99.mqtt <= target.mqtt && p99.relay <= target.relay
-      notes.push(`${name} on ${broker}: target p99 MQTT ≤ ${target.mqtt} ms, relay ≤ ${target.relay} ms ${met ? 'met' : 'NOT met'}`)
+      notes.push(
+        `${name} on ${broker}: target p99 MQTT ≤ ${target.mqtt} ms, relay ≤ ${target.relay} ms ${met ? 'met' : 'NOT met'}`,
+      )
     }
   }
 }
 for (const note of notes) console.log(note)
-console.log(`Load average at the end: ${loadavg().map((v) => v.toFixed(1)).join(' ')}`)
+console.log(
+  `Load average at the end: ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ')}`,
+)
 process.exit(failed ? 1 : 0)

@@ -31,8 +31,7 @@ export type Arrival = { channel: 'mqtt' | 'relay'; topic?: string; text: string;
 
 type ToNetwork = { type: 'setLink'; id: number; link: Link; state: LinkState } | { type: 'stations'; id: number }
 type FromNetwork =
-  | { type: 'arrivals'; arrivals: Arrival[] }
-  | { type: 'done'; id: number; stations?: Record<string, StationRecord> }
+  { type: 'arrivals'; arrivals: Arrival[] } | { type: 'done'; id: number; stations?: Record<string, StationRecord> }
 
 export interface NetworkProcess {
   readonly urls: StationNetworkUrls
@@ -60,13 +59,16 @@ async function startChild(role: Role, core: number | undefined, listeners: Set<(
   const child: ChildProcess =
     core === undefined
       ? spawn(process.execPath, args, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] })
-      : spawn('/usr/bin/taskset', ['-c', String(core), process.execPath, ...args], { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] })
+      : spawn('/usr/bin/taskset', ['-c', String(core), process.execPath, ...args], {
+          stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+        })
   const replies = new Map<number, (message: FromNetwork) => void>()
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the network process ended with ${code}`)))
     child.on('message', (message: FromNetwork | Ready) => {
       if (message.type === 'ready') resolve(message)
-      else if (message.type === 'arrivals') for (const arrival of message.arrivals) for (const listener of listeners) listener(arrival)
+      else if (message.type === 'arrivals')
+        for (const arrival of message.arrivals) for (const listener of listeners) listener(arrival)
       else {
         replies.get(message.id)?.(message)
         replies.delete(message.id)
@@ -139,7 +141,11 @@ export async function startNetworkProcess({ pinned = false, topology = 'one' as 
 function handle(
   urls: StationNetworkUrls,
   listeners: Set<(arrival: Arrival) => void>,
-  child: { setLink: (link: Link, state: LinkState) => Promise<FromNetwork>; stations: () => Promise<FromNetwork>; stop: () => Promise<void> },
+  child: {
+    setLink: (link: Link, state: LinkState) => Promise<FromNetwork>
+    stations: () => Promise<FromNetwork>
+    stop: () => Promise<void>
+  },
 ): NetworkProcess {
   return {
     urls,
@@ -168,7 +174,8 @@ function arrivalReporter() {
   }
   const listen = (entry: RecordedEntry) => {
     let arrival: Arrival | undefined
-    if (entry.kind === 'mqtt' && entry.topic.endsWith('/control')) arrival = { channel: 'mqtt', topic: entry.topic, text: entry.payload, atMs: monotonicMs() }
+    if (entry.kind === 'mqtt' && entry.topic.endsWith('/control'))
+      arrival = { channel: 'mqtt', topic: entry.topic, text: entry.payload, atMs: monotonicMs() }
     else if (entry.kind === 'relay') arrival = { channel: 'relay', text: entry.text, atMs: monotonicMs() }
     if (!arrival) return
     if (batch.length === 0) setImmediate(flush)
@@ -184,7 +191,8 @@ function serveParent(network: StationNetwork, urls: Ready['urls']): void {
   const reporter = arrivalReporter()
   network.recorder.listen(reporter.listen)
   process.on('message', (message: ToNetwork) => {
-    if (message.type === 'setLink') void network.setLink(message.link, message.state).then(() => reporter.send({ type: 'done', id: message.id }))
+    if (message.type === 'setLink')
+      void network.setLink(message.link, message.state).then(() => reporter.send({ type: 'done', id: message.id }))
     else reporter.send({ type: 'done', id: message.id, stations: network.stations() })
   })
   process.on('disconnect', () => void network.stop().then(() => process.exit(0)))

@@ -49,7 +49,9 @@ export function busiestThread(events: TraceEvent[], threadName: string): { pid: 
   const named = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === threadName)
   let best: { pid: number; tid: number; us: number } | null = null
   for (const { pid, tid } of named) {
-    const us = events.filter((e) => x(e) && e.pid === pid && e.tid === tid && e.name === 'RunTask').reduce((s, e) => s + (e.dur ?? 0), 0)
+    const us = events
+      .filter((e) => x(e) && e.pid === pid && e.tid === tid && e.name === 'RunTask')
+      .reduce((s, e) => s + (e.dur ?? 0), 0)
     if (!best || us > best.us) best = { pid, tid, us }
   }
   return best && { pid: best.pid, tid: best.tid }
@@ -146,7 +148,8 @@ export function frameFigures(events: TraceEvent[], pid: number): FrameFigures {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid || !report) continue
     if (report.frame_type === 'FORKED' || report.state === 'STATE_NO_UPDATE_DESIRED') continue
     frames += 1
-    if (report.state === 'STATE_DROPPED' || (report.state === 'STATE_PRESENTED_PARTIAL' && report.affects_smoothness)) dropped += 1
+    if (report.state === 'STATE_DROPPED' || (report.state === 'STATE_PRESENTED_PARTIAL' && report.affects_smoothness))
+      dropped += 1
   }
   return { frames, dropped }
 }

@@ -11,7 +11,8 @@ const presses = Number(process.env.WASH_PRESS_COUNT ?? 40)
 const warmUp = 5
 const gapMs = 250
 
-const quantile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))] ?? Number.NaN
+const quantile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))] ?? Number.NaN
 const now = () => performance.timeOrigin + performance.now()
 
 async function measure(appDir: string): Promise<void> {
@@ -28,7 +29,8 @@ async function measure(appDir: string): Promise<void> {
     })
     const arrivals: { kind: 'mqtt' | 'relay'; at: number }[] = []
     network.recorder.listen((entry) => {
-      if (entry.kind === 'relay' || (entry.kind === 'mqtt' && entry.topic.endsWith('/control'))) arrivals.push({ kind: entry.kind, at: now() })
+      if (entry.kind === 'relay' || (entry.kind === 'mqtt' && entry.topic.endsWith('/control')))
+        arrivals.push({ kind: entry.kind, at: now() })
     })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

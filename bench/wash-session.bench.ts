@@ -18,7 +18,13 @@ async function runningEngine() {
   const clock = manualClock()
   const channels = recordingChannels()
   const wallet = createUserProfileNotifier({ api })
-  const engine = createWashSessionNotifier({ api, clock, profile: () => wallet, mqtt: () => channels.mqtt, relay: () => channels.relay })
+  const engine = createWashSessionNotifier({
+    api,
+    clock,
+    profile: () => wallet,
+    mqtt: () => channels.mqtt,
+    relay: () => channels.relay,
+  })
   engine.openChannels()
   await engine.startWashSession({ id: '3', name: 'Complete', price: 1e12, durationInSeconds: 1800 }, 'st1')
   engine.toggleTool('soaping')

@@ -12,7 +12,10 @@ const svg = readFileSync(new URL('./app-icon.svg', import.meta.url), 'utf8')
 const maskableArtScale = 0.8
 
 function maskable(source: string): string {
-  return source.replace('<g id="art">', `<g id="art" transform="translate(256 256) scale(${maskableArtScale}) translate(-256 -256)">`)
+  return source.replace(
+    '<g id="art">',
+    `<g id="art" transform="translate(256 256) scale(${maskableArtScale}) translate(-256 -256)">`,
+  )
 }
 
 const targets = [
@@ -30,7 +33,9 @@ try {
   const page = await browser.newPage()
   for (const { file, size, source } of targets) {
     await page.setViewportSize({ width: size, height: size })
-    await page.setContent(`<body style="margin:0">${source.replace('<svg ', '<svg width="100%" height="100%" style="display:block" ')}</body>`)
+    await page.setContent(
+      `<body style="margin:0">${source.replace('<svg ', '<svg width="100%" height="100%" style="display:block" ')}</body>`,
+    )
     await page.screenshot({ path: file, omitBackground: false })
     console.log(`wrote ${file}`)
   }

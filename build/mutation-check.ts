@@ -7,7 +7,17 @@
 //   --related-only    judge by the tests that import the mutated file alone, skipping the rest of unit+dom
 // The working tree is never changed, so work can go on meanwhile.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -118,7 +128,13 @@ interface Result {
  * The tests importing the mutated file, then (when they all pass) the rest of unit+dom, then each file whose tests
  * failed once more. `bail` stops a run at its first failing test: enough for a kill that repeats.
  */
-async function judgeMutant(tree: Tree, mutant: Mutant, allFiles: readonly string[], relatedOnly: boolean, bail: boolean): Promise<Result> {
+async function judgeMutant(
+  tree: Tree,
+  mutant: Mutant,
+  allFiles: readonly string[],
+  relatedOnly: boolean,
+  bail: boolean,
+): Promise<Result> {
   const stopEarly = bail ? ['--bail=1'] : []
   const related = await vitest(tree, ['related', mutant.file, '--run', ...stopEarly])
   let first = related
@@ -147,7 +163,8 @@ async function tryMutant(tree: Tree, mutant: Mutant, allFiles: readonly string[]
   writeFileSync(path, mutated.text)
   try {
     const typeFailure = await typeErrors(tree)
-    if (typeFailure !== undefined) return { verdict: { kind: 'error', reason: `does not type-check: ${typeFailure}` }, mapping: 'related' }
+    if (typeFailure !== undefined)
+      return { verdict: { kind: 'error', reason: `does not type-check: ${typeFailure}` }, mapping: 'related' }
     const quick = await judgeMutant(tree, mutant, allFiles, relatedOnly, true)
     // A stopped run hides the files it did not finish: anything but a kill or a clean pass is judged on whole runs.
     if (quick.verdict.kind === 'killed' || quick.verdict.kind === 'survived') return quick
@@ -245,7 +262,9 @@ async function main(): Promise<number> {
           results[index] = result
           const position = `${String(index + 1).padStart(3)}/${chosen.length}`
           const took = `${Math.round((Date.now() - triedMs) / 1000)} s`
-          console.log(`${position} ${mutant.file}: ${mutant.label} [${result.mapping}, ${took}]\n        ${describe(result.verdict)}`)
+          console.log(
+            `${position} ${mutant.file}: ${mutant.label} [${result.mapping}, ${took}]\n        ${describe(result.verdict)}`,
+          )
         }
       }),
     )

@@ -72,7 +72,8 @@ export function readRun(exitCode: number | null, report: string | undefined, out
     const file = name.startsWith(prefix) ? name.slice(prefix.length) : name
     const tests: readonly JsonTest[] = each.assertionResults ?? []
     const failedTests = tests.filter((t) => t.status === 'failed').map((t) => t.fullName ?? '?')
-    const fileError = each.status === 'failed' && failedTests.length === 0 ? each.message || 'failed without a failing test' : undefined
+    const fileError =
+      each.status === 'failed' && failedTests.length === 0 ? each.message || 'failed without a failing test' : undefined
     return fileError === undefined ? { file, failedTests } : { file, failedTests, fileError }
   })
   const anyFailed = files.some((f) => f.failedTests.length > 0 || f.fileError !== undefined)

@@ -26,7 +26,11 @@ export function serviceWorkerPlugins(): Plugin[] {
     apply: 'build',
     generateBundle() {
       const template = readFileSync(new URL('./settings-sw.js', import.meta.url), 'utf8')
-      this.emitFile({ type: 'asset', fileName: settingsScript, source: template.replace('__SETTINGS_CACHE__', settingsCacheName) })
+      this.emitFile({
+        type: 'asset',
+        fileName: settingsScript,
+        source: template.replace('__SETTINGS_CACHE__', settingsCacheName),
+      })
     },
   }
   const worker = VitePWA({

@@ -17,6 +17,8 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => /^foamora-[0-9a-f]{12}$/.test(name)).map((name) => caches.delete(name)))),
+      .then((names) =>
+        Promise.all(names.filter((name) => /^foamora-[0-9a-f]{12}$/.test(name)).map((name) => caches.delete(name))),
+      ),
   )
 })

@@ -63,8 +63,7 @@ function openDialogNames(page: Page): Promise<string[]> {
   )
 }
 
-const focusIsInDialog = (page: Page) =>
-  page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))
+const focusIsInDialog = (page: Page) => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))
 
 describe('names for assistive technology', () => {
   it('every button and dialog is named on the auth screen, Home, its sheets and the wash screen', async () => {
@@ -290,7 +289,13 @@ describe('the station manager at a phone\u2019s width, and its denied page in a 
     const [deniedSurface, deniedHeading] = await surfaces()
     expect(deniedSurface).toBe(homeSurface)
     // Dark letters on that light surface.
-    expect((deniedHeading ?? '').match(/\d+/g)?.slice(0, 3).map(Number).every((channel) => channel < 100)).toBe(true)
+    expect(
+      (deniedHeading ?? '')
+        .match(/\d+/g)
+        ?.slice(0, 3)
+        .map(Number)
+        .every((channel) => channel < 100),
+    ).toBe(true)
     await page.goBack()
     await topPage(page).getByTestId('logout-button').click()
 
@@ -427,14 +432,26 @@ async function tourEveryScreen(
   await expect.poll(() => page.getByTestId('tool-time-rinsing').textContent()).not.toMatch(/^00:00$/)
   await check('wash, rinsing')
   await page.getByTestId('tool-soaping').click()
-  await page.getByTestId('safety-stop-dialog').getByRole('button', { name: t('ok') }).waitFor({ timeout: 30_000 })
+  await page
+    .getByTestId('safety-stop-dialog')
+    .getByRole('button', { name: t('ok') })
+    .waitFor({ timeout: 30_000 })
   await check('safety-stop dialog')
-  await page.getByTestId('safety-stop-dialog').getByRole('button', { name: t('ok') }).click()
+  await page
+    .getByTestId('safety-stop-dialog')
+    .getByRole('button', { name: t('ok') })
+    .click()
   await page.getByTestId('safety-stop-dialog').waitFor({ state: 'detached' })
   await page.getByTestId('finish-button').click()
-  await page.getByTestId('finished-dialog').getByRole('button', { name: t('back_to_dashboard') }).waitFor()
+  await page
+    .getByTestId('finished-dialog')
+    .getByRole('button', { name: t('back_to_dashboard') })
+    .waitFor()
   await check('finished dialog')
-  await page.getByTestId('finished-dialog').getByRole('button', { name: t('view_receipt') }).click()
+  await page
+    .getByTestId('finished-dialog')
+    .getByRole('button', { name: t('view_receipt') })
+    .click()
   await top.getByTestId('receipt-page').waitFor()
   await check('receipt')
   await page.goBack()
@@ -465,36 +482,40 @@ async function tourEveryScreen(
 
 // Each language and look is its own test, so that one tour stays well inside a test's time.
 describe.each(['en', 'id', 'ar'] as const)('every screen in %s', (language) => {
-  it.each(looks)('$name: axe-clean (contrast included), text sized from the root, the layout whole', async (look) => {
-    mkdirSync(shotsDir, { recursive: true })
-    const app = await openApp({ network: { extraAccounts: [lowBalance] }, deviceScaleFactor: 1 })
-    onTestFinished(() => app.stop())
-    const { page } = app
-    const found: string[] = []
-    await page.emulateMedia({ colorScheme: look.scheme, reducedMotion: 'reduce' })
-    await page.setViewportSize(look.viewport)
-    await tourEveryScreen(page, app.appUrl, app.network.adminToken, language, async (name) => {
-      if (look.textPercent !== 100) {
-        await page.evaluate((percent) => {
-          document.documentElement.style.fontSize = `${percent}%`
-        }, look.textPercent)
-      }
-      // Let entering sheets and dialogs settle, and fitted texts refit, before colours and boxes are read.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      )
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-      const where = `${language} · ${look.name} · ${name}`
-      const faults = [
-        ...(await axeViolations(page)),
-        ...(await lowContrastTexts(page)),
-        ...(look.textPercent === 100 && look.checkLayout === false ? await fixedSizeTexts(page) : []),
-        ...(look.checkLayout ? await layoutFaults(page) : []),
-      ]
-      if (faults.length > 0) await page.screenshot({ path: join(shotsDir, `${where.replace(/\W+/g, '-')}.png`) })
-      found.push(...faults.map((fault) => `${where}: ${fault}`))
-    })
-    writeFileSync(join(shotsDir, `faults-${language}-${look.name.replace(/\W+/g, '-')}.json`), JSON.stringify(found, null, 1))
-    expect(found).toEqual([])
-  }, 300_000)
+  it.each(looks)(
+    '$name: axe-clean (contrast included), text sized from the root, the layout whole',
+    async (look) => {
+      mkdirSync(shotsDir, { recursive: true })
+      const app = await openApp({ network: { extraAccounts: [lowBalance] }, deviceScaleFactor: 1 })
+      onTestFinished(() => app.stop())
+      const { page } = app
+      const found: string[] = []
+      await page.emulateMedia({ colorScheme: look.scheme, reducedMotion: 'reduce' })
+      await page.setViewportSize(look.viewport)
+      await tourEveryScreen(page, app.appUrl, app.network.adminToken, language, async (name) => {
+        if (look.textPercent !== 100) {
+          await page.evaluate((percent) => {
+            document.documentElement.style.fontSize = `${percent}%`
+          }, look.textPercent)
+        }
+        // Let entering sheets and dialogs settle, and fitted texts refit, before colours and boxes are read.
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        )
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+        const where = `${language} · ${look.name} · ${name}`
+        const faults = [
+          ...(await axeViolations(page)),
+          ...(await lowContrastTexts(page)),
+          ...(look.textPercent === 100 && look.checkLayout === false ? await fixedSizeTexts(page) : []),
+          ...(look.checkLayout ? await layoutFaults(page) : []),
+        ]
+        if (faults.length > 0) await page.screenshot({ path: join(shotsDir, `${where.replace(/\W+/g, '-')}.png`) })
+        found.push(...faults.map((fault) => `${where}: ${fault}`))
+      })
+      writeFileSync(join(shotsDir, `faults-${language}-${look.name.replace(/\W+/g, '-')}.json`), JSON.stringify(found, null, 1))
+      expect(found).toEqual([])
+    },
+    300_000,
+  )
 })

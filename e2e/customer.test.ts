@@ -119,7 +119,11 @@ describe('registering', () => {
     await fill(page, { name: '   ', address: 'Jl. Kenanga 3', phone: '0812', email: 'rina.example', password: 'abcde' })
     expect(await errorTexts(page)).toEqual([])
     await page.getByTestId('submit-button').click()
-    expect(await errorTexts(page)).toEqual(['Full name is required', 'Invalid email format', 'Password must be at least 6 characters'])
+    expect(await errorTexts(page)).toEqual([
+      'Full name is required',
+      'Invalid email format',
+      'Password must be at least 6 characters',
+    ])
     expect(calls('/api/register.php')).toEqual([])
 
     await fill(page, { name: ' Rina Sari ', email: ' rina@foamora.app ', password: ' secret ' })

@@ -54,7 +54,9 @@ describe('a link from a bay\u2019s code', () => {
     await page.goto(`${app.appUrl}?station=nosuchbay`)
     await page.getByTestId('guest-link').click()
     await page.getByText('This bay code is not known. Nothing was charged.').waitFor()
-    const lists = app.network.recorder.entries.filter((e) => e.kind === 'http' && e.method === 'GET' && e.path.endsWith('/stations'))
+    const lists = app.network.recorder.entries.filter(
+      (e) => e.kind === 'http' && e.method === 'GET' && e.path.endsWith('/stations'),
+    )
     expect(lists.length).toBeGreaterThan(0)
     expect(await page.getByTestId('wash-mode-sheet').count()).toBe(0)
     expect(await page.getByTestId('balance').textContent()).toBe('Rp 50,000')

@@ -63,7 +63,13 @@ describe('the station manager for a technician', () => {
     const { page, network, card } = await openStationManager()
     const listed = network.stations()
     for (const id of ['station1', 'station2', 'station3', 'station4', 'station5']) {
-      await expect.poll(() => card(id).getByText(listed[id]?.ip ?? '?').count()).toBe(1)
+      await expect
+        .poll(() =>
+          card(id)
+            .getByText(listed[id]?.ip ?? '?')
+            .count(),
+        )
+        .toBe(1)
       expect(await card(id).getByText('ONLINE').count()).toBe(1)
     }
     expect(await card('station1').getByText(`${listed.station1?.wifi_rssi} dBm`).count()).toBe(1)

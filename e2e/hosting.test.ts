@@ -100,7 +100,8 @@ it('served by nginx, the app starts, its worker installs, and an edited config.j
 
   const settings: Array<{ fromWorker: boolean; body: Promise<string> }> = []
   page.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/config.json') settings.push({ fromWorker: response.fromServiceWorker(), body: response.text() })
+    if (new URL(response.url()).pathname === '/config.json')
+      settings.push({ fromWorker: response.fromServiceWorker(), body: response.text() })
   })
   const workerAsked: string[] = []
   context.on('request', (request) => {

@@ -5,7 +5,17 @@ import { launchChromium, phoneContext } from './browser'
 import { fakeCameraShowing } from './support/fake-camera'
 import { startNpmStart } from './support/npm-start'
 import { onlineTimeline, relayTimeline, watchMqtt, watchRelay } from './support/station-watch'
-import { mqttText, readWash, relayText, rupiah, seconds, shoot, tapScanToWash, topPage, watchForeignRequests } from './support/wash-journey'
+import {
+  mqttText,
+  readWash,
+  relayText,
+  rupiah,
+  seconds,
+  shoot,
+  tapScanToWash,
+  topPage,
+  watchForeignRequests,
+} from './support/wash-journey'
 
 const station = 'station3'
 const stationCode = `https://foamora.example/wash?station=${station}&bay=3`
@@ -13,7 +23,9 @@ const stationCode = `https://foamora.example/wash?station=${station}&bay=3`
 /** The reply to the next POST the page makes to `path`, with the body it sent. */
 async function posted(page: Page, path: string, action: () => Promise<void>) {
   const [response] = await Promise.all([
-    page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api${path}`, { timeout: 30_000 }),
+    page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === `/api${path}`, {
+      timeout: 30_000,
+    }),
     action(),
   ])
   return { sent: response.request().postData() ?? '', reply: (await response.json()) as Record<string, unknown> }
@@ -61,14 +73,19 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   // The simple package, then the station's code in front of the camera.
   await tapScanToWash(page)
   const start = await posted(page, '/start_wash.php', () => page.getByTestId('package-1').click())
-  expect(start).toMatchObject({ sent: `user_id=1&machine_id=${station}&wash_mode=Simple&price=15000`, reply: { status: 'success' } })
+  expect(start).toMatchObject({
+    sent: `user_id=1&machine_id=${station}&wash_mode=Simple&price=15000`,
+    reply: { status: 'success' },
+  })
   await topPage(page).getByTestId('wash-control-screen').waitFor()
   await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000', banner: 'Ready' })
 
   // Rinsing for a couple of seconds, then soaping until the balance runs out.
   await page.getByTestId('tool-rinsing').click()
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing'])
-  await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
+  await expect
+    .poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(2)
   await page.getByTestId('tool-soaping').click()
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing', 'none', 'soaping'])
   await shoot(page, 'journey-soaping')
@@ -78,12 +95,9 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   const stopped = await readWash(page)
   expect(stopped).toMatchObject({ balance: 'Rp 0', spent: rupiah(15_000), banner: 'Ready' })
   await expect.poll(() => relayTimeline(relaySeen, station)).toEqual(['none', 'rinsing', 'none', 'soaping', 'none'])
-  await expect.poll(() => mqttSeen.seen).toEqual([
-    mqttText('rinsing', true),
-    mqttText('rinsing', false),
-    mqttText('soaping', true),
-    mqttText('soaping', false),
-  ])
+  await expect
+    .poll(() => mqttSeen.seen)
+    .toEqual([mqttText('rinsing', true), mqttText('rinsing', false), mqttText('soaping', true), mqttText('soaping', false)])
   expect(relaySent.filter((t) => t.includes('"feature_id"'))).toEqual([
     relayText(station, 'rinsing', true),
     relayText(station, 'rinsing', false),
@@ -96,7 +110,11 @@ it('a new user walks the whole product on `npm start`: guest wash, language, log
   // Finish: the backend gets the usage the screen showed.
   const finish = await posted(page, '/finish_wash.php', () => page.getByTestId('finish-button').click())
   expect(finish.reply).toMatchObject({ status: 'success' })
-  const report = JSON.parse(finish.sent) as { total_spent: number; remaining_balance: number; tools_usage: { tool_name: string; duration: number }[] }
+  const report = JSON.parse(finish.sent) as {
+    total_spent: number
+    remaining_balance: number
+    tools_usage: { tool_name: string; duration: number }[]
+  }
   expect(report).toMatchObject({ total_spent: 15_000, remaining_balance: 0 })
   const usage = Object.fromEntries(report.tools_usage.map((u) => [u.tool_name, u.duration]))
   expect(usage).toMatchObject({ rinsing: seconds(stopped.times.rinsing ?? ''), soaping: seconds(stopped.times.soaping ?? '') })

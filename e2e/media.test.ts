@@ -85,7 +85,11 @@ function watchVideos() {
     media.maxInDocument = Math.max(media.maxInDocument, document.querySelectorAll('video').length)
   }
   new MutationObserver(count).observe(document, { subtree: true, childList: true })
-  document.addEventListener('playing', (e) => media.playing.push((e.target as HTMLVideoElement).currentSrc.split('/').pop() ?? ''), true)
+  document.addEventListener(
+    'playing',
+    (e) => media.playing.push((e.target as HTMLVideoElement).currentSrc.split('/').pop() ?? ''),
+    true,
+  )
   document.addEventListener('seeking', () => media.seeks++, true)
   document.addEventListener('loadstart', () => media.loads++, true)
 }
@@ -132,10 +136,13 @@ const video = (page: Page) =>
 
 async function waitPlaying(page: Page, src?: string) {
   await expect
-    .poll(async () => {
-      const v = await video(page)
-      return Boolean(v && !v.paused && v.time > 0.2 && (!src || v.src === src))
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        const v = await video(page)
+        return Boolean(v && !v.paused && v.time > 0.2 && (!src || v.src === src))
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true)
 }
 
@@ -170,9 +177,9 @@ describe('the tutorial video card', () => {
     await waitPlaying(page, 'clip1.mp4')
     expect(await video(page)).toMatchObject({ muted: false, volume: 1 })
     await page.getByTestId('video-card').screenshot({ path: `${shots}/card.png` })
-    await expect.poll(async () => (await mediaLog(page)).playing, { timeout: 30_000 }).toEqual(
-      expect.arrayContaining(['clip1.mp4', 'clip2.mp4']),
-    )
+    await expect
+      .poll(async () => (await mediaLog(page)).playing, { timeout: 30_000 })
+      .toEqual(expect.arrayContaining(['clip1.mp4', 'clip2.mp4']))
     await expect
       .poll(async () => (await mediaLog(page)).playing.filter((src, i, all) => src !== all[i - 1]), { timeout: 30_000 })
       .toEqual(['clip1.mp4', 'clip2.mp4', 'clip1.mp4'])
@@ -441,7 +448,8 @@ describe('the banner carousel', () => {
   it('shows each banner in the chosen language: its English text in English, else its own text looked up', async () => {
     const page = await open()
     await page.getByTestId('banner').first().waitFor()
-    const titles = () => page.getByTestId('banner').evaluateAll((banners) => banners.map((b) => b.querySelector('span')?.textContent))
+    const titles = () =>
+      page.getByTestId('banner').evaluateAll((banners) => banners.map((b) => b.querySelector('span')?.textContent))
     expect(await titles()).toEqual(['Modern Car Wash System', 'Fast & Clean', 'Safe for Vehicles'])
     await page.getByTestId('language-pill').click()
     await page.getByTestId('language-ja').click()

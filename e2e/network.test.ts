@@ -18,7 +18,13 @@ describe('the station channels from the browser', () => {
     await topPage(page).getByTestId('wash-control-screen').waitFor()
 
     const connect = (await recorder.waitFor((e) => e.kind === 'mqtt-connect', 20_000)) as Kind<'mqtt-connect'>
-    expect(connect).toMatchObject({ protocolId: 'MQIsdp', protocolVersion: 3, clean: true, keepaliveSeconds: 60, webSocket: true })
+    expect(connect).toMatchObject({
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clean: true,
+      keepaliveSeconds: 60,
+      webSocket: true,
+    })
     expect(connect.clientId).toMatch(/^carwash_app_[0-9a-f]{8}$/)
     expect(await recorder.waitFor((e) => e.kind === 'mqtt-subscribe' && e.clientId === connect.clientId)).toMatchObject({
       topic: 'carwash/station1/status',
@@ -35,7 +41,10 @@ describe('the station channels from the browser', () => {
     const commands = recorder.entries.flatMap((e) =>
       e.kind === 'mqtt' ? [`mqtt ${e.payload}`] : e.kind === 'relay' ? [`relay ${e.text}`] : [],
     )
-    expect(commands.filter((c) => c.startsWith('mqtt'))).toEqual([`mqtt ${mqttText('soaping', true)}`, `mqtt ${mqttText('soaping', false)}`])
+    expect(commands.filter((c) => c.startsWith('mqtt'))).toEqual([
+      `mqtt ${mqttText('soaping', true)}`,
+      `mqtt ${mqttText('soaping', false)}`,
+    ])
     expect(commands.filter((c) => c.startsWith('relay'))).toEqual([
       `relay ${relayText('station1', 'soaping', true)}`,
       `relay ${relayText('station1', 'soaping', false)}`,

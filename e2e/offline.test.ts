@@ -23,7 +23,11 @@ it('once installed, starts without a network from its own copy and scans with th
   const served = new Map<string, { fromWorker: boolean; status: number; body: Promise<string> }>()
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname
-    served.set(path, { fromWorker: response.fromServiceWorker(), status: response.status(), body: response.text().catch(() => '') })
+    served.set(path, {
+      fromWorker: response.fromServiceWorker(),
+      status: response.status(),
+      body: response.text().catch(() => ''),
+    })
   })
   const workerFetches: string[] = []
   context.on('request', (request) => {
@@ -96,7 +100,10 @@ async function precacheWith(dictionary: string): Promise<Map<string, string | nu
   writeFileSync(join(publicDir, 'assets', 'langs', 'id.json'), dictionary)
   writeFileSync(join(publicDir, 'config.json'), '{"apiBaseUrl":"http://127.0.0.1:9/api"}')
   writeFileSync(join(publicDir, 'security-headers.txt'), `Content-Security-Policy: default-src 'self'${' '.repeat(200)}`)
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>')
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>',
+  )
   writeFileSync(join(root, 'main.js'), `document.title = ${JSON.stringify('Foamora '.repeat(40))}`)
   const outDir = join(root, 'dist')
   await buildProduction({

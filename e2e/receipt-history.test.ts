@@ -51,9 +51,13 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 40.000' })
 
     await page.getByTestId('tool-spraying').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
+    await expect
+      .poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(2)
     await page.getByTestId('tool-soaping').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(1)
+    await expect
+      .poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1)
     await page.getByTestId('finish-button').click()
     const report = JSON.parse((await waitForCall(network.recorder, '/finish_wash.php')).body)
     await page.getByRole('dialog').getByRole('button', { name: 'View receipt' }).click()
@@ -62,7 +66,11 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     const shown = await readReceipt(page)
     expect(shown.tools.map(({ tool_name, duration }) => ({ tool_name, duration }))).toEqual(report.tools_usage)
     for (const line of shown.tools) expect(line.cost).toBe(line.duration * rates[line.tool_name as keyof typeof rates])
-    expect(shown).toMatchObject({ total: rp(report.total_spent), remaining: rp(report.remaining_balance), sessionId: String(report.session_id) })
+    expect(shown).toMatchObject({
+      total: rp(report.total_spent),
+      remaining: rp(report.remaining_balance),
+      sessionId: String(report.session_id),
+    })
     await shoot(page, 'receipt')
 
     // Sharing falls back to the clipboard where the browser has no share sheet.
@@ -84,7 +92,9 @@ describe('a receipt for each wash, and a history that outlives a reload', () => 
     // The receipt took the wash screen's place: back leads to the dashboard, whose history shows the wash.
     await page.goBack()
     await topPage(page).getByTestId('home-screen').waitFor()
-    await expect.poll(() => rows(page)).toEqual([expect.stringMatching(/^Wash – CompleteStation MACHINE_001 • Today, \d\d:\d\d- Rp 40\.000$/)])
+    await expect
+      .poll(() => rows(page))
+      .toEqual([expect.stringMatching(/^Wash – CompleteStation MACHINE_001 • Today, \d\d:\d\d- Rp 40\.000$/)])
 
     await page.getByTestId('top-up-button').click()
     await page.getByTestId('payment-Cash').click()
@@ -124,19 +134,28 @@ describe('a Simple wash on a new phone', () => {
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000' })
     await page.getByTestId('tool-rinsing').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await expect
+      .poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1)
     await page.getByTestId('finish-button').click()
     const report = JSON.parse((await waitForCall(app.network.recorder, '/finish_wash.php')).body)
     await page.getByRole('dialog').getByRole('button', { name: 'View receipt' }).click()
     await topPage(page).getByTestId('receipt-page').waitFor()
     const shown = await readReceipt(page)
     expect(shown.tools.map((line) => line.tool_name)).toEqual(['soaping', 'rinsing'])
-    expect(report.tools_usage.map((usage: { tool_name: string }) => usage.tool_name)).toEqual(['spraying', 'soaping', 'rinsing', 'drying'])
+    expect(report.tools_usage.map((usage: { tool_name: string }) => usage.tool_name)).toEqual([
+      'spraying',
+      'soaping',
+      'rinsing',
+      'drying',
+    ])
     await shoot(page, 'receipt-simple')
 
     await page.goBack()
     await topPage(page).getByTestId('home-screen').waitFor()
-    await expect.poll(() => rows(page)).toEqual([expect.stringMatching(/^Wash – SimpleStation MACHINE_001 • Today, \d\d:\d\d- Rp 15\.000$/)])
+    await expect
+      .poll(() => rows(page))
+      .toEqual([expect.stringMatching(/^Wash – SimpleStation MACHINE_001 • Today, \d\d:\d\d- Rp 15\.000$/)])
     await page.getByTestId('see-all-history').click()
     await topPage(page).getByTestId('history-page').getByTestId('usage-item').waitFor()
   })
@@ -147,7 +166,9 @@ describe('a Simple wash on a new phone', () => {
     await enterAsGuestAndPick(page, '1')
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await page.getByTestId('tool-rinsing').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
+    await expect
+      .poll(async () => seconds((await readWash(page)).times.rinsing ?? ''), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1)
     await page.getByTestId('finish-button').click()
     await page.getByRole('dialog').getByRole('button', { name: 'Back to Dashboard' }).click()
     await topPage(page).getByTestId('home-screen').waitFor()
@@ -163,7 +184,12 @@ describe('a Simple wash on a new phone', () => {
         const range = document.createRange()
         range.selectNodeContents(part)
         const rects = [...range.getClientRects()]
-        return { part: part.dataset.part, text: part.textContent, left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) }
+        return {
+          part: part.dataset.part,
+          text: part.textContent,
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+        }
       }),
     )
     expect(parts.map(({ part, text }) => [part, text])).toEqual([

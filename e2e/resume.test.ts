@@ -4,7 +4,18 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type AppSession, type OpenAppOptions, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
-import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, seconds, tapScanToWash, topPage, waitForCall } from './support/wash-journey'
+import {
+  commandsSince,
+  enterAsGuestAndPick,
+  isCall,
+  mqttText,
+  readWash,
+  relayText,
+  seconds,
+  tapScanToWash,
+  topPage,
+  waitForCall,
+} from './support/wash-journey'
 
 const station = 'station3'
 
@@ -65,10 +76,12 @@ describe('a wash that survives the phone', () => {
     await page.reload()
     await topPage(page).getByTestId('wash-control-screen').waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('package-chip').textContent()).toBe('Package: Complete')
-    await expect.poll(() => commandsSince(network.recorder, reloaded, station)).toEqual({
-      mqtt: [mqttText('soaping', true)],
-      relay: [relayText(station, 'soaping', true)],
-    })
+    await expect
+      .poll(() => commandsSince(network.recorder, reloaded, station))
+      .toEqual({
+        mqtt: [mqttText('soaping', true)],
+        relay: [relayText(station, 'soaping', true)],
+      })
     await page.waitForTimeout(1500)
     await page.getByTestId('finish-button').click()
     const soapingMs = Date.now() - soapingFrom
@@ -215,10 +228,12 @@ describe('a wash that survives the phone', () => {
     await page.getByTestId('logout-button').click()
     await dialog.getByRole('button', { name: 'Finish and log out' }).click()
     await topPage(page).getByTestId('auth-form').waitFor()
-    await expect.poll(() => commandsSince(network.recorder, mark, station)).toEqual({
-      mqtt: [mqttText('rinsing', false)],
-      relay: [relayText(station, 'rinsing', false)],
-    })
+    await expect
+      .poll(() => commandsSince(network.recorder, mark, station))
+      .toEqual({
+        mqtt: [mqttText('rinsing', false)],
+        relay: [relayText(station, 'rinsing', false)],
+      })
     expect(finishes(app)).toHaveLength(1)
     expect(network.relays(station)?.rinsing).toBe(0)
 

@@ -18,10 +18,14 @@ const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
 function loopbackCertificate(): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'foamora-tls-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-  execFileSync('openssl', [
-    ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
-    ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
-  ], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
+      ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+    ],
+    { stdio: 'ignore' },
+  )
   return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }
 }
 
@@ -43,7 +47,12 @@ it('sets up a new controller from the app served over HTTPS', async () => {
   onTestFinished(() => new Promise<void>((resolve) => front.close(() => resolve())))
   const origin = `https://127.0.0.1:${(front.address() as AddressInfo).port}`
 
-  const network = await startStationNetwork({ appDir: process.env.APP_DIST ?? 'dist', allowedOrigins: [origin], rssiDriftMs: 0, log: () => {} })
+  const network = await startStationNetwork({
+    appDir: process.env.APP_DIST ?? 'dist',
+    allowedOrigins: [origin],
+    rssiDriftMs: 0,
+    log: () => {},
+  })
   onTestFinished(() => network.stop())
   appPort = Number(new URL(network.urls.app ?? '').port)
 

@@ -39,7 +39,8 @@ const effectOnly = `html, body, #root, [data-testid=wash-stage] > div { backgrou
 
 /** Pixels with any coverage in a screenshot of the given layer alone (the effect may be drawn in a worker). */
 async function paintedPixels(testId: 'stage-effect' | 'stage-floor'): Promise<number> {
-  const hide = testId === 'stage-effect' ? effectOnly : effectOnly.replace('[data-testid=stage-floor], ', '[data-testid=stage-effect], ')
+  const hide =
+    testId === 'stage-effect' ? effectOnly : effectOnly.replace('[data-testid=stage-floor], ', '[data-testid=stage-effect], ')
   const style = await page.addStyleTag({ content: hide })
   const png = await page.getByTestId(testId).screenshot({ omitBackground: true })
   await style.evaluate((node) => (node as HTMLStyleElement).remove())
@@ -168,10 +169,13 @@ describe('the stage painted from sprites', () => {
     { ...stage, tool: 'none', finished: true, progress: 0.97 },
     // Too low for the sweep to run past both edges: drawn as a shape.
     { ...stage, tool: 'none', finished: true, progress: 0.5, height: 180 },
-  ])('$tool (finished: $finished, progress $progress, $height high, frame $frames) looks as drawn shape by shape', async (scene) => {
-    const sprited = await compare(scene)
-    const halfPixelOver = await compare({ ...scene, shift: 0.5 })
-    expect(sprited.painted).toBeGreaterThan(1000)
-    expect(sprited.meanDiff).toBeLessThan(0.4 * halfPixelOver.meanDiff)
-  })
+  ])(
+    '$tool (finished: $finished, progress $progress, $height high, frame $frames) looks as drawn shape by shape',
+    async (scene) => {
+      const sprited = await compare(scene)
+      const halfPixelOver = await compare({ ...scene, shift: 0.5 })
+      expect(sprited.painted).toBeGreaterThan(1000)
+      expect(sprited.meanDiff).toBeLessThan(0.4 * halfPixelOver.meanDiff)
+    },
+  )
 })

@@ -32,7 +32,8 @@ async function washInTwoPages(options: OpenAppOptions = {}): Promise<AppSession 
 
 const showsElsewhere = (page: Page) =>
   topPage(page).getByTestId('wash-elsewhere').getByText('This wash is open in another window.').waitFor()
-const bayIsOff = (app: AppSession) => expect.poll(() => app.network.relays(station)).toMatchObject({ spraying: 0, soaping: 0, rinsing: 0, drying: 0 })
+const bayIsOff = (app: AppSession) =>
+  expect.poll(() => app.network.relays(station)).toMatchObject({ spraying: 0, soaping: 0, rinsing: 0, drying: 0 })
 const finishes = (app: AppSession) => app.network.recorder.entries.filter(isCall('/finish_wash.php'))
 const drivesHere = (page: Page) => topPage(page).getByTestId('tool-drying').waitFor({ timeout: 30_000 })
 
@@ -42,7 +43,11 @@ describe('one wash in two pages', () => {
     const { page, second, network } = app
     await showsElsewhere(second)
     const opened = network.recorder.entries.length
-    expect(await topPage(second).getByTestId(/^tool-/).count()).toBe(0)
+    expect(
+      await topPage(second)
+        .getByTestId(/^tool-/)
+        .count(),
+    ).toBe(0)
     // The second page's channels come up and stay silent, and it follows the wash's seconds.
     const before = (await readWash(second)).balance
     await expect.poll(() => readWash(second).then((r) => r.balance), { timeout: 15_000 }).not.toBe(before)
@@ -102,10 +107,12 @@ describe('one wash in two pages', () => {
     const closed = network.recorder.entries.length
     await page.close({ runBeforeUnload: false })
     await drivesHere(second)
-    await expect.poll(() => commandsSince(network.recorder, closed, station)).toEqual({
-      mqtt: [mqttText('soaping', false), mqttText('rinsing', true)],
-      relay: [relayText(station, 'soaping', false), relayText(station, 'rinsing', true)],
-    })
+    await expect
+      .poll(() => commandsSince(network.recorder, closed, station))
+      .toEqual({
+        mqtt: [mqttText('soaping', false), mqttText('rinsing', true)],
+        relay: [relayText(station, 'soaping', false), relayText(station, 'rinsing', true)],
+      })
     await second.getByTestId('tool-drying').click()
     await expect.poll(() => network.relays(station)).toMatchObject({ rinsing: 0, drying: 1 })
     await second.getByTestId('finish-button').click()

@@ -38,7 +38,8 @@ function deploy(name: string): void {
   renameSync(release('next'), release('served'))
 }
 
-const scannerChunk = (name: string) => readdirSync(join(release(name), 'assets')).find((file) => /^QRScannerScreen-.+\.js$/.test(file))
+const scannerChunk = (name: string) =>
+  readdirSync(join(release(name), 'assets')).find((file) => /^QRScannerScreen-.+\.js$/.test(file))
 const runningRelease = (page: Page) => page.evaluate(() => (globalThis as { foamoraRelease?: string }).foamoraRelease ?? 'A')
 
 /** Guest, Home, a package, and the scanner reading a bay code the station list does not hold: it stays open. */

@@ -63,10 +63,11 @@ describe('the scanner and the camera', () => {
     await topPage(page).getByTestId('wash-control-screen').waitFor()
     const start = await network.recorder.waitFor(isCall('/start_wash.php'))
     expect(start).toMatchObject({ body: expect.stringContaining('machine_id=station3&') })
-    expect(await page.evaluate(() => (window as unknown as { detectorAsked: unknown[] }).detectorAsked)).toEqual([{ formats: ['qr_code'] }])
+    expect(await page.evaluate(() => (window as unknown as { detectorAsked: unknown[] }).detectorAsked)).toEqual([
+      { formats: ['qr_code'] },
+    ])
     expect(fetched.filter((url) => /\.wasm$|wasm-barcode-decoder/.test(url))).toEqual([])
   })
-
 
   it('turns the camera off while the page is hidden and when the screen goes', async () => {
     const app = await openApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })

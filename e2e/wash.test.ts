@@ -2,7 +2,21 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { type AppSession, openApp } from './harness'
 import { fakeCameraShowing } from './support/fake-camera'
-import { commandsSince, enterAsGuestAndPick, isCall, mqttText, readWash, relayText, rupiah, seconds, shoot, tapScanToWash, topPage, waitForCall, watchForeignRequests } from './support/wash-journey'
+import {
+  commandsSince,
+  enterAsGuestAndPick,
+  isCall,
+  mqttText,
+  readWash,
+  relayText,
+  rupiah,
+  seconds,
+  shoot,
+  tapScanToWash,
+  topPage,
+  waitForCall,
+  watchForeignRequests,
+} from './support/wash-journey'
 
 async function open(browserArgs: string[] = []): Promise<{ app: AppSession; foreign: string[] }> {
   const app = await openApp({ browserArgs })
@@ -43,13 +57,17 @@ describe('a wash from the simulate button to the dashboard', () => {
     // Spraying: the balance box and the timers move once a second, and agree with each other.
     let mark = recorder.entries.length
     await page.getByTestId('tool-spraying').click()
-    await expect.poll(() => commandsSince(recorder, mark)).toEqual({
-      mqtt: [mqttText('spraying', true)],
-      relay: [relayText('MACHINE_001', 'spraying', true)],
-    })
+    await expect
+      .poll(() => commandsSince(recorder, mark))
+      .toEqual({
+        mqtt: [mqttText('spraying', true)],
+        relay: [relayText('MACHINE_001', 'spraying', true)],
+      })
     // The simulated bay is a controller of the local network: its relay is on while the tool runs.
     await expect.poll(() => network.relays('MACHINE_001')?.spraying).toBe(1)
-    await expect.poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
+    await expect
+      .poll(async () => seconds((await readWash(page)).times.spraying ?? ''), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(2)
     const sprayed = await readWash(page)
     const sprayedSeconds = seconds(sprayed.times.spraying ?? '')
     expect(sprayed).toMatchObject({
@@ -66,11 +84,15 @@ describe('a wash from the simulate button to the dashboard', () => {
     for (const tool of sequence) {
       mark = recorder.entries.length
       await page.getByTestId(`tool-${tool}`).click()
-      await expect.poll(() => commandsSince(recorder, mark)).toEqual({
-        mqtt: [mqttText(previous, false), mqttText(tool, true)],
-        relay: [relayText('MACHINE_001', previous, false), relayText('MACHINE_001', tool, true)],
-      })
-      await expect.poll(async () => seconds((await readWash(page)).times[tool] ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(1)
+      await expect
+        .poll(() => commandsSince(recorder, mark))
+        .toEqual({
+          mqtt: [mqttText(previous, false), mqttText(tool, true)],
+          relay: [relayText('MACHINE_001', previous, false), relayText('MACHINE_001', tool, true)],
+        })
+      await expect
+        .poll(async () => seconds((await readWash(page)).times[tool] ?? ''), { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(1)
       await expect.poll(async () => (await readWash(page)).banner).toBe(bannerTitle[tool])
       await shoot(page, tool)
       previous = tool
@@ -79,10 +101,12 @@ describe('a wash from the simulate button to the dashboard', () => {
     // The same tool again switches it off and leaves the screen ready.
     mark = recorder.entries.length
     await page.getByTestId('tool-drying').click()
-    await expect.poll(() => commandsSince(recorder, mark)).toEqual({
-      mqtt: [mqttText('drying', false)],
-      relay: [relayText('MACHINE_001', 'drying', false)],
-    })
+    await expect
+      .poll(() => commandsSince(recorder, mark))
+      .toEqual({
+        mqtt: [mqttText('drying', false)],
+        relay: [relayText('MACHINE_001', 'drying', false)],
+      })
     await expect.poll(async () => (await readWash(page)).banner).toBe('Ready')
     const beforeFinish = await readWash(page)
 
@@ -134,21 +158,27 @@ describe('a signed-in customer whose id is not 1', () => {
     await page.getByTestId('package-2').click()
     await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
     await topPage(page).getByTestId('wash-control-screen').waitFor()
-    expect((await waitForCall(recorder, '/start_wash.php')).body).toBe('user_id=2&machine_id=MACHINE_001&wash_mode=Normal&price=25000')
+    expect((await waitForCall(recorder, '/start_wash.php')).body).toBe(
+      'user_id=2&machine_id=MACHINE_001&wash_mode=Normal&price=25000',
+    )
     await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 25.000', banner: 'Ready' })
 
     const mark = recorder.entries.length
     await page.getByTestId('tool-soaping').click()
-    await expect.poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 30_000 }).toBeGreaterThanOrEqual(1)
+    await expect
+      .poll(async () => seconds((await readWash(page)).times.soaping ?? ''), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1)
     await page.getByTestId('tool-rinsing').click()
-    await expect.poll(() => commandsSince(recorder, mark)).toEqual({
-      mqtt: [mqttText('soaping', true, 'USER_2'), mqttText('soaping', false, 'USER_2'), mqttText('rinsing', true, 'USER_2')],
-      relay: [
-        relayText('MACHINE_001', 'soaping', true, 'USER_2'),
-        relayText('MACHINE_001', 'soaping', false, 'USER_2'),
-        relayText('MACHINE_001', 'rinsing', true, 'USER_2'),
-      ],
-    })
+    await expect
+      .poll(() => commandsSince(recorder, mark))
+      .toEqual({
+        mqtt: [mqttText('soaping', true, 'USER_2'), mqttText('soaping', false, 'USER_2'), mqttText('rinsing', true, 'USER_2')],
+        relay: [
+          relayText('MACHINE_001', 'soaping', true, 'USER_2'),
+          relayText('MACHINE_001', 'soaping', false, 'USER_2'),
+          relayText('MACHINE_001', 'rinsing', true, 'USER_2'),
+        ],
+      })
     await page.getByTestId('finish-button').click()
     await waitForCall(recorder, '/finish_wash.php')
     await expect.poll(() => commandsSince(recorder, mark).relay.at(-1)).toBe(relayText('MACHINE_001', 'rinsing', false, 'USER_2'))
@@ -187,10 +217,12 @@ describe('the safety stop', () => {
     await page.getByTestId('tool-soaping').click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('Balance Exhausted!').waitFor({ timeout: 30_000 })
-    await expect.poll(() => commandsSince(network.recorder, mark)).toEqual({
-      mqtt: [mqttText('soaping', true), mqttText('soaping', false)],
-      relay: [relayText('MACHINE_001', 'soaping', true), relayText('MACHINE_001', 'soaping', false)],
-    })
+    await expect
+      .poll(() => commandsSince(network.recorder, mark))
+      .toEqual({
+        mqtt: [mqttText('soaping', true), mqttText('soaping', false)],
+        relay: [relayText('MACHINE_001', 'soaping', true), relayText('MACHINE_001', 'soaping', false)],
+      })
     // 15 000 at 2 500 a second: six full seconds, then the seventh finds nothing left.
     expect(await readWash(page)).toMatchObject({ balance: 'Rp 0', spent: 'Rp 15.000', banner: 'Ready' })
     expect((await readWash(page)).times.soaping).toBe('00:07')

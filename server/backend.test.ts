@@ -27,10 +27,14 @@ const get = async (path: string) => (await fetch(`${network.urls.api}${path}`)).
 
 describe('backend', () => {
   it('keeps a real flow: register, log in, top up, start and finish a wash', async () => {
-    expect(await post('/register.php', 'name=Ani+Putri&address=Jl.+Kenanga+3&phone=0812&email=ani%40example.com&password=rahasia1')).toMatchObject({
+    expect(
+      await post('/register.php', 'name=Ani+Putri&address=Jl.+Kenanga+3&phone=0812&email=ani%40example.com&password=rahasia1'),
+    ).toMatchObject({
       status: 'success',
     })
-    expect((await post('/register.php', 'name=A&address=B&phone=1&email=ani%40example.com&password=rahasia1')).status).toBe('error')
+    expect((await post('/register.php', 'name=A&address=B&phone=1&email=ani%40example.com&password=rahasia1')).status).toBe(
+      'error',
+    )
 
     const login = await post('/login.php', 'email=ani%40example.com&password=rahasia1')
     expect(login).toMatchObject({ status: 'success', message: expect.any(String) })
@@ -41,7 +45,12 @@ describe('backend', () => {
     expect((await post('/topup.php', `user_id=${userId}&amount=50000&payment_method=QRIS`)).status).toBe('success')
     const start = await post('/start_wash.php', `user_id=${userId}&machine_id=station1&wash_mode=Normal&price=25000`)
     expect(start).toMatchObject({ status: 'success', session_id: expect.any(Number) })
-    const usage = { session_id: start.session_id, total_spent: 5000, remaining_balance: 20000, tools_usage: [{ tool_name: 'rinsing', duration: 5 }] }
+    const usage = {
+      session_id: start.session_id,
+      total_spent: 5000,
+      remaining_balance: 20000,
+      tools_usage: [{ tool_name: 'rinsing', duration: 5 }],
+    }
     expect((await post('/finish_wash.php', JSON.stringify(usage), 'application/json')).status).toBe('success')
 
     const state = network.backendState()
@@ -151,10 +160,27 @@ describe('backend', () => {
     await expect(post('/topup.php', 'user_id=1&amount=30000&payment_method=Card')).rejects.toThrow()
     network.setBackendAvailability('up')
     expect(network.recorder.entries).toEqual([
-      { kind: 'http', method: 'POST', path: '/api/topup.php', contentType: form, body: 'user_id=1&amount=20000&payment_method=Cash' },
-      { kind: 'http', method: 'POST', path: '/api/topup.php', contentType: form, body: 'user_id=1&amount=30000&payment_method=Card' },
+      {
+        kind: 'http',
+        method: 'POST',
+        path: '/api/topup.php',
+        contentType: form,
+        body: 'user_id=1&amount=20000&payment_method=Cash',
+      },
+      {
+        kind: 'http',
+        method: 'POST',
+        path: '/api/topup.php',
+        contentType: form,
+        body: 'user_id=1&amount=30000&payment_method=Card',
+      },
     ])
-    expect(network.backendState().topUps.filter((t) => t.userId === 1).map((t) => t.amount)).toEqual([20_000])
+    expect(
+      network
+        .backendState()
+        .topUps.filter((t) => t.userId === 1)
+        .map((t) => t.amount),
+    ).toEqual([20_000])
   })
 })
 

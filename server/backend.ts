@@ -154,7 +154,9 @@ export function createBackend(options: BackendOptions) {
     '/get_wash_modes.php': () => ok({ data: washModes }),
     '/get_banners.php': () => ok({ data: banners }),
     '/get_videos.php': () =>
-      ok({ data: options.mediaNames().map((name, index) => ({ id: index + 1, url: `${options.publicOrigin()}/media/${name}` })) }),
+      ok({
+        data: options.mediaNames().map((name, index) => ({ id: index + 1, url: `${options.publicOrigin()}/media/${name}` })),
+      }),
     '/get_languages.php': () => ok({ data: languages }),
     '/get_translations.php': (query) => ok({ data: translations[query.get('lang') ?? ''] ?? {} }),
   }
@@ -176,7 +178,8 @@ export function createBackend(options: BackendOptions) {
   async function handle(request: IncomingMessage, response: ServerResponse, url: URL, body: string): Promise<void> {
     const path = url.pathname.slice('/api'.length)
     const reply = await route(request.method ?? 'GET', path, url.searchParams, body)
-    if (reply.status >= 400) options.log(`backend: ${request.method} ${url.pathname} refused: ${(reply.body as { message: string }).message}`)
+    if (reply.status >= 400)
+      options.log(`backend: ${request.method} ${url.pathname} refused: ${(reply.body as { message: string }).message}`)
     sendJson(response, reply.status, reply.body)
   }
 

@@ -9,7 +9,8 @@ function address(name: string, raw: string, protocols: string[]): URL {
   } catch {
     throw new Error(`${name} must be an address such as ${protocols[0]}//host:port, got "${raw}"`)
   }
-  if (!protocols.includes(parsed.protocol)) throw new Error(`${name} must start with ${protocols.join(' or ')}//, got "${parsed.protocol}//"`)
+  if (!protocols.includes(parsed.protocol))
+    throw new Error(`${name} must start with ${protocols.join(' or ')}//, got "${parsed.protocol}//"`)
   return parsed
 }
 
@@ -19,7 +20,8 @@ export function readBrokerSetting(env: Record<string, string | undefined>): Brok
   const wsUrl = env.FOAMORA_MQTT_BROKER_WS ?? ''
   if (url === '' && wsUrl === '') return undefined
   if (url === '') throw new Error('FOAMORA_MQTT_BROKER_WS is set without FOAMORA_MQTT_BROKER (the controllers’ address)')
-  if (wsUrl === '') throw new Error('FOAMORA_MQTT_BROKER is set without FOAMORA_MQTT_BROKER_WS (the app’s WebSocket address of that broker)')
+  if (wsUrl === '')
+    throw new Error('FOAMORA_MQTT_BROKER is set without FOAMORA_MQTT_BROKER_WS (the app’s WebSocket address of that broker)')
   address('FOAMORA_MQTT_BROKER', url, ['mqtt:', 'mqtts:', 'ws:', 'wss:'])
   const ws = address('FOAMORA_MQTT_BROKER_WS', wsUrl, ['ws:', 'wss:'])
   // config.json is served to every browser: a password in it would be a password for everyone.

@@ -23,7 +23,8 @@ async function mqttClient() {
   return { client, statuses }
 }
 
-const control = (feature: string, status: 'ON' | 'OFF') => `{"user_id": "USER_1", "feature_id": "${feature}", "status": "${status}"}`
+const control = (feature: string, status: 'ON' | 'OFF') =>
+  `{"user_id": "USER_1", "feature_id": "${feature}", "status": "${status}"}`
 
 describe('per-station MQTT topics', () => {
   it('tells the app the controllers listen on topics of their own', () => {
@@ -49,7 +50,10 @@ describe('per-station MQTT topics', () => {
     await client.publishAsync(`carwash/${stationId}/control`, 'not json', { qos: 2 })
     await client.publishAsync(`carwash/${stationId}/control`, control('finish', 'ON'), { qos: 2 })
     await waitUntil(() => statuses.length === 1, 30_000, 'the status')
-    expect(statuses[0]).toMatchObject({ topic: `carwash/${stationId}/status`, body: { station_id: stationId, relays: { finish: 1 } } })
+    expect(statuses[0]).toMatchObject({
+      topic: `carwash/${stationId}/status`,
+      body: { station_id: stationId, relays: { finish: 1 } },
+    })
     expect(logLines.filter((line) => line.startsWith(`${stationId}:`))).toHaveLength(1)
 
     const relay = new WebSocket(network.urls.relay)

@@ -18,7 +18,12 @@ const isStatusTopic = (topic: string) => topic.startsWith('carwash/') && topic.e
 const maxInflightPerClient = 64
 
 /** A control message a controller cannot read is logged and dropped. */
-export function obeyControl(stations: StationControllers, stationId: string, payload: Buffer | string, log: (line: string) => void): void {
+export function obeyControl(
+  stations: StationControllers,
+  stationId: string,
+  payload: Buffer | string,
+  log: (line: string) => void,
+): void {
   const text = Buffer.from(payload).toString('utf8')
   let message: unknown
   try {
@@ -71,7 +76,8 @@ export async function createBroker({ recorder, log, allowedOrigins }: BrokerOpti
     const stream = createWebSocketStream(socket)
     // A packet is written as several chunks under one cork: they go out as one frame, one socket write, instead
     // of a frame and a write each.
-    stream._writev = (chunks, callback) => stream._write(Buffer.concat(chunks.map(({ chunk }) => chunk as Buffer)), 'binary', callback)
+    stream._writev = (chunks, callback) =>
+      stream._write(Buffer.concat(chunks.map(({ chunk }) => chunk as Buffer)), 'binary', callback)
     stream.on('error', () => socket.terminate())
     handle(stream, request)
   })
@@ -113,7 +119,9 @@ export async function createBroker({ recorder, log, allowedOrigins }: BrokerOpti
   /** Each controller listens on its own control topic. */
   function attachStations(stations: StationControllers): void {
     for (const stationId of stationIds) {
-      const obeyPayload = guard(`${stationId}'s command`, (payload: Buffer | string) => obeyControl(stations, stationId, payload, log))
+      const obeyPayload = guard(`${stationId}'s command`, (payload: Buffer | string) =>
+        obeyControl(stations, stationId, payload, log),
+      )
       const obeyPacket = (packet: { payload: Buffer | string }, done: () => void) => {
         done()
         obeyPayload(packet.payload)
@@ -123,7 +131,14 @@ export async function createBroker({ recorder, log, allowedOrigins }: BrokerOpti
   }
 
   function publishStatus(stationId: string, payload: string): void {
-    const packet = { cmd: 'publish', topic: statusTopic(stationId), payload: Buffer.from(payload), qos: 1, retain: false, dup: false } as const
+    const packet = {
+      cmd: 'publish',
+      topic: statusTopic(stationId),
+      payload: Buffer.from(payload),
+      qos: 1,
+      retain: false,
+      dup: false,
+    } as const
     broker.publish(packet, () => {})
   }
 

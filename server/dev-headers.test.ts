@@ -12,9 +12,21 @@ const directives = (policy: string) => new Map(policy.split('; ').map((part) => 
 
 describe('extendPolicy', () => {
   it.each<{ case: string; add: Record<string, string[]>; want: string }>([
-    { case: 'appends to a directive', add: { 'script-src': ["'sha256-x'"] }, want: "script-src 'self' 'sha256-x'; connect-src 'self'" },
-    { case: 'skips sources already there', add: { 'connect-src': ["'self'", 'ws://a'] }, want: "script-src 'self'; connect-src 'self' ws://a" },
-    { case: 'adds a missing directive', add: { 'img-src': ['data:'] }, want: "script-src 'self'; connect-src 'self'; img-src data:" },
+    {
+      case: 'appends to a directive',
+      add: { 'script-src': ["'sha256-x'"] },
+      want: "script-src 'self' 'sha256-x'; connect-src 'self'",
+    },
+    {
+      case: 'skips sources already there',
+      add: { 'connect-src': ["'self'", 'ws://a'] },
+      want: "script-src 'self'; connect-src 'self' ws://a",
+    },
+    {
+      case: 'adds a missing directive',
+      add: { 'img-src': ['data:'] },
+      want: "script-src 'self'; connect-src 'self'; img-src data:",
+    },
     { case: 'leaves the policy as it is for no sources', add: { 'img-src': [] }, want: "script-src 'self'; connect-src 'self'" },
   ])('$case', ({ add, want }) => {
     expect(extendPolicy("script-src 'self'; connect-src 'self'", add)).toBe(want)
@@ -37,7 +49,9 @@ describe('dev server headers', () => {
     // A private cache, so this server never re-optimizes the dependencies of a dev server running beside it.
     cacheDir = mkdtempSync(join(tmpdir(), 'foamora-vite-'))
     server = await createServer({
-      plugins: [devSecurityHeaders({ headers: () => securityHeaders(readSettings(config)), pageOrigins: ['http://localhost:1'] })],
+      plugins: [
+        devSecurityHeaders({ headers: () => securityHeaders(readSettings(config)), pageOrigins: ['http://localhost:1'] }),
+      ],
       server: { port: 0, host: '127.0.0.1', strictPort: false },
       optimizeDeps: { noDiscovery: true, include: [] },
       cacheDir,

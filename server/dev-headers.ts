@@ -28,7 +28,13 @@ export async function devInlineScriptHashes(server: ViteDevServer): Promise<stri
   const raw = await readFile(join(server.config.root, 'index.html'), 'utf8')
   const own = new Set(inlineScripts(raw))
   const served = await server.transformIndexHtml('/', raw)
-  return [...new Set(inlineScripts(served).filter((script) => !own.has(script)).map(sha256Source))]
+  return [
+    ...new Set(
+      inlineScripts(served)
+        .filter((script) => !own.has(script))
+        .map(sha256Source),
+    ),
+  ]
 }
 
 export interface DevHeadersOptions {
@@ -58,7 +64,8 @@ export function devSecurityHeaders({ headers, pageOrigins }: DevHeadersOptions):
           const all = headers()
           const policy = all['Content-Security-Policy'] ?? ''
           const widened = extendPolicy(policy, { 'script-src': scripts, 'connect-src': hotReload })
-          for (const [name, value] of Object.entries({ ...all, 'Content-Security-Policy': widened })) response.setHeader(name, value)
+          for (const [name, value] of Object.entries({ ...all, 'Content-Security-Policy': widened }))
+            response.setHeader(name, value)
           next()
         }, next)
       })

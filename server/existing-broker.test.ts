@@ -5,7 +5,8 @@ import { readBrokerSetting } from './broker-setting'
 import { startStationNetwork } from './station-network'
 import { type LooseJson, type Mosquitto, startMosquitto, waitUntil } from './testing/peers'
 
-const command = (feature: string, status: 'ON' | 'OFF') => `{"user_id": "USER_1", "feature_id": "${feature}", "status": "${status}"}`
+const command = (feature: string, status: 'ON' | 'OFF') =>
+  `{"user_id": "USER_1", "feature_id": "${feature}", "status": "${status}"}`
 
 async function phoneOn(url: string) {
   const client = await mqtt.connectAsync(url, { reconnectPeriod: 0, protocolId: 'MQIsdp', protocolVersion: 3 })
@@ -35,12 +36,18 @@ describe('the station network on an existing broker', () => {
     await phone.client.publishAsync('carwash/MACHINE_001/control', command('spraying', 'ON'), { qos: 2 })
     await waitUntil(() => phone.statuses.some((s) => s.relays?.spraying === 1), 10_000, 'the status through mosquitto')
     expect(network.relays('MACHINE_001')?.spraying).toBe(1)
-    expect(network.recorder.entries).toContainEqual(expect.objectContaining({ kind: 'mqtt', topic: 'carwash/MACHINE_001/control' }))
+    expect(network.recorder.entries).toContainEqual(
+      expect.objectContaining({ kind: 'mqtt', topic: 'carwash/MACHINE_001/control' }),
+    )
 
     // The broker goes away: the relay and the backend keep answering; the controllers come back with it.
     const { tcpPort, wsPort } = mosquitto
     await mosquitto.stop()
-    await waitUntil(() => logLines.some((line) => line.includes('link to the broker') && line.includes('lost')), 10_000, 'the lost link logged')
+    await waitUntil(
+      () => logLines.some((line) => line.includes('link to the broker') && line.includes('lost')),
+      10_000,
+      'the lost link logged',
+    )
     const relay = new WebSocket(network.urls.relay)
     onTestFinished(() => relay.terminate())
     await new Promise((resolve, reject) => {
@@ -55,11 +62,18 @@ describe('the station network on an existing broker', () => {
     // The controllers retry on their own; until they are back, a command is heard by nobody, so the phone repeats
     // it (a command is a state: a repeat changes nothing).
     const again = await phoneOn(mosquitto.wsUrl)
-    const repeat = setInterval(() => again.client.publish('carwash/MACHINE_001/control', command('spraying', 'OFF'), { qos: 2 }), 500)
+    const repeat = setInterval(
+      () => again.client.publish('carwash/MACHINE_001/control', command('spraying', 'OFF'), { qos: 2 }),
+      500,
+    )
     onTestFinished(() => clearInterval(repeat))
     await waitUntil(() => network.relays('MACHINE_001')?.spraying === 0, 20_000, 'obeying after the restart')
     // What changed over the relay meanwhile is in the status it reports.
-    await waitUntil(() => again.statuses.some((s) => s.relays?.spraying === 0 && s.relays?.drying === 1), 10_000, 'the status after the restart')
+    await waitUntil(
+      () => again.statuses.some((s) => s.relays?.spraying === 0 && s.relays?.drying === 1),
+      10_000,
+      'the status after the restart',
+    )
   })
 
   it('fails to start, naming the address without its password, when no broker answers', async () => {
@@ -77,13 +91,22 @@ describe('the station network on an existing broker', () => {
 
   it.each([
     { env: {}, outcome: undefined },
-    { env: { FOAMORA_MQTT_BROKER: 'mqtt://b:1883', FOAMORA_MQTT_BROKER_WS: 'wss://b:8884/mqtt' }, outcome: { url: 'mqtt://b:1883', wsUrl: 'wss://b:8884/mqtt' } },
+    {
+      env: { FOAMORA_MQTT_BROKER: 'mqtt://b:1883', FOAMORA_MQTT_BROKER_WS: 'wss://b:8884/mqtt' },
+      outcome: { url: 'mqtt://b:1883', wsUrl: 'wss://b:8884/mqtt' },
+    },
     { env: { FOAMORA_MQTT_BROKER: 'mqtt://b:1883' }, outcome: /without FOAMORA_MQTT_BROKER_WS/ },
     { env: { FOAMORA_MQTT_BROKER_WS: 'ws://b:9001' }, outcome: /without FOAMORA_MQTT_BROKER / },
     { env: { FOAMORA_MQTT_BROKER: 'http://b:1883', FOAMORA_MQTT_BROKER_WS: 'ws://b:9001' }, outcome: /must start with mqtt:/ },
     { env: { FOAMORA_MQTT_BROKER: 'mqtt://b:1883', FOAMORA_MQTT_BROKER_WS: 'mqtt://b:1883' }, outcome: /must start with ws:/ },
-    { env: { FOAMORA_MQTT_BROKER: 'b:1883', FOAMORA_MQTT_BROKER_WS: 'not an address' }, outcome: /must start with|must be an address/ },
-    { env: { FOAMORA_MQTT_BROKER: 'mqtt://b:1883', FOAMORA_MQTT_BROKER_WS: 'wss://u:p@b/mqtt' }, outcome: /config\.json is public/ },
+    {
+      env: { FOAMORA_MQTT_BROKER: 'b:1883', FOAMORA_MQTT_BROKER_WS: 'not an address' },
+      outcome: /must start with|must be an address/,
+    },
+    {
+      env: { FOAMORA_MQTT_BROKER: 'mqtt://b:1883', FOAMORA_MQTT_BROKER_WS: 'wss://u:p@b/mqtt' },
+      outcome: /config\.json is public/,
+    },
   ])('reads the broker setting $env', ({ env, outcome }) => {
     if (outcome instanceof RegExp) expect(() => readBrokerSetting(env)).toThrow(outcome)
     else expect(readBrokerSetting(env)).toEqual(outcome)

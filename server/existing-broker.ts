@@ -25,7 +25,13 @@ export function shownAddress(url: string): string {
   return parsed.toString().replace(/\/$/, '')
 }
 
-export async function connectToExistingBroker({ url, stations, recorder, log, connectTimeoutMs = 10_000 }: ExistingBrokerOptions) {
+export async function connectToExistingBroker({
+  url,
+  stations,
+  recorder,
+  log,
+  connectTimeoutMs = 10_000,
+}: ExistingBrokerOptions) {
   const shown = shownAddress(url)
   const topics = new Map<string, string>(stationIds.map((id) => [controlTopic(id), id]))
   const client = mqtt.connect(url, {

@@ -8,7 +8,8 @@ import { type RecordedEntry, type StationNetwork, startStationNetwork } from './
 import { createStationControllers } from './stations'
 import { type LooseJson, waitUntil } from './testing/peers'
 
-const command = (feature: string, status: 'ON' | 'OFF', user = 'USER_1') => `{"user_id": "${user}", "feature_id": "${feature}", "status": "${status}"}`
+const command = (feature: string, status: 'ON' | 'OFF', user = 'USER_1') =>
+  `{"user_id": "${user}", "feature_id": "${feature}", "status": "${status}"}`
 const relayCommand = (station: string, feature: string, status: 'ON' | 'OFF', user = 'USER_1') =>
   `{"user_id": "${user}", "station_id": "${station}", "feature_id": "${feature}", "status": "${status}"}`
 
@@ -67,14 +68,27 @@ async function peers(network: StationNetwork) {
 type Peers = Awaited<ReturnType<typeof peers>>
 
 /** Every piece answers: each channel switches a relay and reports it, and the backend and the station list reply. */
-async function everyPieceAnswers(network: StationNetwork, { mqttClient, statuses, relay, updates }: Peers, round: string, on: 'ON' | 'OFF') {
+async function everyPieceAnswers(
+  network: StationNetwork,
+  { mqttClient, statuses, relay, updates }: Peers,
+  round: string,
+  on: 'ON' | 'OFF',
+) {
   const value = on === 'ON' ? 1 : 0
   statuses.length = 0
   updates.length = 0
   await mqttClient.publishAsync('carwash/station1/control', command('drying', on), { qos: 2 })
-  await waitUntil(() => statuses.some((s) => s.station_id === 'station1' && s.relays.drying === value), 10_000, `${round}: station1 over MQTT`)
+  await waitUntil(
+    () => statuses.some((s) => s.station_id === 'station1' && s.relays.drying === value),
+    10_000,
+    `${round}: station1 over MQTT`,
+  )
   relay.send(relayCommand('station3', 'rinsing', on))
-  await waitUntil(() => updates.some((u) => u.station_id === 'station3' && u.relays?.rinsing === value), 10_000, `${round}: station3 over the relay`)
+  await waitUntil(
+    () => updates.some((u) => u.station_id === 'station3' && u.relays?.rinsing === value),
+    10_000,
+    `${round}: station3 over the relay`,
+  )
   expect((await fetch(`${network.urls.api}/get_wash_modes.php`)).status).toBe(200)
   expect((await fetch(network.urls.stations)).status).toBe(200)
 }
@@ -133,7 +147,11 @@ describe('a piece that fails alone', () => {
 describe('the broker library failing on one client', () => {
   it('closes that client alone, logged; the others keep publishing and hearing', async () => {
     const logLines: string[] = []
-    const { broker, tcp, close } = await createBroker({ recorder: createRecorder(false), log: (line) => logLines.push(line), allowedOrigins: new Set() })
+    const { broker, tcp, close } = await createBroker({
+      recorder: createRecorder(false),
+      log: (line) => logLines.push(line),
+      allowedOrigins: new Set(),
+    })
     onTestFinished(async () => {
       await close()
       await new Promise<void>((resolve) => tcp.close(() => resolve()))
@@ -153,7 +171,9 @@ describe('the broker library failing on one client', () => {
     const victimClosed = new Promise<void>((resolve) => victim.once('close', () => resolve()))
     victim.publish('carwash/poison/control', 'x', { qos: 1 })
     await victimClosed
-    expect(logLines.some((line) => line.startsWith('broker: a client connection failed and was closed: library fault'))).toBe(true)
+    expect(logLines.some((line) => line.startsWith('broker: a client connection failed and was closed: library fault'))).toBe(
+      true,
+    )
     await bystander.publishAsync('carwash/station1/status', '{}', { qos: 1 })
     await waitUntil(() => heard.includes('carwash/station1/status'), 10_000, 'the bystander hearing its own publish')
   })

@@ -64,9 +64,13 @@ describe('taking the MQTT link down and up', () => {
     await watcher.subscribeAsync('carwash/+/status', { qos: 1 })
     const commander = await mqttClient(network.urls.mqtt)
     for (const stationId of ['station1', 'station2', 'station5']) {
-      await commander.publishAsync(`carwash/${stationId}/control`, '{"user_id": "USER_1", "feature_id": "rinsing", "status": "ON"}', {
-        qos: 2,
-      })
+      await commander.publishAsync(
+        `carwash/${stationId}/control`,
+        '{"user_id": "USER_1", "feature_id": "rinsing", "status": "ON"}',
+        {
+          qos: 2,
+        },
+      )
     }
     await waitUntil(() => statuses.length === 3, 30_000, 'three statuses')
     expect(statuses).toEqual(['carwash/station1/status', 'carwash/station2/status', 'carwash/station5/status'])
@@ -98,7 +102,6 @@ describe('taking the relay link down and up', () => {
     again.socket.terminate()
     expect(JSON.parse(again.messages[0] ?? '')).toMatchObject({ event: 'initial_state' })
   })
-
 })
 
 describe('stopping', () => {

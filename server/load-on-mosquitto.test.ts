@@ -8,7 +8,21 @@ import { expect, it, onTestFinished } from 'vitest'
 const bench = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench', 'load.bench.ts')
 
 it('carries every press of 50 phones on an existing broker, none lost, doubled or out of order', async () => {
-  const args = ['--import', 'tsx', bench, '--broker', 'mosquitto', '--seconds', '3', '--phones', '50', '--rate', '4', '--bays', '5']
+  const args = [
+    '--import',
+    'tsx',
+    bench,
+    '--broker',
+    'mosquitto',
+    '--seconds',
+    '3',
+    '--phones',
+    '50',
+    '--rate',
+    '4',
+    '--bays',
+    '5',
+  ]
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
   onTestFinished(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')

@@ -65,13 +65,19 @@ console.log(`app            http://localhost:${appPort}/`)
 console.log(`backend        ${urls.api}/…`)
 console.log(`relay          ${urls.relay}`)
 console.log(`station list   ${urls.stations}`)
-console.log(`MQTT broker    ${shownAddress(urls.mqtt)} and ${urls.mqttWs}${mqttBroker ? ' (an existing one, from FOAMORA_MQTT_BROKER)' : ''}`)
+console.log(
+  `MQTT broker    ${shownAddress(urls.mqtt)} and ${urls.mqttWs}${mqttBroker ? ' (an existing one, from FOAMORA_MQTT_BROKER)' : ''}`,
+)
 console.log('controllers    station1 … station5 and MACHINE_001 (the simulated bay), each also on MQTT carwash/<station>/control')
 console.log(`set-up AP      ${urls.provisioning}`)
 demoAccounts.forEach((account, index) => {
-  console.log(`${index === 0 ? 'demo accounts ' : '              '} ${account.email} / ${account.password} (${account.memberStatus})`)
+  console.log(
+    `${index === 0 ? 'demo accounts ' : '              '} ${account.email} / ${account.password} (${account.memberStatus})`,
+  )
 })
-console.log(`admin token    ${network.adminToken}${process.env.FOAMORA_ADMIN_TOKEN ? ' (from FOAMORA_ADMIN_TOKEN)' : ' (fresh for this run; set FOAMORA_ADMIN_TOKEN to fix it)'}`)
+console.log(
+  `admin token    ${network.adminToken}${process.env.FOAMORA_ADMIN_TOKEN ? ' (from FOAMORA_ADMIN_TOKEN)' : ' (fresh for this run; set FOAMORA_ADMIN_TOKEN to fix it)'}`,
+)
 console.log('Ctrl-C stops everything.')
 
 let stopping = false

@@ -46,7 +46,10 @@ describe('who may open the WebSocket listeners', () => {
     logLines.length = 0
     await tryUpgrade(network.urls.relay, { origin: 'http://evil.example' })
     await tryUpgrade(network.urls.mqttWs, { origin: 'http://evil.example', protocol: 'mqtt' })
-    expect(logLines).toEqual(['relay: WebSocket from "http://evil.example" refused', 'broker: WebSocket from "http://evil.example" refused'])
+    expect(logLines).toEqual([
+      'relay: WebSocket from "http://evil.example" refused',
+      'broker: WebSocket from "http://evil.example" refused',
+    ])
     const outcome = await tryUpgrade(network.urls.relay, { origin: devOrigin })
     if (outcome.kind !== 'open') throw new Error(`relay refused the dev server: ${JSON.stringify(outcome)}`)
     await waitUntil(() => outcome.messages.length === 1, 30_000, 'the snapshot')

@@ -9,7 +9,9 @@ const args = process.argv.slice(2)
 const file = args.find((arg) => !arg.startsWith('--')) ?? 'dist/config.json'
 const headers = securityHeaders(readSettings(JSON.parse(readFileSync(file, 'utf8'))))
 try {
-  const lines = args.includes('--nginx') ? nginxHeaderLines(headers) : Object.entries(headers).map(([name, value]) => `${name}: ${value}`)
+  const lines = args.includes('--nginx')
+    ? nginxHeaderLines(headers)
+    : Object.entries(headers).map(([name, value]) => `${name}: ${value}`)
   for (const line of lines) console.log(line)
 } catch (error) {
   console.error(`print-headers: ${(error as Error).message}`)

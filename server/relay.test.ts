@@ -74,11 +74,16 @@ describe('relay and controllers', () => {
           texts.map((text) => {
             const payload = Buffer.from(text)
             const mask = Buffer.from([1, 2, 3, 4])
-            return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0))])
+            return Buffer.concat([
+              Buffer.from([0x81, 0x80 | payload.length]),
+              mask,
+              payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0)),
+            ])
           }),
         ),
       )
-    const toggles = (count: number) => Array.from({ length: count }, (_, i) => tool('station2', 'soaping', i % 2 === 0 ? 'ON' : 'OFF'))
+    const toggles = (count: number) =>
+      Array.from({ length: count }, (_, i) => tool('station2', 'soaping', i % 2 === 0 ? 'ON' : 'OFF'))
     writeFrames(toggles(20))
     await waitUntil(() => messages.length === 21, 5000, 'twenty updates')
     expect(messages.slice(1).map((m) => m.relays.soaping)).toEqual(toggles(20).map((_, i) => (i % 2 === 0 ? 1 : 0)))

@@ -99,7 +99,12 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
 
   function toolCommand(message: Message, from: WebSocket): void {
     const { station_id: stationId, feature_id: feature, status, user_id: userId } = message
-    if (typeof stationId !== 'string' || typeof userId !== 'string' || !isRelayName(feature) || (status !== 'ON' && status !== 'OFF')) {
+    if (
+      typeof stationId !== 'string' ||
+      typeof userId !== 'string' ||
+      !isRelayName(feature) ||
+      (status !== 'ON' && status !== 'OFF')
+    ) {
       log('relay: malformed tool command ignored')
       return
     }
@@ -161,7 +166,9 @@ export function createRelay({ stations, adminToken, recorder, log, allowedOrigin
 
   // A message the relay fails on is logged and dropped; its sender and everyone else stay connected.
   const receiveGuarded = guarded(log, 'relay: a message', receive)
-  const greet = guarded(log, 'relay: the first snapshot', (socket: WebSocket) => deliver(socket, everyStation, Buffer.from(snapshotText())))
+  const greet = guarded(log, 'relay: the first snapshot', (socket: WebSocket) =>
+    deliver(socket, everyStation, Buffer.from(snapshotText())),
+  )
   server.on('connection', (socket: WebSocket) => {
     socket.on('error', (error) => log(`relay: client error ${error.message}`))
     socket.on('message', (data, isBinary) => {

@@ -4,7 +4,10 @@ import { expect, it, onTestFinished } from 'vitest'
 import { readSettings } from '../src/core/config/settings'
 import { startStationNetwork } from './station-network'
 
-const shipped = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'public', 'config.json'), 'utf8')) as Record<string, unknown>
+const shipped = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'public', 'config.json'), 'utf8')) as Record<
+  string,
+  unknown
+>
 
 it('the shipped config.json names what npm start serves on its default ports, topics included', async () => {
   const network = await startStationNetwork({ publicHost: 'localhost', record: false, rssiDriftMs: 0, log: () => {} })
@@ -20,7 +23,10 @@ it('the shipped config.json names what npm start serves on its default ports, to
     url.port = defaultPorts.get(Number(url.port)) ?? url.port
     return url.href
   }
-  const live = Object.entries(network.config()).map(([key, value]) => [key, value.includes('://') ? atDefaultPorts(value) : value])
+  const live = Object.entries(network.config()).map(([key, value]) => [
+    key,
+    value.includes('://') ? atDefaultPorts(value) : value,
+  ])
   const inFile = Object.keys(network.config()).map((key) => {
     const value = String(shipped[key])
     return [key, value.includes('://') ? new URL(value).href : value]

@@ -19,7 +19,13 @@ import { createRelay } from './relay'
 import { type ChangeKind, createReportPacer } from './report-pacer'
 import { securityHeaders } from './security-headers'
 import { createSetupAp, type SetupApBehaviour } from './setup-ap'
-import { createStationControllers, type Relays, type StationChange, type StationControllers, type StationRecord } from './stations'
+import {
+  createStationControllers,
+  type Relays,
+  type StationChange,
+  type StationControllers,
+  type StationRecord,
+} from './stations'
 import { createStaticServer } from './static'
 
 export type { RecordedEntry, Recorder } from './recorder'

@@ -14,7 +14,12 @@ if (root) {
     <StrictMode>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <TextField label="Email" fullWidth sx={{ m: 2, width: 'auto', display: 'flex' }} slotProps={{ htmlInput: { 'data-testid': 'reference-field' } }} />
+        <TextField
+          label="Email"
+          fullWidth
+          sx={{ m: 2, width: 'auto', display: 'flex' }}
+          slotProps={{ htmlInput: { 'data-testid': 'reference-field' } }}
+        />
         <Button variant="contained" sx={{ m: 2 }} data-testid="reference-button">
           Sign in
         </Button>

@@ -91,7 +91,9 @@ export async function hostWithNginx(root: string, headerLines: string): Promise<
     const port = await freePort()
     writeFileSync(join(prefix, 'nginx.conf'), mainConfig(prefix, root, port))
     let stderr = ''
-    const child = spawn(nginx, ['-e', 'stderr', '-p', prefix, '-c', join(prefix, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] })
+    const child = spawn(nginx, ['-e', 'stderr', '-p', prefix, '-c', join(prefix, 'nginx.conf')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
     child.stderr?.on('data', (chunk: Buffer) => {
       stderr += chunk.toString()
     })

@@ -54,7 +54,9 @@ export function fixedSizeTexts(page: Page): Promise<string[]> {
     const after = texts.map((element) => Number.parseFloat(getComputedStyle(element).fontSize))
     root.style.fontSize = kept
     return texts.flatMap((element, i) =>
-      (after[i] ?? 0) < 1.5 * (before[i] ?? 0) ? [`fixed size: ${element.textContent?.trim().slice(0, 40)} (${before[i]}px)`] : [],
+      (after[i] ?? 0) < 1.5 * (before[i] ?? 0)
+        ? [`fixed size: ${element.textContent?.trim().slice(0, 40)} (${before[i]}px)`]
+        : [],
     )
   })
 }
@@ -76,9 +78,7 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')]
     const top = dialogs.at(-1) ?? document.querySelector('[data-page]:not([aria-hidden])') ?? document.body
     const label = (element: Element) =>
-      (element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent ?? '')
-        .trim()
-        .slice(0, 40)
+      (element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent ?? '').trim().slice(0, 40)
     const shown = (element: HTMLElement) => {
       const box = element.getBoundingClientRect()
       if (box.width < 1 || box.height < 1) return false
@@ -194,7 +194,8 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
     for (let i = 1; i < labels.length; i++) {
       const [a, b] = [labels[i - 1]?.getBoundingClientRect(), labels[i]?.getBoundingClientRect()]
       const sameLine = a && b && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
-      if (a && b && sameLine && b.left - a.right < 4) faults.push(`timeline labels run together: ${label(labels[i - 1] as HTMLElement)} / ${label(labels[i] as HTMLElement)}`)
+      if (a && b && sameLine && b.left - a.right < 4)
+        faults.push(`timeline labels run together: ${label(labels[i - 1] as HTMLElement)} / ${label(labels[i] as HTMLElement)}`)
     }
     // Words a person needs: none cut to an ellipsis, none clipped by a box that does not scroll, none broken
     // across lines although it is short enough for a line of its own. In the banner only the slide shown counts.
@@ -214,7 +215,8 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
     )
     for (const element of words) {
       const style = getComputedStyle(element)
-      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && element.scrollHeight > element.clientHeight + 1
+      const clamped =
+        style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && element.scrollHeight > element.clientHeight + 1
       if ((style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) || clamped) {
         faults.push(`abbreviated: ${label(element)}`)
         continue
@@ -253,7 +255,12 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
       const control = element.closest<HTMLElement>('button, [role="button"], a[href]')
       if (control && top.contains(control)) {
         const box = control.getBoundingClientRect()
-        if (drawn.left < box.left - 1 || drawn.right > box.right + 1 || drawn.top < box.top - 1 || drawn.bottom > box.bottom + 1) {
+        if (
+          drawn.left < box.left - 1 ||
+          drawn.right > box.right + 1 ||
+          drawn.top < box.top - 1 ||
+          drawn.bottom > box.bottom + 1
+        ) {
           faults.push(`spills out of its button: ${label(element)}`)
           continue
         }
@@ -295,7 +302,8 @@ export function layoutFaults(page: Page, besides?: string): Promise<string[]> {
           const rect = at.getBoundingClientRect()
           const scrollsDown = ['auto', 'scroll'].includes(style.overflowY) && at.scrollHeight > at.clientHeight + 1
           if (scrollsDown) reach = rect
-          else if (style.overflowY !== 'visible' && (reach.top < rect.top - 1 || reach.bottom > rect.bottom + 1)) reachable = false
+          else if (style.overflowY !== 'visible' && (reach.top < rect.top - 1 || reach.bottom > rect.bottom + 1))
+            reachable = false
         }
         if (!reachable) faults.push(`out of reach in the dialog: ${label(control)}`)
       }
@@ -332,7 +340,10 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
     const parse = (colour: string): Rgba | null => {
       const found = colour.match(/rgba?\(([^)]+)\)/)
       if (!found?.[1]) return null
-      const [r = 0, g = 0, b = 0, a = 1] = found[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      const [r = 0, g = 0, b = 0, a = 1] = found[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number)
       return [r, g, b, a]
     }
     const over = (top: Rgba, under: Rgba): Rgba => {
@@ -373,7 +384,8 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
     }
     const candidates = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => {
       const isField =
-        (element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && /^(text|email|password|tel|search|url|number)$/.test(element.type))) &&
+        (element instanceof HTMLTextAreaElement ||
+          (element instanceof HTMLInputElement && /^(text|email|password|tel|search|url|number)$/.test(element.type))) &&
         element.value !== ''
       const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
       if (!isField && !own) return false
@@ -395,7 +407,9 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
       const ratio = contrast(seen, under)
       if (ratio < (large ? 3 : 4.5)) {
         const text = element instanceof HTMLInputElement ? `field "${element.value}"` : element.textContent?.trim()
-        faults.push(`contrast ${ratio.toFixed(2)}: ${text?.slice(0, 40)} (${style.color} on rgb(${under.slice(0, 3).map(Math.round).join(', ')}))`)
+        faults.push(
+          `contrast ${ratio.toFixed(2)}: ${text?.slice(0, 40)} (${style.color} on rgb(${under.slice(0, 3).map(Math.round).join(', ')}))`,
+        )
       }
     }
     return faults

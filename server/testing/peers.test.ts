@@ -163,7 +163,9 @@ describe('freezable proxy in front of a WebSocket', () => {
     relay.freeze()
     const commander = await mqtt.connectAsync(network.urls.mqtt, { reconnectPeriod: 0 })
     onTestFinished(() => void commander.endAsync(true))
-    await commander.publishAsync('carwash/station2/control', '{"user_id": "USER_1", "feature_id": "soaping", "status": "ON"}', { qos: 2 })
+    await commander.publishAsync('carwash/station2/control', '{"user_id": "USER_1", "feature_id": "soaping", "status": "ON"}', {
+      qos: 2,
+    })
     await waitUntil(() => relay.heldBytes > 0, 30_000, 'the update held')
     expect(outcome.messages).toHaveLength(1)
     relay.thaw()

@@ -9,7 +9,8 @@ function focusStart(root: HTMLElement): boolean {
   if (active && active !== root && root.contains(active)) return true
   // Nor is it taken from a sheet or dialog that opened over the page meanwhile.
   if (active?.closest('[role="dialog"]')) return true
-  const target = root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('h2') ?? root.querySelector<HTMLElement>(controls)
+  const target =
+    root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('h2') ?? root.querySelector<HTMLElement>(controls)
   if (!target) return false
   if (!target.matches(controls) && !target.hasAttribute('tabindex')) target.tabIndex = -1
   // Marked so that its ring shows only to someone on a keyboard (see `pageFocusStyles`).

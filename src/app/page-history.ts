@@ -49,10 +49,7 @@ export interface PageStack extends Navigator, BackLayers {
  * on top. The model changes at once; the history follows one step at a time, since a `back` lands later.
  * Route values stay in memory: they may hold things history cannot clone (a video element).
  */
-export function createPageStack(
-  first: Route | readonly Route[],
-  run: string = Math.random().toString(36).slice(2),
-): PageStack {
+export function createPageStack(first: Route | readonly Route[], run: string = Math.random().toString(36).slice(2)): PageStack {
   const initial = Array.isArray(first) ? (first as readonly Route[]) : [first as Route]
   let nextKey = 0
   const page = (route: Route): Page => ({ key: `${run}-${nextKey++}`, route })

@@ -116,7 +116,8 @@ function memoryHistory(earlierStates: unknown[] = []) {
         const next = index + delta
         if (next >= 0 && next < states.length) {
           index = next
-          if (states[index] !== otherSite) for (const listener of [...listeners]) listener({ state: states[index] } as PopStateEvent)
+          if (states[index] !== otherSite)
+            for (const listener of [...listeners]) listener({ state: states[index] } as PopStateEvent)
         }
         stepLanded()
       }, 1)

@@ -63,7 +63,8 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
     }),
   )
   const mqttManager = createProvider(
-    () => sessionParts().createMqttManager({
+    () =>
+      sessionParts().createMqttManager({
         url: settings.mqttUrl,
         connectMqtt: platform.connectMqtt,
         randomUUID: platform.randomUUID,
@@ -74,7 +75,13 @@ export function createRegistry({ settings, platform, readAsset, outboxStore, his
     (manager) => manager.disconnect(),
   )
   const webSocketManager = createProvider(
-    () => sessionParts().createWebSocketManager({ url: settings.wsRelayUrl, openWebSocket: platform.openWebSocket, log, clock: platform.clock }),
+    () =>
+      sessionParts().createWebSocketManager({
+        url: settings.wsRelayUrl,
+        openWebSocket: platform.openWebSocket,
+        log,
+        clock: platform.clock,
+      }),
     (manager) => manager.disconnect(),
   )
   const washSession = createProvider(

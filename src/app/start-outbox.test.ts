@@ -25,7 +25,12 @@ it('sends an owed report when the browser comes back online, without waiting for
       return kept.load()
     },
   }
-  const outbox = createFinishOutbox({ api: createBackendClient(peer.baseUrl, nodeFetch), store, clock: manualClock(), log: () => {} })
+  const outbox = createFinishOutbox({
+    api: createBackendClient(peer.baseUrl, nodeFetch),
+    store,
+    clock: manualClock(),
+    log: () => {},
+  })
   const browser = new EventTarget()
   startOutbox(outbox, browser)
   // Started: its first flush has read the store already.

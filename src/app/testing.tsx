@@ -29,9 +29,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   }
 }
 
-export function testRegistry(
-  options: { settings?: Partial<Settings>; platform?: Platform } = {},
-): Registry {
+export function testRegistry(options: { settings?: Partial<Settings>; platform?: Platform } = {}): Registry {
   return createRegistry({
     settings: { provisioningUrl: 'http://127.0.0.1:9/save', mqttTopics: 'station1', ...options.settings },
     platform: options.platform ?? testPlatform(),

@@ -42,7 +42,8 @@ describe('theme colours', () => {
       [palette.primary.main, palette.background.default],
       [palette.error.main, palette.background.paper],
     ]
-    for (const [text, background] of pairs) expect(contrast(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(4.5)
+    for (const [text, background] of pairs)
+      expect(contrast(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(4.5)
   })
 
   it('builds each theme once', () => {

@@ -33,7 +33,9 @@ function buildTheme(isDark: boolean): Theme {
       },
       MuiDialogTitle: { styleOverrides: { root: { paddingLeft: 'min(24px, 6vw)', paddingRight: 'min(24px, 6vw)' } } },
       MuiDialogContent: { styleOverrides: { root: { paddingLeft: 'min(24px, 6vw)', paddingRight: 'min(24px, 6vw)' } } },
-      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
+      MuiDialogActions: {
+        styleOverrides: { root: { flexWrap: 'wrap', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } },
+      },
       // A chip's fixed height would let large text spill over it: it keeps that height as its least instead.
       MuiChip: {
         styleOverrides: {

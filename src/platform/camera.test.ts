@@ -19,7 +19,15 @@ describe('the torch', () => {
     { name: 'no capability method', track: { applyConstraints: async () => {} } },
     { name: 'no torch capability', track: fakeTrack({ width: { max: 1280 } }).track },
     { name: 'torch false', track: fakeTrack({ torch: false }).track },
-    { name: 'capabilities that throw', track: { getCapabilities: () => { throw new Error('x') }, applyConstraints: async () => {} } },
+    {
+      name: 'capabilities that throw',
+      track: {
+        getCapabilities: () => {
+          throw new Error('x')
+        },
+        applyConstraints: async () => {},
+      },
+    },
   ])('is not offered with $name', ({ track }) => {
     expect(torchSwitch(track)).toBeNull()
   })

@@ -12,7 +12,8 @@ function sharedStore(): UseStore {
 /** A whole list kept under one IndexedDB key, read and written whole; what is not an object is left out. */
 export function idbList<T extends object>(key: string) {
   return {
-    load: async (): Promise<T[]> => ((await get<unknown[]>(key, sharedStore())) ?? []).filter((item): item is T => typeof item === 'object' && item !== null),
+    load: async (): Promise<T[]> =>
+      ((await get<unknown[]>(key, sharedStore())) ?? []).filter((item): item is T => typeof item === 'object' && item !== null),
     save: (items: readonly T[]): Promise<void> => set(key, [...items], sharedStore()),
   }
 }

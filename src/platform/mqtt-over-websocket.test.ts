@@ -81,8 +81,14 @@ describe('MQTT channel over this transport', () => {
     expect(handed).toEqual([])
     channel.flush()
     expect(handed).toEqual([3, 3])
-    await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 30_000, 'both QoS 2 flows to complete')
-    const published = network.recorder.entries.flatMap((e) => (e.kind === 'mqtt' && e.topic === 'carwash/station4/control' ? [e.payload] : []))
+    await waitUntil(
+      () => client !== undefined && Object.keys(client.outgoing).length === 0,
+      30_000,
+      'both QoS 2 flows to complete',
+    )
+    const published = network.recorder.entries.flatMap((e) =>
+      e.kind === 'mqtt' && e.topic === 'carwash/station4/control' ? [e.payload] : [],
+    )
     expect(published).toEqual([mqttControlText('USER_1', 'soaping', true), mqttControlText('USER_1', 'soaping', false)])
   })
 })
@@ -105,7 +111,13 @@ async function startAedes() {
   return { tcpUrl: `mqtt://127.0.0.1:${tcpPort}`, wsUrl: `ws://127.0.0.1:${wsPort}/mqtt` }
 }
 
-const options = { clientId: 'carwash_app_contract', protocolId: 'MQIsdp' as const, protocolVersion: 3 as const, reconnectPeriod: 0, clean: true }
+const options = {
+  clientId: 'carwash_app_contract',
+  protocolId: 'MQIsdp' as const,
+  protocolVersion: 3 as const,
+  reconnectPeriod: 0,
+  clean: true,
+}
 
 // The WebSocket transport opens the socket through the page's global, as in a browser.
 function withGlobalWebSocket() {

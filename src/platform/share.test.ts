@@ -25,7 +25,12 @@ describe('sharing a receipt', () => {
   it.each([
     { name: 'no share sheet', share: undefined, outcome: 'copied', copied: ['body'] },
     { name: 'a share sheet that fails', share: () => Promise.reject(new TypeError('no')), outcome: 'copied', copied: ['body'] },
-    { name: 'a share sheet the customer closes', share: () => Promise.reject(new DOMException('x', 'AbortError')), outcome: 'cancelled', copied: [] },
+    {
+      name: 'a share sheet the customer closes',
+      share: () => Promise.reject(new DOMException('x', 'AbortError')),
+      outcome: 'cancelled',
+      copied: [],
+    },
   ])('with $name: $outcome', async ({ share, outcome, copied: expected }) => {
     const { clipboard, copied } = copier()
     expect(await shareText('Receipt', 'body', { share, clipboard })).toBe(outcome)

@@ -8,7 +8,12 @@ export function BackButton({ inheritColor = false }: { inheritColor?: boolean })
   const tr = useTr()
   const navigator = useNavigator()
   return (
-    <IconButton edge="start" aria-label={tr('back')} onClick={() => navigator.pop()} sx={inheritColor ? { color: 'inherit' } : undefined}>
+    <IconButton
+      edge="start"
+      aria-label={tr('back')}
+      onClick={() => navigator.pop()}
+      sx={inheritColor ? { color: 'inherit' } : undefined}
+    >
       <ArrowBackIcon />
     </IconButton>
   )

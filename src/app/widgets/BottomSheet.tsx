@@ -43,7 +43,15 @@ export function BottomSheet({
     >
       <Box
         data-testid={testId}
-        sx={{ bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 'min(20px, 5vw)', pt: 3, pb: 3, overflowY: 'auto' }}
+        sx={{
+          bgcolor: '#fff',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: 'min(20px, 5vw)',
+          pt: 3,
+          pb: 3,
+          overflowY: 'auto',
+        }}
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 2.5 }} />
         {children}

@@ -59,7 +59,12 @@ export function FitText({
           overflow: 'hidden',
           whiteSpace: 'nowrap',
           // By words: only a word longer than the whole line is broken inside.
-          '&[data-wrapped], &[data-wrapped] > span': { whiteSpace: 'normal', overflowWrap: 'break-word', flexShrink: 1, minWidth: 0 },
+          '&[data-wrapped], &[data-wrapped] > span': {
+            whiteSpace: 'normal',
+            overflowWrap: 'break-word',
+            flexShrink: 1,
+            minWidth: 0,
+          },
         },
         centred && { display: 'flex', justifyContent: 'center', width: '100%' },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -19,7 +19,15 @@ export interface HistoryRowProps {
   onOpen?: () => void
 }
 
-const rowStyle = { alignItems: 'center', flexWrap: 'wrap', rowGap: 0.5, bgcolor: '#fff', border: '1px solid #E2E8F0', borderRadius: '16px', p: 1.5 } as const
+const rowStyle = {
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  rowGap: 0.5,
+  bgcolor: '#fff',
+  border: '1px solid #E2E8F0',
+  borderRadius: '16px',
+  p: 1.5,
+} as const
 
 /** One line of the usage history: Home's rows and the history page's are the same. */
 export function HistoryRow({ title, detail, time, amount, tone = 'spent', icon, onOpen }: HistoryRowProps) {

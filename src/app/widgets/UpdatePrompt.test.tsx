@@ -44,7 +44,9 @@ describe('the update prompt', () => {
     const { applied, waiting } = openPage()
     expect(screen.queryByTestId('update-prompt')).toBeNull()
     waiting()
-    expect((await screen.findByTestId('update-prompt', undefined, { timeout: chunkWaitMs })).textContent).toContain('A new version is ready')
+    expect((await screen.findByTestId('update-prompt', undefined, { timeout: chunkWaitMs })).textContent).toContain(
+      'A new version is ready',
+    )
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }))
     expect(applied).toEqual(['reload'])
   })

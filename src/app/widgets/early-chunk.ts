@@ -18,4 +18,5 @@ export function earlyChunk<T>(load: () => Promise<T>): Promise<T> {
 }
 
 /** Whether a promise from `earlyChunk` has come with its value. */
-export const hasCome = (chunk: Promise<unknown> | undefined): boolean => (chunk as { status?: string } | undefined)?.status === 'fulfilled'
+export const hasCome = (chunk: Promise<unknown> | undefined): boolean =>
+  (chunk as { status?: string } | undefined)?.status === 'fulfilled'

@@ -136,41 +136,44 @@ describe('replies are judged by their body alone', () => {
         res.write('{"status":')
       },
     },
-  ])('gives a backend that $peer fifteen seconds, not less, then rejects and lets go of the connection', async ({ sendsHeaders, answer }) => {
-    const clock = manualClock()
-    const timeout = vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
-      const abort = new AbortController()
-      clock.after(ms, () => abort.abort(new DOMException('The operation timed out.', 'TimeoutError')))
-      return abort.signal
-    })
-    onTestFinished(() => timeout.mockRestore())
-    const slow = await startPeer(answer)
-    let headersIn = () => {}
-    const headersArrived = new Promise<void>((resolve) => {
-      headersIn = resolve
-    })
-    const fetch: FetchFn = async (input, init) => {
-      const reply = await nodeFetch(input, init)
-      headersIn()
-      return reply
-    }
-    let settled = false
-    const arrived = slow.nextRequest()
-    const pending = createBackendClient(new URL(slow.url).origin, fetch)
-      .getJson('/get_banners.php')
-      .finally(() => {
-        settled = true
+  ])(
+    'gives a backend that $peer fifteen seconds, not less, then rejects and lets go of the connection',
+    async ({ sendsHeaders, answer }) => {
+      const clock = manualClock()
+      const timeout = vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+        const abort = new AbortController()
+        clock.after(ms, () => abort.abort(new DOMException('The operation timed out.', 'TimeoutError')))
+        return abort.signal
       })
-    pending.catch(() => {})
-    await arrived
-    if (sendsHeaders) await headersArrived
-    clock.advance(14_999)
-    await new Promise((resolve) => setImmediate(resolve))
-    expect([settled, slow.isConnectionOpen()]).toEqual([false, true])
-    clock.advance(1)
-    await expect(pending).rejects.toThrow()
-    await slow.connectionClosed()
-  })
+      onTestFinished(() => timeout.mockRestore())
+      const slow = await startPeer(answer)
+      let headersIn = () => {}
+      const headersArrived = new Promise<void>((resolve) => {
+        headersIn = resolve
+      })
+      const fetch: FetchFn = async (input, init) => {
+        const reply = await nodeFetch(input, init)
+        headersIn()
+        return reply
+      }
+      let settled = false
+      const arrived = slow.nextRequest()
+      const pending = createBackendClient(new URL(slow.url).origin, fetch)
+        .getJson('/get_banners.php')
+        .finally(() => {
+          settled = true
+        })
+      pending.catch(() => {})
+      await arrived
+      if (sendsHeaders) await headersArrived
+      clock.advance(14_999)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect([settled, slow.isConnectionOpen()]).toEqual([false, true])
+      clock.advance(1)
+      await expect(pending).rejects.toThrow()
+      await slow.connectionClosed()
+    },
+  )
 
   it('rejects when nothing listens', async () => {
     const api = createBackendClient(await unreachableBaseUrl(), nodeFetch)

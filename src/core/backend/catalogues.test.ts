@@ -27,10 +27,22 @@ const element = { id: '1', name: 'Simple', price: 15000, duration_seconds: 600 }
 
 describe('packages', () => {
   it.each([
-    { name: 'numbers in text form', body: success([{ id: 7, name: 'Kilat', price: '20000', duration_seconds: '900' }]), expected: [{ id: '7', name: 'Kilat', price: 20000, durationInSeconds: 900 }] },
+    {
+      name: 'numbers in text form',
+      body: success([{ id: 7, name: 'Kilat', price: '20000', duration_seconds: '900' }]),
+      expected: [{ id: '7', name: 'Kilat', price: 20000, durationInSeconds: 900 }],
+    },
     { name: 'an empty list', body: success([]), expected: [] },
-    { name: 'one price with a fraction', body: success([element, { ...element, id: '2', price: 25000.5 }]), expected: builtInWashModes },
-    { name: 'a price of 15000.0', body: '{"status":"success","data":[{"id":"1","name":"S","price":15000.0,"duration_seconds":600}]}', expected: builtInWashModes },
+    {
+      name: 'one price with a fraction',
+      body: success([element, { ...element, id: '2', price: 25000.5 }]),
+      expected: builtInWashModes,
+    },
+    {
+      name: 'a price of 15000.0',
+      body: '{"status":"success","data":[{"id":"1","name":"S","price":15000.0,"duration_seconds":600}]}',
+      expected: builtInWashModes,
+    },
     { name: 'a price text of 15000.00', body: success([{ ...element, price: '15000.00' }]), expected: builtInWashModes },
     { name: 'a missing duration', body: success([{ id: '1', name: 'Simple', price: 15000 }]), expected: builtInWashModes },
     { name: 'a name that is a number', body: success([{ ...element, name: 3 }]), expected: builtInWashModes },
@@ -54,9 +66,21 @@ describe('package prices and durations', () => {
     { name: 'a negative duration', fields: { duration_seconds: -600 }, expected: builtInWashModes },
     { name: 'a negative price as a text', fields: { price: '-5000' }, expected: builtInWashModes },
     { name: 'a negative duration as a text', fields: { duration_seconds: '-1' }, expected: builtInWashModes },
-    { name: 'a zero price', fields: { price: 0 }, expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }] },
-    { name: 'a price text of "-0"', fields: { price: '-0' }, expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }] },
-    { name: 'a zero duration', fields: { duration_seconds: '0' }, expected: [simple, { id: '2', name: 'Normal', price: 25000, durationInSeconds: 0 }] },
+    {
+      name: 'a zero price',
+      fields: { price: 0 },
+      expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }],
+    },
+    {
+      name: 'a price text of "-0"',
+      fields: { price: '-0' },
+      expected: [simple, { id: '2', name: 'Normal', price: 0, durationInSeconds: 1200 }],
+    },
+    {
+      name: 'a zero duration',
+      fields: { duration_seconds: '0' },
+      expected: [simple, { id: '2', name: 'Normal', price: 25000, durationInSeconds: 0 }],
+    },
     { name: 'a price beyond the largest package', fields: { price: 10_000_001 }, expected: builtInWashModes },
     {
       name: 'the largest package price',
@@ -122,10 +146,13 @@ describe('list lengths', () => {
     expect(log).not.toHaveBeenCalled()
   })
 
-  it.each(lists)('never reads the $list beyond the first $limit, so a bad one there does no harm', async ({ path, limit, make, fetch }) => {
-    peer.route(path, { body: success([...numbered(limit, make), 'not an element']) })
-    await expect(fetch(() => {})).resolves.toHaveLength(limit)
-  })
+  it.each(lists)(
+    'never reads the $list beyond the first $limit, so a bad one there does no harm',
+    async ({ path, limit, make, fetch }) => {
+      peer.route(path, { body: success([...numbered(limit, make), 'not an element']) })
+      await expect(fetch(() => {})).resolves.toHaveLength(limit)
+    },
+  )
 
   it('reads a reply of 3000 packages as its first 100', async () => {
     const packages = numbered(3000, (n) => ({ id: n, name: `P${n}`, price: n * 1000, duration_seconds: 60 }))
@@ -142,10 +169,7 @@ describe('list lengths', () => {
 describe('banners, videos and languages', () => {
   it('reads banners with defaults and keeps blank English texts out of English', async () => {
     peer.route('/get_banners.php', {
-      body: success([
-        { id: '4', title: 'Promo', description: null, title_en: '   ', description_en: 12 },
-        { title: null },
-      ]),
+      body: success([{ id: '4', title: 'Promo', description: null, title_en: '   ', description_en: 12 }, { title: null }]),
     })
     const banners = await fetchBanners(api, () => {})
     expect(banners).toEqual([
@@ -156,7 +180,12 @@ describe('banners, videos and languages', () => {
   })
 
   it('reads videos with their defaults', async () => {
-    peer.route('/get_videos.php', { body: success([{ id: 9, url: 'http://127.0.0.1/a.mp4' }, { id: 'x', url: null }]) })
+    peer.route('/get_videos.php', {
+      body: success([
+        { id: 9, url: 'http://127.0.0.1/a.mp4' },
+        { id: 'x', url: null },
+      ]),
+    })
     await expect(fetchVideos(api, () => {})).resolves.toEqual([
       { id: 9, url: 'http://127.0.0.1/a.mp4' },
       { id: 0, url: '' },

@@ -33,7 +33,12 @@ function documentedCalls(): Call[] {
     expect(Object.keys(contentTypes), `body kind of ${path}`).toContain(body)
     // Names in parentheses are explanations (payment methods, array members), not fields.
     const names = (fields ?? '').replace(/\([^)]*\)/g, '').matchAll(/`(\w+)`/g)
-    return { method: method ?? '', path: path ?? '', contentType: contentTypes[body ?? ''], fields: [...names].map(([, name]) => name ?? '') }
+    return {
+      method: method ?? '',
+      path: path ?? '',
+      contentType: contentTypes[body ?? ''],
+      fields: [...names].map(([, name]) => name ?? ''),
+    }
   })
 }
 
@@ -49,7 +54,8 @@ function sourceFiles(dir: string): string[] {
 function pathsInCode(): Map<string, string> {
   const found = new Map<string, string>()
   for (const file of sourceFiles(join(repoRoot, 'src'))) {
-    for (const [, path] of readFileSync(file, 'utf8').matchAll(/['"`](\/\w+\.php)/g)) found.set(path ?? '', relative(repoRoot, file))
+    for (const [, path] of readFileSync(file, 'utf8').matchAll(/['"`](\/\w+\.php)/g))
+      found.set(path ?? '', relative(repoRoot, file))
   }
   return found
 }
@@ -77,10 +83,23 @@ async function callsTheAppMakes(): Promise<Call[]> {
   await wallet.register({ name: 'Rani', address: 'Jl. Mawar 1', phone: '0812', email: 'rani@example.com', password: 'secret' })
   await wallet.topUp(50_000, 'QRIS')
   const log = () => {}
-  await Promise.all([fetchWashModes(api), fetchBanners(api, log), fetchVideos(api, log), fetchLanguages(api), fetchTranslations(api, 'id', log)])
+  await Promise.all([
+    fetchWashModes(api),
+    fetchBanners(api, log),
+    fetchVideos(api, log),
+    fetchLanguages(api),
+    fetchTranslations(api, 'id', log),
+  ])
   wallet.restore({ ...demoProfile, balance: 100_000 })
   const outbox = createFinishOutbox({ api, store: memoryOutboxStore(), clock, log })
-  const engine = createWashSessionNotifier({ api, clock, outbox, profile: () => wallet, mqtt: () => channels.mqtt, relay: () => channels.relay })
+  const engine = createWashSessionNotifier({
+    api,
+    clock,
+    outbox,
+    profile: () => wallet,
+    mqtt: () => channels.mqtt,
+    relay: () => channels.relay,
+  })
   await engine.startWashSession({ id: '1', name: 'Simple', price: 15_000, durationInSeconds: 600 }, 'station2')
   await engine.finishWash()
   return peer.requests.map(asCall)

@@ -105,16 +105,26 @@ describe('finish reports without IndexedDB', () => {
   /** Storage with no room left: it takes nothing and says nothing, as a full localStorage. */
   const full = () => ({ read: () => null, write: () => {}, remove: () => {} })
 
-  it('keeps them in the page\'s small storage, where a reload finds them', async () => {
+  it("keeps them in the page's small storage, where a reload finds them", async () => {
     peer.route('/finish_wash.php', { status: 503, body: '' })
     const storage = memoryStorage()
     const api = createBackendClient(peer.baseUrl, nodeFetch)
-    const first = createFinishOutbox({ api, store: fallbackOutboxStore([broken(), syncStorageOutboxStore(storage)]), clock: manualClock(), log: () => {} })
+    const first = createFinishOutbox({
+      api,
+      store: fallbackOutboxStore([broken(), syncStorageOutboxStore(storage)]),
+      clock: manualClock(),
+      log: () => {},
+    })
     await first.deliver(report(7))
     expect(first.unkept.getState()).toBe(0)
 
     peer.route('/finish_wash.php', { body: { status: 'success' } })
-    const reloaded = createFinishOutbox({ api, store: fallbackOutboxStore([broken(), syncStorageOutboxStore(storage)]), clock: manualClock(), log: () => {} })
+    const reloaded = createFinishOutbox({
+      api,
+      store: fallbackOutboxStore([broken(), syncStorageOutboxStore(storage)]),
+      clock: manualClock(),
+      log: () => {},
+    })
     await reloaded.flush()
     await reloaded.flush()
     expect(sent()).toEqual([7, 7])
@@ -129,7 +139,12 @@ describe('finish reports without IndexedDB', () => {
     const store = fallbackOutboxStore([first, syncStorageOutboxStore(storage)])
     await store.save([...(await store.load()), report(3)])
     expect([first.reports().map((r) => r.session_id), [...storage.entries.keys()]]).toEqual([[2, 1, 3], []])
-    await createFinishOutbox({ api: createBackendClient(peer.baseUrl, nodeFetch), store, clock: manualClock(), log: () => {} }).flush()
+    await createFinishOutbox({
+      api: createBackendClient(peer.baseUrl, nodeFetch),
+      store,
+      clock: manualClock(),
+      log: () => {},
+    }).flush()
     expect(sent()).toEqual([2, 1, 3])
   })
 

@@ -36,7 +36,8 @@ describe('whole-number reading', () => {
 
   it('lenient reading parses exactly the texts of whole decimals, and defaults the rest', async () => {
     // Each case carries what it must read as, stated from how it was made rather than by the reader's own text form.
-    const wholeText = (text: string) => (/^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) + 0 : undefined)
+    const wholeText = (text: string) =>
+      /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) + 0 : undefined
     const safeInt = fc.maxSafeInteger()
     const cases: fc.Arbitrary<{ value: unknown; reads: number | undefined }> = fc.oneof(
       safeInt.map((n) => ({ value: n, reads: n })),

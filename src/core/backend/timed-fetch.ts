@@ -55,4 +55,3 @@ export async function fetchWithin<T>(
     cancelTimer()
   }
 }
-

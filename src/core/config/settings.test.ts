@@ -6,7 +6,11 @@ describe('reading settings', () => {
   it('keeps the configured keys, trimmed, and reports each missing one', () => {
     const log = vi.fn()
     const settings = readSettings({ apiBaseUrl: ' http://127.0.0.1:8787/api ', wsRelayUrl: '', mqttUrl: 5, extra: 'x' }, log)
-    expect(settings).toEqual({ apiBaseUrl: 'http://127.0.0.1:8787/api', provisioningUrl: defaultProvisioningUrl, mqttTopics: 'station1' })
+    expect(settings).toEqual({
+      apiBaseUrl: 'http://127.0.0.1:8787/api',
+      provisioningUrl: defaultProvisioningUrl,
+      mqttTopics: 'station1',
+    })
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       'Setting wsRelayUrl is not configured',
       'Setting mqttUrl is not configured',
@@ -42,12 +46,19 @@ describe('loading config.json', () => {
 
   it('reads the file beside the app', async () => {
     const settings = await loadSettings(nodeFetch, `${peer.baseUrl}/config.json`, () => {})
-    expect(settings).toEqual({ apiBaseUrl: 'http://127.0.0.1:1/api', provisioningUrl: 'http://127.0.0.1:2/save', mqttTopics: 'station1' })
+    expect(settings).toEqual({
+      apiBaseUrl: 'http://127.0.0.1:1/api',
+      provisioningUrl: 'http://127.0.0.1:2/save',
+      mqttTopics: 'station1',
+    })
   })
 
   it.each(['/missing.json', '/broken.json'])('leaves everything unconfigured when %s cannot be read', async (path) => {
     const log = vi.fn()
-    await expect(loadSettings(nodeFetch, `${peer.baseUrl}${path}`, log)).resolves.toEqual({ provisioningUrl: defaultProvisioningUrl, mqttTopics: 'station1' })
+    await expect(loadSettings(nodeFetch, `${peer.baseUrl}${path}`, log)).resolves.toEqual({
+      provisioningUrl: defaultProvisioningUrl,
+      mqttTopics: 'station1',
+    })
     expect(log.mock.calls[0]?.[0]).toMatch(/^Settings unavailable/)
   })
 })

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { HistoryEntry, TopUpEntry, WashReceipt } from './history-entry'
 import { createHistoryStore, entriesOf, type HistoryBacking, memoryHistoryBacking } from './history-store'
 
-const topUp = (id: string, atMs: number, profileId = 1): TopUpEntry => ({ kind: 'topup', id, profileId, amount: 50_000, method: 'Cash', atMs })
+const topUp = (id: string, atMs: number, profileId = 1): TopUpEntry => ({
+  kind: 'topup',
+  id,
+  profileId,
+  amount: 50_000,
+  method: 'Cash',
+  atMs,
+})
 const wash = (id: string, endedAtMs: number, profileId = 1): WashReceipt => ({
   kind: 'wash',
   id,
@@ -71,7 +78,10 @@ describe('the kept history', () => {
     await history.load()
     expect(ids(history.store.getState().entries)).toEqual(['t1'])
     const lines: string[] = []
-    const broken = createHistoryStore({ load: () => Promise.reject(new Error('blocked')), save: async () => {} }, (l) => void lines.push(l))
+    const broken = createHistoryStore(
+      { load: () => Promise.reject(new Error('blocked')), save: async () => {} },
+      (l) => void lines.push(l),
+    )
     await broken.load()
     expect(broken.store.getState()).toEqual({ loaded: true, entries: [] })
     expect(lines).toEqual(['History could not be read: Error: blocked'])

@@ -80,7 +80,9 @@ export function createHistoryStore(backing: HistoryBacking, log: (line: string) 
   return { store, load, add }
 }
 
-export function memoryHistoryBacking(initial: readonly HistoryEntry[] = []): HistoryBacking & { readonly saved: () => readonly HistoryEntry[] } {
+export function memoryHistoryBacking(
+  initial: readonly HistoryEntry[] = [],
+): HistoryBacking & { readonly saved: () => readonly HistoryEntry[] } {
   let saved: readonly HistoryEntry[] = [...initial]
   return {
     saved: () => saved,

@@ -24,15 +24,31 @@ function keysNamedInCode(dir = 'src'): string[] {
 // Keys looked up by a name built at run time or carried by data, which no literal in the code shows.
 const keysOutsideTheCode = [
   // the backend's words for the car wash, its banners and its intro slides, looked up by their Indonesian text
-  'Cuci Mobil Mandiri', 'Cuci Mobil Madiri', 'Sistem Cuci Mobil Modern',
-  'Layanan cuci mobil profesional dengan teknologi canggih.', 'Cepat & Bersih',
-  'Hasil maksimal dengan waktu minimal untuk kepuasan Anda.', 'Aman untuk Kendaraan',
+  'Cuci Mobil Mandiri',
+  'Cuci Mobil Madiri',
+  'Sistem Cuci Mobil Modern',
+  'Layanan cuci mobil profesional dengan teknologi canggih.',
+  'Cepat & Bersih',
+  'Hasil maksimal dengan waktu minimal untuk kepuasan Anda.',
+  'Aman untuk Kendaraan',
   'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.',
   // the form's fields and the messages its checks and the backend's refusals name
-  'name', 'address', 'phone', 'email', 'password', 'err_name_required', 'err_address_required',
-  'err_phone_required', 'err_email_invalid', 'err_password_min', 'login_failed',
+  'name',
+  'address',
+  'phone',
+  'email',
+  'password',
+  'err_name_required',
+  'err_address_required',
+  'err_phone_required',
+  'err_email_invalid',
+  'err_password_min',
+  'login_failed',
   // the running tool's description, `status_${tool}_desc`
-  'status_spraying_desc', 'status_soaping_desc', 'status_rinsing_desc', 'status_drying_desc',
+  'status_spraying_desc',
+  'status_soaping_desc',
+  'status_rinsing_desc',
+  'status_drying_desc',
 ]
 
 const indonesianSentenceKeys = dictionaryKeys.filter((key) => /[A-Z ]/.test(key))
@@ -102,7 +118,9 @@ describe('built-in dictionary', async () => {
   it('holds every key the code names and every key looked up by a built name or from data', () => {
     const named = keysNamedInCode().filter((key) => key !== '__proto__')
     expect(named.length).toBeGreaterThan(50)
-    const missing = [...new Set([...named, ...keysOutsideTheCode])].filter((key) => !(dictionaryKeys as readonly string[]).includes(key))
+    const missing = [...new Set([...named, ...keysOutsideTheCode])].filter(
+      (key) => !(dictionaryKeys as readonly string[]).includes(key),
+    )
     expect(missing).toEqual([])
   })
 

@@ -3,13 +3,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Dictionary } from '../backend/catalogues'
 import { builtInCodes, builtInEntry, dictionaryKeys, loadBuiltInEntry } from './built-in-dictionary'
-import {
-  buildMergedDictionary,
-  canonicalLanguageCode,
-  createLocaleNotifier,
-  type DictionarySources,
-  tr,
-} from './locale-provider'
+import { buildMergedDictionary, canonicalLanguageCode, createLocaleNotifier, type DictionarySources, tr } from './locale-provider'
 
 const langsDir = join(import.meta.dirname, '../../../public/assets/langs')
 

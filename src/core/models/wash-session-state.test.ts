@@ -3,7 +3,11 @@ import { copySessionWith, idleSessionState } from './wash-session-state'
 
 it('a copy keeps every field left out or given as none, and never shares a changed map', () => {
   const running = copySessionWith(idleSessionState, { isWashing: true, machineId: 'st1', currentBalance: 900 })
-  const copy = copySessionWith(running, { machineId: null, selectedMode: undefined, toolTimers: { ...running.toolTimers, rinsing: 3 } })
+  const copy = copySessionWith(running, {
+    machineId: null,
+    selectedMode: undefined,
+    toolTimers: { ...running.toolTimers, rinsing: 3 },
+  })
   expect(copy).toMatchObject({ isWashing: true, machineId: 'st1', currentBalance: 900, selectedMode: null })
   expect(copy.toolTimers.rinsing).toBe(3)
   expect(running.toolTimers.rinsing).toBe(0)

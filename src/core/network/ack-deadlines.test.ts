@@ -7,7 +7,11 @@ type Step = { sent: number } | { acked: number } | { advance: number } | 'clear'
 describe('acknowledgement deadlines by packet id', () => {
   it.each<{ name: string; steps: Step[]; overdue: number[] }>([
     { name: 'an acknowledged packet is never overdue', steps: [{ sent: 1 }, { acked: 1 }, { advance: 10_000 }], overdue: [] },
-    { name: 'an unacknowledged one is overdue at 5000 ms, not at 4999', steps: [{ sent: 1 }, { advance: 4999 }, { advance: 1 }], overdue: [5000] },
+    {
+      name: 'an unacknowledged one is overdue at 5000 ms, not at 4999',
+      steps: [{ sent: 1 }, { advance: 4999 }, { advance: 1 }],
+      overdue: [5000],
+    },
     {
       name: 'acknowledgements out of order clear the right packet: the later one stays due',
       steps: [{ sent: 1 }, { advance: 1000 }, { sent: 2 }, { acked: 2 }, { advance: 4000 }],

@@ -96,7 +96,7 @@ describe('the keeper of a link', () => {
     expect(kept.link).toEqual(idleLink)
   })
 
-  it("keeps a pending retry when one holder lets go while another holds", () => {
+  it('keeps a pending retry when one holder lets go while another holds', () => {
     const { clock, kept, reconnects } = keeper()
     const first = kept.hold()
     kept.hold()

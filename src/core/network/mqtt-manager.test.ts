@@ -25,7 +25,14 @@ const uuid = '3f2b9c1d-8e4a-4b6f-9a1e-0c2d3e4f5a6b'
 function manager(url: string | undefined, overrides: Partial<MqttManagerDeps> = {}) {
   const states: MqttConnectionState[] = []
   const messages: string[] = []
-  const created = createMqttManager({ url, connectMqtt: nodeConnectMqtt, randomUUID: () => uuid, log: () => {}, clock: realClock, ...overrides })
+  const created = createMqttManager({
+    url,
+    connectMqtt: nodeConnectMqtt,
+    randomUUID: () => uuid,
+    log: () => {},
+    clock: realClock,
+    ...overrides,
+  })
   created.connectionStateStream.subscribe((state) => states.push(state))
   created.messageStream.subscribe((text) => messages.push(text))
   onTestFinished(() => created.disconnect())
@@ -129,7 +136,12 @@ describe('MQTT channel on the wire', () => {
     await waitUntil(() => client !== undefined && Object.keys(client.outgoing).length === 0, 30_000, 'the QoS 2 flow to complete')
     clock.advance(10_000)
     // A link declared dead ends its client at once; the link's own state follows later.
-    expect([clock.pendingTimers(), client?.disconnecting, channel.link.kind, states]).toEqual([idle, false, 'up', ['connecting', 'connected']])
+    expect([clock.pendingTimers(), client?.disconnecting, channel.link.kind, states]).toEqual([
+      idle,
+      false,
+      'up',
+      ['connecting', 'connected'],
+    ])
   })
 
   it('declares a link dead five seconds after a command the frozen broker never acknowledged, not before', async () => {
@@ -161,7 +173,12 @@ describe('MQTT channel on the wire', () => {
     channel.sendControlCommand('USER_1', 'drying', true)
     await network.recorder.waitFor((e) => e.kind === 'mqtt' && e.payload.includes('drying'))
     expect(network.recorder.entries.filter((e) => e.kind === 'mqtt')).toEqual([
-      expect.objectContaining({ topic: controlTopic, payload: mqttControlText('USER_1', 'spraying', false), qos: 2, retain: false }),
+      expect.objectContaining({
+        topic: controlTopic,
+        payload: mqttControlText('USER_1', 'spraying', false),
+        qos: 2,
+        retain: false,
+      }),
       expect.objectContaining({ payload: mqttControlText('USER_1', 'drying', true) }),
     ])
   })

@@ -1,13 +1,7 @@
 // The station channels and the engine when a peer goes away mid-wash and comes back, against real peers.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { type StationNetwork, startStationNetwork } from '../../../server/station-network'
-import {
-  nodeConnectMqtt,
-  nodeOpenWebSocket,
-  startFreezableProxy,
-  startMosquitto,
-  waitUntil,
-} from '../../../server/testing/peers'
+import { nodeConnectMqtt, nodeOpenWebSocket, startFreezableProxy, startMosquitto, waitUntil } from '../../../server/testing/peers'
 import { realClock } from '../testing/real-clock'
 import { createBackendClient } from '../backend/backend-client'
 import type { WashMode } from '../models'
@@ -42,8 +36,20 @@ async function washOn(mqttUrl: string, relayUrl = network.urls.relay) {
     random,
     topics: 'per-station',
   })
-  const relay = createWebSocketManager({ url: relayUrl, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock, random })
-  const engine = createWashSessionNotifier({ api, clock: realClock, profile: () => profile, mqtt: () => mqtt, relay: () => relay })
+  const relay = createWebSocketManager({
+    url: relayUrl,
+    openWebSocket: nodeOpenWebSocket,
+    log: () => {},
+    clock: realClock,
+    random,
+  })
+  const engine = createWashSessionNotifier({
+    api,
+    clock: realClock,
+    profile: () => profile,
+    mqtt: () => mqtt,
+    relay: () => relay,
+  })
   engine.openChannels()
   onTestFinished(() => {
     engine.dispose()
@@ -56,7 +62,9 @@ async function washOn(mqttUrl: string, relayUrl = network.urls.relay) {
 }
 
 const controlOf = (stationId: string, from: number) =>
-  network.recorder.entries.slice(from).flatMap((e) => (e.kind === 'mqtt' && e.topic === `carwash/${stationId}/control` ? [e.payload] : []))
+  network.recorder.entries
+    .slice(from)
+    .flatMap((e) => (e.kind === 'mqtt' && e.topic === `carwash/${stationId}/control` ? [e.payload] : []))
 const mqttSince = (from: number) => controlOf(station, from)
 const relaySince = (from: number) =>
   network.recorder.entries.slice(from).flatMap((e) => (e.kind === 'relay' && e.text.includes('feature_id') ? [e.text] : []))
@@ -148,7 +156,10 @@ describe('a station link that heals mid-wash', { timeout: 180_000 }, () => {
     await waitUntil(lost, 30_000, 'the banner')
     proxy.thaw()
     await waitUntil(() => relay.link.kind === 'up', 30_000, 'the rebuilt relay')
-    const reasserted = [relayControlText('USER_1', 'rinsing', false, station), relayControlText('USER_1', 'spraying', true, station)]
+    const reasserted = [
+      relayControlText('USER_1', 'rinsing', false, station),
+      relayControlText('USER_1', 'spraying', true, station),
+    ]
     await waitUntil(() => relaySince(frozen).slice(-2).join() === reasserted.join(), 30_000, 'the re-assertion')
     await waitUntil(() => !lost(), 30_000, 'the banner to go')
     expect(network.relays(station)).toMatchObject({ rinsing: 0, spraying: 1 })

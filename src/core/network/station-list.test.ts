@@ -8,7 +8,12 @@ import { fetchStationTable, holdsStation, readStationListBody } from './station-
 
 describe('the station list', () => {
   it.each([
-    { name: '200 with stations', status: 200, body: '{"stations":{"station1":{"is_online":true}}}', table: { station1: { is_online: true } } },
+    {
+      name: '200 with stations',
+      status: 200,
+      body: '{"stations":{"station1":{"is_online":true}}}',
+      table: { station1: { is_online: true } },
+    },
     { name: '200 that is not JSON', status: 200, body: 'oops', table: undefined },
     { name: '404 with a good body', status: 404, body: '{"stations":{"station1":{}}}', table: undefined },
     { name: '500', status: 500, body: '{}', table: undefined },
@@ -66,7 +71,13 @@ describe('the station list', () => {
 describe('the station list body', () => {
   it('keeps object records, unknown stations and unknown members, and drops records that are not objects', () => {
     const body = JSON.stringify({
-      stations: { station1: { is_online: true, extra: 'kept' }, station9: { ip: '1.2.3.4' }, station2: 'offline', station3: null, station4: [1] },
+      stations: {
+        station1: { is_online: true, extra: 'kept' },
+        station9: { ip: '1.2.3.4' },
+        station2: 'offline',
+        station3: null,
+        station4: [1],
+      },
     })
     expect(readStationListBody(body)).toEqual({ station1: { is_online: true, extra: 'kept' }, station9: { ip: '1.2.3.4' } })
   })

@@ -51,8 +51,19 @@ describe('a wash driven through the engine over both channels', () => {
     const profile = createUserProfileNotifier({ api })
     const mqttStates: MqttConnectionState[] = []
     const relayStates: WsConnectionState[] = []
-    const mqttChannel = createMqttManager({ url: network.urls.mqtt, connectMqtt: nodeConnectMqtt, randomUUID: () => crypto.randomUUID(), log: () => {}, clock: realClock })
-    const relayChannel = createWebSocketManager({ url: network.urls.relay, openWebSocket: nodeOpenWebSocket, log: () => {}, clock: realClock })
+    const mqttChannel = createMqttManager({
+      url: network.urls.mqtt,
+      connectMqtt: nodeConnectMqtt,
+      randomUUID: () => crypto.randomUUID(),
+      log: () => {},
+      clock: realClock,
+    })
+    const relayChannel = createWebSocketManager({
+      url: network.urls.relay,
+      openWebSocket: nodeOpenWebSocket,
+      log: () => {},
+      clock: realClock,
+    })
     mqttChannel.connectionStateStream.subscribe((state) => mqttStates.push(state))
     relayChannel.connectionStateStream.subscribe((state) => relayStates.push(state))
     onTestFinished(() => {

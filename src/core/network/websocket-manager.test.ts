@@ -16,7 +16,11 @@ async function relayPeer({
   refuse = false,
   gate,
   answers = 0,
-}: { refuse?: boolean; gate?: () => Promise<void>; answers?: number } = {}) {
+}: {
+  refuse?: boolean
+  gate?: () => Promise<void>
+  answers?: number
+} = {}) {
   const http = createServer()
   const server = new WebSocketServer({
     server: http,
@@ -110,34 +114,37 @@ describe('relay channel', () => {
   })
 
   // A browser's socket hands binary frames over as Blobs until told otherwise; ws can do the same.
-  it.each(['nodebuffer', 'blob'] as const)('reads binary frames as the text of their bytes and text frames unchanged, from a socket that starts with %s', async (binaryType) => {
-    const peer = await relayPeer()
-    const messages: string[] = []
-    const relay = createWebSocketManager({
-      url: peer.url,
-      openWebSocket: (url) => {
-        // ws takes 'blob' as a browser does, though its types do not list it.
-        const socket = new WebSocket(url) as unknown as WebSocketLike
-        socket.binaryType = binaryType
-        return socket
-      },
-      log: () => {},
-      clock: realClock,
-      random: () => 0,
-    })
-    relay.messageStream.subscribe((text) => messages.push(text))
-    relay.connect()
-    await waitUntil(() => peer.clients.length === 1, 30_000, 'the client')
-    const client = peer.clients[0]!
-    client.send(Buffer.from([1, 2, 3]))
-    client.send(Buffer.alloc(0))
-    client.send(Buffer.from([0, 255, 10]))
-    client.send('{"event":"initial_state","stations":{}}')
-    // Frames arrive in order: once the text frame is in, so is every binary one before it.
-    await waitUntil(() => messages.includes('{"event":"initial_state","stations":{}}'), 30_000, 'the text frame')
-    expect(messages).toEqual(['[1, 2, 3]', '[]', '[0, 255, 10]', '{"event":"initial_state","stations":{}}'])
-    relay.disconnect()
-  })
+  it.each(['nodebuffer', 'blob'] as const)(
+    'reads binary frames as the text of their bytes and text frames unchanged, from a socket that starts with %s',
+    async (binaryType) => {
+      const peer = await relayPeer()
+      const messages: string[] = []
+      const relay = createWebSocketManager({
+        url: peer.url,
+        openWebSocket: (url) => {
+          // ws takes 'blob' as a browser does, though its types do not list it.
+          const socket = new WebSocket(url) as unknown as WebSocketLike
+          socket.binaryType = binaryType
+          return socket
+        },
+        log: () => {},
+        clock: realClock,
+        random: () => 0,
+      })
+      relay.messageStream.subscribe((text) => messages.push(text))
+      relay.connect()
+      await waitUntil(() => peer.clients.length === 1, 30_000, 'the client')
+      const client = peer.clients[0]!
+      client.send(Buffer.from([1, 2, 3]))
+      client.send(Buffer.alloc(0))
+      client.send(Buffer.from([0, 255, 10]))
+      client.send('{"event":"initial_state","stations":{}}')
+      // Frames arrive in order: once the text frame is in, so is every binary one before it.
+      await waitUntil(() => messages.includes('{"event":"initial_state","stations":{}}'), 30_000, 'the text frame')
+      expect(messages).toEqual(['[1, 2, 3]', '[]', '[0, 255, 10]', '{"event":"initial_state","stations":{}}'])
+      relay.disconnect()
+    },
+  )
 
   it('ignores connect while connecting or connected, and may connect again after the relay closed it', async () => {
     const peer = await relayPeer()
@@ -246,7 +253,13 @@ describe('relay channel that tells whether a text went out', () => {
   it('gives a text handed over during a handshake that never ends three seconds, then says it did not go', async () => {
     const clock = manualClock()
     const socket = handSocket()
-    const relay = createWebSocketManager({ url: 'ws://127.0.0.1:9/ws', openWebSocket: () => socket, log: () => {}, clock, random: () => 0 })
+    const relay = createWebSocketManager({
+      url: 'ws://127.0.0.1:9/ws',
+      openWebSocket: () => socket,
+      log: () => {},
+      clock,
+      random: () => 0,
+    })
     relay.connect()
     let delivered: boolean | undefined
     void relay.deliver('{"action":"reboot"}').then((sent) => {
@@ -341,6 +354,11 @@ describe('a relay that stops answering', () => {
     await waitUntil(() => peer.texts.length === 2, 30_000, 'the second command')
     clock.advance(silentMs)
     expect(relay.link.kind === 'up').toBe(!dead)
-    if (dead) await waitUntil(() => peer.clients.filter((client) => client.readyState === client.CLOSED).length === 1, 30_000, 'the close')
+    if (dead)
+      await waitUntil(
+        () => peer.clients.filter((client) => client.readyState === client.CLOSED).length === 1,
+        30_000,
+        'the close',
+      )
   })
 })

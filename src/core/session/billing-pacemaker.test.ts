@@ -19,7 +19,12 @@ describe('the billing pacemaker', () => {
   it.each<{ name: string; steps: Step[]; dues: number[]; billed: number }>([
     { name: 'an on-time ticker bills a second a firing', steps: [{ advance: 3000 }], dues: [1, 1, 1], billed: 3 },
     { name: 'a firing 1 ms early bills nothing yet', steps: [{ advance: 999 }], dues: [], billed: 0 },
-    { name: 'a 10 s freeze is billed whole by the next firing', steps: [{ jump: 10_000 }, { advance: 1000 }], dues: [11], billed: 11 },
+    {
+      name: 'a 10 s freeze is billed whole by the next firing',
+      steps: [{ jump: 10_000 }, { advance: 1000 }],
+      dues: [11],
+      billed: 11,
+    },
     { name: 'a freeze of 999 ms adds no second', steps: [{ jump: 999 }, { advance: 1000 }], dues: [1], billed: 1 },
     {
       name: 'a clock set back bills nothing, then resumes a second later',

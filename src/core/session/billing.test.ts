@@ -67,21 +67,27 @@ describe('several seconds at once', () => {
 
   it('bill exactly what the same number of single seconds would', async () => {
     await checkProperty(
-      fc.property(tool, rates, fc.integer({ min: 0, max: 60_000 }), fc.integer({ min: 0, max: 80 }), (t, toolRates, balance, n) => {
-        let stepwise = session(t, balance, { toolRates })
-        const stops: StationTool[] = []
-        for (let i = 0; i < n; i += 1) {
-          const outcome = chargeOneSecond(stepwise)
-          stepwise = outcome.next
-          if (outcome.stopped) stops.push(outcome.stopped)
-        }
-        const atOnce = chargeSeconds(session(t, balance, { toolRates }), n)
-        expect(atOnce.next).toEqual(stepwise)
-        expect(atOnce.stopped === undefined ? [] : [atOnce.stopped]).toEqual(stops)
-        expect(atOnce.next.totalSpent + atOnce.next.currentBalance).toBe(balance)
-        expect(stationTools.reduce((sum, each) => sum + atOnce.next.toolSpent[each], 0)).toBe(atOnce.next.totalSpent)
-        expect(atOnce.next.currentBalance).toBeGreaterThanOrEqual(0)
-      }),
+      fc.property(
+        tool,
+        rates,
+        fc.integer({ min: 0, max: 60_000 }),
+        fc.integer({ min: 0, max: 80 }),
+        (t, toolRates, balance, n) => {
+          let stepwise = session(t, balance, { toolRates })
+          const stops: StationTool[] = []
+          for (let i = 0; i < n; i += 1) {
+            const outcome = chargeOneSecond(stepwise)
+            stepwise = outcome.next
+            if (outcome.stopped) stops.push(outcome.stopped)
+          }
+          const atOnce = chargeSeconds(session(t, balance, { toolRates }), n)
+          expect(atOnce.next).toEqual(stepwise)
+          expect(atOnce.stopped === undefined ? [] : [atOnce.stopped]).toEqual(stops)
+          expect(atOnce.next.totalSpent + atOnce.next.currentBalance).toBe(balance)
+          expect(stationTools.reduce((sum, each) => sum + atOnce.next.toolSpent[each], 0)).toBe(atOnce.next.totalSpent)
+          expect(atOnce.next.currentBalance).toBeGreaterThanOrEqual(0)
+        },
+      ),
     )
   })
 })

@@ -5,7 +5,11 @@ import { createChannelLeases } from './channel-leases'
 import type { ToolCommand } from './reassertion'
 
 const lost = { kind: 'waiting', retryAt: 0, attempt: 1 } as const
-const finished = (machineId: string, switchedOn: StationTool[]): WashSessionState => ({ ...idleSessionState, machineId, switchedOn })
+const finished = (machineId: string, switchedOn: StationTool[]): WashSessionState => ({
+  ...idleSessionState,
+  machineId,
+  switchedOn,
+})
 
 function leases(wanted: ToolCommand[] = []) {
   const channels = recordingChannels()

@@ -73,7 +73,10 @@ export function createChannelLeases(deps: ChannelLeasesDeps): ChannelLeases {
 
   function open(): void {
     if (stopListening.length > 0) return
-    deps.mqtt().connect().catch(() => {})
+    deps
+      .mqtt()
+      .connect()
+      .catch(() => {})
     deps.relay().connect()
     for (const name of channelNames) {
       stopListening.push(

@@ -8,11 +8,18 @@ describe('what a channel hears when it comes back', () => {
     { active: 'none', ran: ['drying', 'spraying'], heard: ['OFF spraying', 'OFF drying'] },
     { active: 'drying', ran: ['drying'], heard: ['ON drying'] },
     { active: 'none', ran: [], heard: [] },
-    { active: 'spraying', ran: ['spraying', 'soaping', 'rinsing', 'drying'], heard: ['OFF soaping', 'OFF rinsing', 'OFF drying', 'ON spraying'] },
-  ] as Array<{ active: WashTool; ran: StationTool[]; heard: string[] }>)('$active after $ran: $heard', ({ active, ran, heard }) => {
-    const state = copySessionWith(idleSessionState, { phase: 'running', isWashing: true, activeTool: active, switchedOn: ran })
-    expect(reassertion(state).map(({ tool, on }) => `${on ? 'ON' : 'OFF'} ${tool}`)).toEqual(heard)
-  })
+    {
+      active: 'spraying',
+      ran: ['spraying', 'soaping', 'rinsing', 'drying'],
+      heard: ['OFF soaping', 'OFF rinsing', 'OFF drying', 'ON spraying'],
+    },
+  ] as Array<{ active: WashTool; ran: StationTool[]; heard: string[] }>)(
+    '$active after $ran: $heard',
+    ({ active, ran, heard }) => {
+      const state = copySessionWith(idleSessionState, { phase: 'running', isWashing: true, activeTool: active, switchedOn: ran })
+      expect(reassertion(state).map(({ tool, on }) => `${on ? 'ON' : 'OFF'} ${tool}`)).toEqual(heard)
+    },
+  )
 
   it.each(['idle', 'starting', 'finishing'] as const)('says nothing while %s', (phase) => {
     const other = copySessionWith(idleSessionState, { phase, isWashing: true, activeTool: 'soaping', switchedOn: ['soaping'] })

@@ -17,7 +17,9 @@ afterAll(() => peer.close())
 beforeEach(() => {
   peer.requests.length = 0
   peer.route('/start_wash.php', { body: { status: 'success', session_id: 77 } })
-  peer.route('/get_tool_rates.php', { body: { status: 'success', rates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 } } })
+  peer.route('/get_tool_rates.php', {
+    body: { status: 'success', rates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 } },
+  })
   peer.route('/finish_wash.php', { body: { status: 'success' } })
 })
 
@@ -95,7 +97,12 @@ describe('the tools a receipt lists', () => {
     run('rinsing', 2)
     await engine.finishWash()
     expect(engine.lastReceipt.getState()?.tools.map((line) => line.tool)).toEqual(tools)
-    expect(report().tools_usage.map((usage: { tool_name: string }) => usage.tool_name)).toEqual(['spraying', 'soaping', 'rinsing', 'drying'])
+    expect(report().tools_usage.map((usage: { tool_name: string }) => usage.tool_name)).toEqual([
+      'spraying',
+      'soaping',
+      'rinsing',
+      'drying',
+    ])
   })
 })
 

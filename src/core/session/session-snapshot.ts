@@ -97,7 +97,10 @@ export function decodeSnapshot(text: string | null): SessionSnapshot | undefined
 function withToolSpent(state: WashSessionState): WashSessionState {
   if (isToolMap(state.toolSpent)) return state
   const spent = (tool: StationTool) => state.toolTimers[tool] * state.toolRates[tool]
-  return { ...state, toolSpent: { spraying: spent('spraying'), soaping: spent('soaping'), rinsing: spent('rinsing'), drying: spent('drying') } }
+  return {
+    ...state,
+    toolSpent: { spraying: spent('spraying'), soaping: spent('soaping'), rinsing: spent('rinsing'), drying: spent('drying') },
+  }
 }
 
 export function readSnapshot(storage: SyncStorage): SessionSnapshot | undefined {

@@ -39,7 +39,13 @@ function writer(storage = memoryStorage()) {
       storage.remove(key)
     },
   }
-  const made = createSnapshotWriter({ store, clock: manualClock(), storage: watched, wallet: () => wallet, lastSessionId: () => 31 })
+  const made = createSnapshotWriter({
+    store,
+    clock: manualClock(),
+    storage: watched,
+    wallet: () => wallet,
+    lastSessionId: () => 31,
+  })
   return { store, storage, writes, made, set: (next: WashSessionState) => store.setState(next, true) }
 }
 

@@ -58,7 +58,13 @@ describe('the start/finish sequence', () => {
     const shared = reply === 'unreachable' ? sequence(await unreachableBaseUrl()) : first
     if (reply !== 'unreachable') peer.route('/start_wash.php', reply)
     const running = await shared.start()
-    expect(running).toMatchObject({ phase: 'running', sessionId, currentBalance: 25_000, isWashing: true, sessionKey: shared.store.getState().sessionKey })
+    expect(running).toMatchObject({
+      phase: 'running',
+      sessionId,
+      currentBalance: 25_000,
+      isWashing: true,
+      sessionKey: shared.store.getState().sessionKey,
+    })
     expect(shared.made.lastSessionId()).toBe(sessionId)
   })
 
@@ -94,13 +100,21 @@ describe('the start/finish sequence', () => {
     { phase: 'finishing', start: true, toggle: false, finish: false },
   ])('lets through, while $phase: start $start, toggle $toggle, finish $finish', ({ phase, ...allowed }) => {
     const state = { ...idleSessionState, phase }
-    expect({ start: phaseAllows.start(state), toggle: phaseAllows.toggle(state), finish: phaseAllows.finish(state) }).toEqual(allowed)
+    expect({ start: phaseAllows.start(state), toggle: phaseAllows.toggle(state), finish: phaseAllows.finish(state) }).toEqual(
+      allowed,
+    )
   })
 
   it('resumes a start never answered as a running session of an unreachable backend, billed from now', () => {
     const { made } = sequence()
     const stored = { ...made.starting(request), phase: 'starting' as const }
-    expect(made.resumed(stored)).toMatchObject({ phase: 'running', isWashing: true, sessionId: 1, currentBalance: 25_000, billing: { secondsBilled: 0 } })
+    expect(made.resumed(stored)).toMatchObject({
+      phase: 'running',
+      isWashing: true,
+      sessionId: 1,
+      currentBalance: 25_000,
+      billing: { secondsBilled: 0 },
+    })
     const runningOne = { ...stored, phase: 'running' as const, sessionId: 9, billing: { originMs: 5, secondsBilled: 3 } }
     expect(made.resumed(runningOne)).toEqual(runningOne)
   })

@@ -144,7 +144,13 @@ export function createStartFinishSequence(deps: StartFinishDeps): StartFinishSeq
     const price = stored.selectedMode?.price ?? 0
     const running =
       stored.phase === 'starting'
-        ? copySessionWith(stored, { phase: 'running', isWashing: true, sessionId: 1, initialBalance: price, currentBalance: price })
+        ? copySessionWith(stored, {
+            phase: 'running',
+            isWashing: true,
+            sessionId: 1,
+            initialBalance: price,
+            currentBalance: price,
+          })
         : stored
     return { ...running, billing: running.billing ?? { originMs: clock.now(), secondsBilled: 0 } }
   }

@@ -19,8 +19,22 @@ const line = ({ tool, on }: { tool: StationTool; on: boolean }) => `${on ? 'ON' 
 
 describe('a tool press', () => {
   it.each<{ name: string; state: WashSessionState; tool: StationTool; before: string[]; after: string[]; active?: WashTool }>([
-    { name: 'from none: ON after the state', state: running('none'), tool: 'soaping', before: [], after: ['ON soaping'], active: 'soaping' },
-    { name: 'the running tool: OFF after the state', state: running('soaping'), tool: 'soaping', before: [], after: ['OFF soaping'], active: 'none' },
+    {
+      name: 'from none: ON after the state',
+      state: running('none'),
+      tool: 'soaping',
+      before: [],
+      after: ['ON soaping'],
+      active: 'soaping',
+    },
+    {
+      name: 'the running tool: OFF after the state',
+      state: running('soaping'),
+      tool: 'soaping',
+      before: [],
+      after: ['OFF soaping'],
+      active: 'none',
+    },
     {
       name: 'another tool: the old OFF before the state, the new ON after',
       state: running('rinsing'),
@@ -29,7 +43,13 @@ describe('a tool press', () => {
       after: ['ON drying'],
       active: 'drying',
     },
-    { name: 'a tool the package excludes: nothing', state: running('none', 10_000, simple), tool: 'drying', before: [], after: [] },
+    {
+      name: 'a tool the package excludes: nothing',
+      state: running('none', 10_000, simple),
+      tool: 'drying',
+      before: [],
+      after: [],
+    },
     { name: 'no balance left: no command', state: running('none', 0), tool: 'soaping', before: [], after: [], active: 'none' },
   ])('$name', ({ state, tool, before, after, active }) => {
     const outcome = pressOf(state, tool)

@@ -24,7 +24,11 @@ export function pressOf(current: WashSessionState, tool: StationTool): PressOutc
   }
   return {
     before: current.activeTool === 'none' ? [] : [{ tool: current.activeTool, on: false }],
-    next: copySessionWith(current, { activeTool: tool, isSafetyStopped: false, switchedOn: withSwitchedOn(current.switchedOn, tool) }),
+    next: copySessionWith(current, {
+      activeTool: tool,
+      isSafetyStopped: false,
+      switchedOn: withSwitchedOn(current.switchedOn, tool),
+    }),
     after: [{ tool, on: true }],
   }
 }

@@ -96,7 +96,8 @@ function expectedPress(s: ReturnType<typeof station>['engine'], tool: StationToo
   if (before.currentBalance <= 0) return ['# state']
   const mode = before.selectedMode
   const blocked =
-    mode && (((mode.id === '1' || /simple/i.test(mode.name)) && (tool === 'spraying' || tool === 'drying')) ||
+    mode &&
+    (((mode.id === '1' || /simple/i.test(mode.name)) && (tool === 'spraying' || tool === 'drying')) ||
       ((mode.id === '2' || /normal/i.test(mode.name)) && tool === 'drying'))
   if (blocked) return []
   const on = [`mqtt ON ${tool}`, `ws ON ${tool}${at}`]

@@ -15,7 +15,9 @@ afterAll(() => peer.close())
 beforeEach(() => {
   peer.requests.length = 0
   peer.route('/start_wash.php', { body: { status: 'success', session_id: 31 } })
-  peer.route('/get_tool_rates.php', { body: { status: 'success', rates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 } } })
+  peer.route('/get_tool_rates.php', {
+    body: { status: 'success', rates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 } },
+  })
   peer.route('/finish_wash.php', { body: { status: 'success' } })
 })
 
@@ -67,7 +69,12 @@ describe('starting a session', () => {
     const { engine, wallet, state } = rig()
     await expect(engine.startWashSession(complete(40_000), 'st 3/é')).resolves.toBe(true)
     expect(peer.requests.map((r) => [r.method, r.url, r.contentType, r.body])).toEqual([
-      ['POST', '/api/start_wash.php', 'application/x-www-form-urlencoded', 'user_id=1&machine_id=st+3%2F%C3%A9&wash_mode=Complete&price=40000'],
+      [
+        'POST',
+        '/api/start_wash.php',
+        'application/x-www-form-urlencoded',
+        'user_id=1&machine_id=st+3%2F%C3%A9&wash_mode=Complete&price=40000',
+      ],
       ['GET', '/api/get_tool_rates.php', undefined, ''],
     ])
     expect(wallet.store.getState().balance).toBe(10_000)
@@ -85,7 +92,14 @@ describe('starting a session', () => {
 
   it('carries the signed-in user: the start form and both channels name user 42, even once the wallet changes hands', async () => {
     const { engine, wallet, channels } = rig()
-    wallet.restore({ id: 42, name: 'Rina', email: 'rina@foamora.app', memberLevel: 'Regular', balance: 20_000, bonusPointCount: 0 })
+    wallet.restore({
+      id: 42,
+      name: 'Rina',
+      email: 'rina@foamora.app',
+      memberLevel: 'Regular',
+      balance: 20_000,
+      bonusPointCount: 0,
+    })
     await engine.startWashSession(simple, 'station3')
     expect(peer.requests[0]?.body).toBe('user_id=42&machine_id=station3&wash_mode=Simple&price=15000')
     engine.toggleTool('soaping')
@@ -98,12 +112,24 @@ describe('starting a session', () => {
 
   it.each<{ name: string; reply: PeerRoute; rates: number[] }>([
     { name: 'a partial reply', reply: { body: { rates: { spraying: '2000', drying: 'abc' } } }, rates: [2000, 2500, 1000, 500] },
-    { name: 'a refusal that still has rates', reply: { body: { status: 'error', rates: { soaping: 3000 } } }, rates: [1500, 3000, 1000, 500] },
-    { name: 'rates with fractions', reply: { body: '{"rates":{"spraying":1500.0,"rinsing":"900.00"}}' }, rates: [1500, 2500, 1000, 500] },
+    {
+      name: 'a refusal that still has rates',
+      reply: { body: { status: 'error', rates: { soaping: 3000 } } },
+      rates: [1500, 3000, 1000, 500],
+    },
+    {
+      name: 'rates with fractions',
+      reply: { body: '{"rates":{"spraying":1500.0,"rinsing":"900.00"}}' },
+      rates: [1500, 2500, 1000, 500],
+    },
     { name: 'no rates', reply: { body: { status: 'success' } }, rates: [1500, 2500, 1000, 500] },
     { name: 'rates that are not an object', reply: { body: { rates: [1, 2, 3, 4] } }, rates: [1500, 2500, 1000, 500] },
     { name: 'a body that is not JSON', reply: { body: 'nope' }, rates: [1500, 2500, 1000, 500] },
-    { name: 'negative rates', reply: { body: { rates: { spraying: 0, soaping: '-2500', rinsing: -1, drying: 700 } } }, rates: [0, 2500, 1000, 700] },
+    {
+      name: 'negative rates',
+      reply: { body: { rates: { spraying: 0, soaping: '-2500', rinsing: -1, drying: 700 } } },
+      rates: [0, 2500, 1000, 700],
+    },
   ])('takes each missing or unreadable rate from the defaults: $name', async ({ reply, rates }) => {
     peer.route('/get_tool_rates.php', reply)
     const { engine, state } = rig()
@@ -141,7 +167,11 @@ describe('starting a session', () => {
   it('runs with id 1 and the default rates when the backend is unreachable', async () => {
     const { engine, state, wallet } = rig(await unreachableBaseUrl())
     await engine.startWashSession(normal, 'station1')
-    expect(state()).toMatchObject({ isWashing: true, currentBalance: 25_000, toolRates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 } })
+    expect(state()).toMatchObject({
+      isWashing: true,
+      currentBalance: 25_000,
+      toolRates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 },
+    })
     expect(wallet.store.getState().balance).toBe(25_000)
   })
 })
@@ -154,7 +184,13 @@ describe('billing second by second', () => {
     expect(state().toolTimers.soaping).toBe(6)
     expect(channels.commands()).toEqual([])
     seconds(1)
-    expect(state()).toMatchObject({ currentBalance: 0, totalSpent: 15_000, activeTool: 'none', isSafetyStopped: true, isWashing: true })
+    expect(state()).toMatchObject({
+      currentBalance: 0,
+      totalSpent: 15_000,
+      activeTool: 'none',
+      isSafetyStopped: true,
+      isWashing: true,
+    })
     expect(state().toolTimers.soaping).toBe(7)
     expect(channels.commands()).toEqual(['mqtt OFF soaping', 'ws OFF soaping @station3'])
     seconds(5)
@@ -272,7 +308,11 @@ describe('finishing', () => {
       '{"session_id":31,"total_spent":150,"remaining_balance":39850,"tools_usage":[{"tool_name":"spraying","duration":0},{"tool_name":"soaping","duration":0},{"tool_name":"rinsing","duration":5},{"tool_name":"drying","duration":0}]}',
     )
     expect(duringReport).toBe('rinsing')
-    expect(state()).toMatchObject({ isWashing: false, activeTool: 'none', toolRates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 } })
+    expect(state()).toMatchObject({
+      isWashing: false,
+      activeTool: 'none',
+      toolRates: { spraying: 1500, soaping: 2500, rinsing: 1000, drying: 500 },
+    })
     expect(wallet.store.getState().balance).toBe(10_000)
     expect(clock.pendingTimers()).toBe(0)
   })
@@ -411,7 +451,13 @@ describe('a lost station link', () => {
     const channels = recordingChannels()
     channels.setLink('mqtt', { kind: 'connecting', attempt: 0 })
     const wallet = createUserProfileNotifier({ api })
-    const engine = createWashSessionNotifier({ api, clock, profile: () => wallet, mqtt: () => channels.mqtt, relay: () => channels.relay })
+    const engine = createWashSessionNotifier({
+      api,
+      clock,
+      profile: () => wallet,
+      mqtt: () => channels.mqtt,
+      relay: () => channels.relay,
+    })
     engine.openChannels()
     await engine.startWashSession(simple, 'station3')
     clock.advance(4999)

@@ -10,7 +10,16 @@
 //    Every step that bills, commands, writes or reports passes it; a page that only shows follows the snapshot.
 import { createStore } from 'zustand/vanilla'
 import type { WashReceipt } from '../history/history-entry'
-import { copySessionWith, idleSessionState, type StationTool, stationTools, stationUserId, type UserProfile, type WashMode, type WashSessionState } from '../models'
+import {
+  copySessionWith,
+  idleSessionState,
+  type StationTool,
+  stationTools,
+  stationUserId,
+  type UserProfile,
+  type WashMode,
+  type WashSessionState,
+} from '../models'
 import { chargeSeconds } from './billing'
 import { createBillingPacemaker } from './billing-pacemaker'
 import { createChannelLeases } from './channel-leases'

@@ -95,7 +95,12 @@ describe('one page drives a running wash', () => {
     expect(readSnapshot(shared.storage)?.state.toolTimers.soaping).toBe(5)
 
     first.engine.toggleTool('rinsing')
-    expect(first.channels.commands()).toEqual(['mqtt OFF soaping', 'ws OFF soaping @station3', 'mqtt ON rinsing', 'ws ON rinsing @station3'])
+    expect(first.channels.commands()).toEqual([
+      'mqtt OFF soaping',
+      'ws OFF soaping @station3',
+      'mqtt ON rinsing',
+      'ws ON rinsing @station3',
+    ])
     expect(second.state().activeTool).toBe('rinsing')
     expect(second.channels.commands()).toEqual([])
   })
@@ -104,7 +109,12 @@ describe('one page drives a running wash', () => {
     const { shared, first, second } = await twoPages()
     second.engine.driveHere()
     expect([first.ownership(), second.ownership()]).toEqual(['viewer', 'owner'])
-    expect(second.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
+    expect(second.channels.commands()).toEqual([
+      'mqtt OFF drying',
+      'mqtt ON soaping',
+      'ws OFF drying @station3',
+      'ws ON soaping @station3',
+    ])
 
     first.engine.toggleTool('rinsing')
     shared.clock.advance(4000)
@@ -116,14 +126,24 @@ describe('one page drives a running wash', () => {
 
     first.engine.driveHere()
     expect([first.ownership(), second.ownership()]).toEqual(['owner', 'viewer'])
-    expect(first.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
+    expect(first.channels.commands()).toEqual([
+      'mqtt OFF drying',
+      'mqtt ON soaping',
+      'ws OFF drying @station3',
+      'ws ON soaping @station3',
+    ])
   })
 
   it('when the driving page goes away, the page still open takes over and says again what the bay does', async () => {
     const { shared, first, second } = await twoPages()
     first.close()
     expect(second.ownership()).toBe('owner')
-    expect(second.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
+    expect(second.channels.commands()).toEqual([
+      'mqtt OFF drying',
+      'mqtt ON soaping',
+      'ws OFF drying @station3',
+      'ws ON soaping @station3',
+    ])
     shared.clock.advance(1000)
     expect(second.state().toolTimers.soaping).toBe(3)
   })
@@ -147,7 +167,12 @@ describe('one page drives a running wash', () => {
     expect(page.channels.commands()).toEqual([])
     answer(true)
     expect(page.ownership()).toBe('owner')
-    expect(page.channels.commands()).toEqual(['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3'])
+    expect(page.channels.commands()).toEqual([
+      'mqtt OFF drying',
+      'mqtt ON soaping',
+      'ws OFF drying @station3',
+      'ws ON soaping @station3',
+    ])
     expect(page.state().toolTimers.soaping).toBe(4)
   })
 
@@ -162,7 +187,14 @@ describe('one page drives a running wash', () => {
     await finishing.engine.finishWash()
     expect(finishing.channels.commands()).toEqual(
       finishing === second
-        ? ['mqtt OFF drying', 'mqtt ON soaping', 'ws OFF drying @station3', 'ws ON soaping @station3', 'mqtt OFF soaping', 'ws OFF soaping @station3']
+        ? [
+            'mqtt OFF drying',
+            'mqtt ON soaping',
+            'ws OFF drying @station3',
+            'ws ON soaping @station3',
+            'mqtt OFF soaping',
+            'ws OFF soaping @station3',
+          ]
         : ['mqtt OFF soaping', 'ws OFF soaping @station3'],
     )
     expect(watching.channels.commands()).toEqual([])

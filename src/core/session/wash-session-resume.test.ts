@@ -27,7 +27,11 @@ const siti: UserProfile = { ...demoProfile, id: 42, name: 'Siti', email: 'siti@f
 const calls = (path: string) => peer.requests.filter((r) => r.url === `/api${path}`)
 
 /** One page load: an engine over the storage, outbox and clock that outlive it. */
-function pageLoad(shared: { storage: ReturnType<typeof memoryStorage>; clock: ManualClock; outbox: ReturnType<typeof memoryOutboxStore> }) {
+function pageLoad(shared: {
+  storage: ReturnType<typeof memoryStorage>
+  clock: ManualClock
+  outbox: ReturnType<typeof memoryOutboxStore>
+}) {
   const api = createBackendClient(peer.baseUrl, nodeFetch)
   const channels = recordingChannels()
   const wallet = createUserProfileNotifier({ api })
@@ -135,7 +139,9 @@ describe('a wash that survives a reload', () => {
 
     second.channels.clear()
     second.channels.setLink('mqtt', { kind: 'up' })
-    expect(second.channels.events).toEqual([expect.objectContaining({ channel: 'mqtt', stationUserId: 'USER_42', featureId: 'rinsing', on: true })])
+    expect(second.channels.events).toEqual([
+      expect.objectContaining({ channel: 'mqtt', stationUserId: 'USER_42', featureId: 'rinsing', on: true }),
+    ])
     shared.clock.advance(1000)
     await second.engine.finishWash()
     expect(calls('/start_wash.php')).toHaveLength(1)
@@ -161,7 +167,12 @@ describe('a wash that survives a reload', () => {
     shared.clock.jumpWallClock(60_000)
     const second = pageLoad(shared)
     expect(second.engine.resume()).toBe('running')
-    expect(second.state()).toMatchObject({ activeTool: 'none', isSafetyStopped: true, currentBalance: 0, toolTimers: { soaping: 7 } })
+    expect(second.state()).toMatchObject({
+      activeTool: 'none',
+      isSafetyStopped: true,
+      currentBalance: 0,
+      toolTimers: { soaping: 7 },
+    })
     expect(second.channels.commands()).toEqual(['mqtt OFF soaping', 'ws OFF soaping @station3'])
   })
 
@@ -221,10 +232,26 @@ describe('a wash that survives a reload', () => {
     { case: 'a balance of 10^12', changes: { currentBalance: 10 ** 12 }, resumes: 'none' },
     { case: 'a negative balance that adds up', changes: { currentBalance: -500, totalSpent: 15_500 }, resumes: 'none' },
     { case: 'a negative spending that adds up', changes: { currentBalance: 15_500, totalSpent: -500 }, resumes: 'none' },
-    { case: 'a balance above the price that adds up', changes: { initialBalance: 20_000, currentBalance: 15_000 }, resumes: 'none' },
-    { case: 'a tool cost beyond its seconds', changes: { toolSpent: { spraying: 0, soaping: 7500, rinsing: 0, drying: 0 } }, resumes: 'none' },
-    { case: 'tool costs short of the total', changes: { toolSpent: { spraying: 0, soaping: 2500, rinsing: 0, drying: 0 } }, resumes: 'none' },
-    { case: 'fewer seconds than were charged', changes: { toolTimers: { spraying: 0, soaping: 1, rinsing: 0, drying: 0 } }, resumes: 'none' },
+    {
+      case: 'a balance above the price that adds up',
+      changes: { initialBalance: 20_000, currentBalance: 15_000 },
+      resumes: 'none',
+    },
+    {
+      case: 'a tool cost beyond its seconds',
+      changes: { toolSpent: { spraying: 0, soaping: 7500, rinsing: 0, drying: 0 } },
+      resumes: 'none',
+    },
+    {
+      case: 'tool costs short of the total',
+      changes: { toolSpent: { spraying: 0, soaping: 2500, rinsing: 0, drying: 0 } },
+      resumes: 'none',
+    },
+    {
+      case: 'fewer seconds than were charged',
+      changes: { toolTimers: { spraying: 0, soaping: 1, rinsing: 0, drying: 0 } },
+      resumes: 'none',
+    },
     {
       case: 'a price beyond the largest package (10,000,000)',
       changes: { selectedMode: { ...simple, price: 10_000_001 }, initialBalance: 10_000_001, currentBalance: 9_995_001 },
@@ -250,7 +277,10 @@ describe('a wash that survives a reload', () => {
     if (resumes === 'none') {
       // Not resumed, but its bay hears OFF for every tool on both channels, and the text is gone.
       const tools = ['spraying', 'soaping', 'rinsing', 'drying']
-      expect(second.channels.commands()).toEqual([...tools.map((t) => `mqtt OFF ${t} @station3`), ...tools.map((t) => `ws OFF ${t} @station3`)])
+      expect(second.channels.commands()).toEqual([
+        ...tools.map((t) => `mqtt OFF ${t} @station3`),
+        ...tools.map((t) => `ws OFF ${t} @station3`),
+      ])
       expect(shared.storage.entries.has(snapshotKey)).toBe(false)
     }
   })
@@ -299,7 +329,12 @@ describe('one session, one price, one report', () => {
     channels.clear()
     await expect(engine.startWashSession(simple, 'station4')).resolves.toBe(true)
     shared.clock.advance(1000)
-    expect(state()).toMatchObject({ machineId: 'station3', activeTool: 'soaping', toolTimers: { soaping: 3 }, currentBalance: 7500 })
+    expect(state()).toMatchObject({
+      machineId: 'station3',
+      activeTool: 'soaping',
+      toolTimers: { soaping: 3 },
+      currentBalance: 7500,
+    })
     expect([calls('/start_wash.php').length, wallet.store.getState().balance, channels.commands()]).toEqual([1, 35_000, []])
   })
 
@@ -312,9 +347,13 @@ describe('one session, one price, one report', () => {
 
   it('switches nothing and cannot finish while the start is unanswered', async () => {
     let answer = () => {}
-    peer.route('/start_wash.php', () => new Promise((resolve) => {
-      answer = () => resolve({ body: { status: 'success', session_id: 5 } })
-    }))
+    peer.route(
+      '/start_wash.php',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { status: 'success', session_id: 5 } })
+        }),
+    )
     const { engine, channels, state } = pageLoad(phone())
     const starting = engine.startWashSession(simple, 'station3')
     await expect.poll(() => calls('/start_wash.php').length).toBe(1)
@@ -329,9 +368,13 @@ describe('one session, one price, one report', () => {
 
   it('a late finish reply leaves the newer session running', async () => {
     let answer = () => {}
-    peer.route('/finish_wash.php', () => new Promise((resolve) => {
-      answer = () => resolve({ body: { status: 'success' } })
-    }))
+    peer.route(
+      '/finish_wash.php',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { status: 'success' } })
+        }),
+    )
     const { engine, wallet, state } = pageLoad(phone())
     wallet.restore({ ...demoProfile, balance: 100_000 })
     await engine.startWashSession(simple, 'station1')

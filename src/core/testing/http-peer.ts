@@ -54,7 +54,8 @@ export async function startHttpPeer(routes: Record<string, PeerRoute> = {}): Pro
       }
       requests.push(recorded)
       const route = table.get(recorded.url.replace(/^\/api/, ''))
-      const reply = route === undefined ? { status: 404, body: 'Not Found' } : typeof route === 'function' ? await route(recorded) : route
+      const reply =
+        route === undefined ? { status: 404, body: 'Not Found' } : typeof route === 'function' ? await route(recorded) : route
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' })
       res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body))
     })

@@ -92,7 +92,15 @@ export function recordingChannels(): RecordingChannels {
     },
     sendControlCommand: (stationUserId, featureId, on, stationId) => {
       if (mqttLink.link.kind !== 'up') events.push({ channel: 'mqtt', kind: 'dropped', featureId, on })
-      else events.push({ channel: 'mqtt', kind: 'command', stationUserId, featureId, on, ...(stationId === undefined ? {} : { stationId }) })
+      else
+        events.push({
+          channel: 'mqtt',
+          kind: 'command',
+          stationUserId,
+          featureId,
+          on,
+          ...(stationId === undefined ? {} : { stationId }),
+        })
     },
     publishMessage: (text) => void events.push({ channel: 'mqtt', kind: 'message', text }),
     flush: () => {},

@@ -38,7 +38,14 @@ describe('login', () => {
     const notifier = wallet()
     await expect(notifier.login('x@example.com', 'pw')).resolves.toEqual({ success: true, message: 'Halo' })
     const profile = notifier.store.getState()
-    expect(profile).toEqual({ id: 1, name: 'User', email: 'x@example.com', memberLevel: 'Regular', balance: 0, bonusPointCount: 0 })
+    expect(profile).toEqual({
+      id: 1,
+      name: 'User',
+      email: 'x@example.com',
+      memberLevel: 'Regular',
+      balance: 0,
+      bonusPointCount: 0,
+    })
     expect(stationUserId(profile)).toBe('USER_1')
   })
 
@@ -63,14 +70,23 @@ describe('register', () => {
   it('sends the five fields in order and never touches the profile', async () => {
     peer.route('/register.php', { body: { status: 'success' } })
     const notifier = wallet()
-    const result = await notifier.register({ name: 'Ani W', address: 'Jl. A', phone: '0812', email: 'ani@example.com', password: 'r4h@sia' })
+    const result = await notifier.register({
+      name: 'Ani W',
+      address: 'Jl. A',
+      phone: '0812',
+      email: 'ani@example.com',
+      password: 'r4h@sia',
+    })
     expect(result).toEqual({ success: true, message: 'Registrasi berhasil!' })
     expect(peer.requests.at(-1)?.body).toBe('name=Ani+W&address=Jl.+A&phone=0812&email=ani%40example.com&password=r4h%40sia')
     expect(notifier.store.getState()).toBe(demoProfile)
   })
 
   it.each([
-    { body: { status: 'error', message: 'Email sudah terdaftar' }, expected: { success: false, message: 'Email sudah terdaftar' } },
+    {
+      body: { status: 'error', message: 'Email sudah terdaftar' },
+      expected: { success: false, message: 'Email sudah terdaftar' },
+    },
     { body: { status: 'nope' }, expected: { success: false, message: 'Registrasi gagal' } },
   ])('reports a refusal: $expected.message', async ({ body, expected }) => {
     peer.route('/register.php', { body })
@@ -78,7 +94,13 @@ describe('register', () => {
   })
 
   it('reports an unreachable backend with the connection message', async () => {
-    const result = await wallet(await unreachableBaseUrl()).register({ name: 'a', address: 'b', phone: 'c', email: 'd', password: 'e' })
+    const result = await wallet(await unreachableBaseUrl()).register({
+      name: 'a',
+      address: 'b',
+      phone: 'c',
+      email: 'd',
+      password: 'e',
+    })
     expect(result.success).toBe(false)
     expect(result.message).toMatch(/^Gagal terhubung ke server \(.+\)$/)
   })
@@ -87,7 +109,12 @@ describe('register', () => {
 describe('top-up credits only what the backend accepted', () => {
   it.each([
     { name: 'accepted', reply: { body: { status: 'success' } }, outcome: 'succeeded', balance: 100_000 },
-    { name: 'accepted under status 500', reply: { status: 500, body: { status: 'success' } }, outcome: 'succeeded', balance: 100_000 },
+    {
+      name: 'accepted under status 500',
+      reply: { status: 500, body: { status: 'success' } },
+      outcome: 'succeeded',
+      balance: 100_000,
+    },
     { name: 'refused', reply: { body: { status: 'failed' } }, outcome: 'refused', balance: 50_000 },
     { name: 'answered with no status', reply: { body: {} }, outcome: 'refused', balance: 50_000 },
     { name: 'answered with text that is not JSON', reply: { body: 'OK' }, outcome: 'failed', balance: 50_000 },
@@ -101,7 +128,10 @@ describe('top-up credits only what the backend accepted', () => {
 
   it('tells of a top-up only once the backend has confirmed it, with the profile it was credited to', async () => {
     const told: unknown[] = []
-    const notifier = createUserProfileNotifier({ api: createBackendClient(peer.baseUrl, nodeFetch), onTopUp: (t) => void told.push(t) })
+    const notifier = createUserProfileNotifier({
+      api: createBackendClient(peer.baseUrl, nodeFetch),
+      onTopUp: (t) => void told.push(t),
+    })
     notifier.restore({ ...demoProfile, id: 42 })
     peer.route('/topup.php', { body: { status: 'failed' } })
     await notifier.topUp(10_000, 'Card')

@@ -65,7 +65,13 @@ export function createUserProfileNotifier({ api, onTopUp }: WalletDeps): UserPro
 
   async function login(email: string, password: string): Promise<AuthResult> {
     try {
-      const reply = readObject(await api.postForm('/login.php', [['email', email], ['password', password]]), 'reply')
+      const reply = readObject(
+        await api.postForm('/login.php', [
+          ['email', email],
+          ['password', password],
+        ]),
+        'reply',
+      )
       if (!isSuccessReply(reply)) return { success: false, message: readText(reply.message, 'Login gagal', 'message') }
       // Everything is read before the profile is replaced: a bad field leaves it as it was.
       const profile = readProfile(reply.data, email)

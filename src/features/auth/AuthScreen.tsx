@@ -18,7 +18,9 @@ export function AuthScreen({ media }: { media?: ReactNode }) {
           for no more than a sticky row of the toolbar's height. */}
       <Box component="header" sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: '#fff', color: '#1E293B' }}>
         {/* The language pill wraps under the title where both cannot share a row (a narrow or zoomed screen). */}
-        <Box sx={(theme) => ({ ...theme.mixins.toolbar, display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.25, px: 2 })}>
+        <Box
+          sx={(theme) => ({ ...theme.mixins.toolbar, display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.25, px: 2 })}
+        >
           <Box sx={{ bgcolor: '#2563EB', borderRadius: '10px', p: 0.75, display: 'flex', flexShrink: 0 }}>
             <LocalCarWash sx={{ color: '#fff', fontSize: 22 }} />
           </Box>

@@ -50,7 +50,17 @@ const outlineSx: SxProps<Theme> = {
   borderColor: 'rgba(0, 0, 0, 0.23)',
   overflow: 'hidden',
   minWidth: '0%',
-  '& > legend': { float: 'unset', width: 'auto', display: 'block', p: 0, height: 11, fontSize: '0.75em', visibility: 'hidden', maxWidth: '100%', whiteSpace: 'nowrap' },
+  '& > legend': {
+    float: 'unset',
+    width: 'auto',
+    display: 'block',
+    p: 0,
+    height: 11,
+    fontSize: '0.75em',
+    visibility: 'hidden',
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+  },
   '& > legend > span': { px: '5px', display: 'inline-block', opacity: 0, visibility: 'visible' },
 }
 
@@ -76,7 +86,16 @@ const inputSx: SxProps<Theme> = {
  * InputLabel and OutlinedInput would bring their state machinery into the first screen's code for a field whose
  * label never moves.
  */
-export function OutlinedField({ label, errorText, fullWidth, startAdornment, endAdornment, sx, inputProps, ...input }: OutlinedFieldProps) {
+export function OutlinedField({
+  label,
+  errorText,
+  fullWidth,
+  startAdornment,
+  endAdornment,
+  sx,
+  inputProps,
+  ...input
+}: OutlinedFieldProps) {
   const id = useId()
   const helperId = `${id}-helper`
   const hasError = errorText !== undefined
@@ -137,7 +156,12 @@ export function OutlinedField({ label, errorText, fullWidth, startAdornment, end
         </Box>
       </Box>
       {hasError && (
-        <Box component="p" id={helperId} data-field-error sx={{ typography: 'caption', color: 'error.main', textAlign: 'left', mt: '3px', mx: '14px', mb: 0 }}>
+        <Box
+          component="p"
+          id={helperId}
+          data-field-error
+          sx={{ typography: 'caption', color: 'error.main', textAlign: 'left', mt: '3px', mx: '14px', mb: 0 }}
+        >
           {errorText}
         </Box>
       )}

@@ -27,7 +27,13 @@ vi.mock('./StationCard', async (importOriginal) => {
   return { ...real, StationCard }
 })
 
-const technician: UserProfile = { ...demoProfile, id: 7, name: 'Teknisi', email: 'tech@foamora.app', memberLevel: 'Teknisi Admin' }
+const technician: UserProfile = {
+  ...demoProfile,
+  id: 7,
+  name: 'Teknisi',
+  email: 'tech@foamora.app',
+  memberLevel: 'Teknisi Admin',
+}
 
 /** A real station list on loopback whose body the test sets; it counts the requests it got. */
 async function startStationList() {
@@ -35,7 +41,9 @@ async function startStationList() {
   const server = createServer((req, res) => {
     // happy-dom asks a CORS preflight first; count the list requests themselves.
     if (req.method === 'GET') list.requests += 1
-    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' }).end(req.method === 'GET' ? list.body : '')
+    res
+      .writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' })
+      .end(req.method === 'GET' ? list.body : '')
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   onTestFinished(() => {
@@ -100,7 +108,9 @@ describe('who gets in', () => {
 describe('the station list on a technician page', () => {
   it('shows the fetched stations, follows live messages, and ignores garbage', async () => {
     const { relay, list } = await mount(technician)
-    list.body = JSON.stringify({ stations: { station1: { is_online: true, ip: '10.0.0.11', wifi_rssi: -50, version: 'v2.0.1', relays: { spraying: 1 } } } })
+    list.body = JSON.stringify({
+      stations: { station1: { is_online: true, ip: '10.0.0.11', wifi_rssi: -50, version: 'v2.0.1', relays: { spraying: 1 } } },
+    })
     fireEvent.click(screen.getByLabelText('Segarkan Status'))
     await waitFor(() => expect(within(card('station1')).getByText('10.0.0.11')).toBeTruthy())
     expect(within(card('station1')).getByText('ONLINE')).toBeTruthy()
@@ -110,7 +120,8 @@ describe('the station list on a technician page', () => {
     expect(within(card('station1')).getByText('Soaping').dataset.active).toBe('false')
 
     act(() => {
-      for (const text of ['not json', '[1]', '{"station_id":null}', '{"event":"initial_state","stations":"x"}']) relay.messageStream.emit(text)
+      for (const text of ['not json', '[1]', '{"station_id":null}', '{"event":"initial_state","stations":"x"}'])
+        relay.messageStream.emit(text)
       relay.messageStream.emit('{"station_id":"station2","wifi_rssi":-61,"is_online":false}')
     })
     expect(within(card('station2')).getByText('ONLINE')).toBeTruthy()
@@ -310,12 +321,19 @@ describe('commands', () => {
     fireEvent.change(within(dialog).getByLabelText('Nama WiFi (SSID)'), { target: { value: '  Bay Net  ' } })
     fireEvent.change(within(dialog).getByLabelText('Password WiFi'), { target: { value: ' p w ' } })
     fireEvent.click(within(dialog).getByText('Kirim ke Mesin'))
-    expect(relay.sent).toEqual(['{"action":"set_wifi","ssid":"Bay Net","pass":"p w","station_id":"station5","admin_token":"tok"}'])
+    expect(relay.sent).toEqual([
+      '{"action":"set_wifi","ssid":"Bay Net","pass":"p w","station_id":"station5","admin_token":"tok"}',
+    ])
     expect(await screen.findByText('Perintah dikirim ke STATION5')).toBeTruthy()
   })
   it.each([
     { case: 'no admin token', token: '', accepting: true, snack: 'Masukkan Admin Token terlebih dahulu' },
-    { case: 'the relay down', token: 'tok', accepting: false, snack: 'Relay belum terhubung. Perintah tidak terkirim ke STATION5' },
+    {
+      case: 'the relay down',
+      token: 'tok',
+      accepting: false,
+      snack: 'Relay belum terhubung. Perintah tidak terkirim ke STATION5',
+    },
   ])('the Wi-Fi dialog stays open with what was typed when nothing was sent: $case', async ({ token, accepting, snack }) => {
     const relay = recordingRelay()
     relay.accepting = accepting
@@ -348,7 +366,9 @@ describe('the set-up guide', () => {
     expect(await screen.findByText('Masukkan Admin Token terlebih dahulu')).toBeTruthy()
     expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe('2. Masukkan password AP: ')
     typeToken('ap-pass-123')
-    expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe('2. Masukkan password AP: ap-pass-123')
+    expect(within(guide).getByText('2. Masukkan password AP:', { exact: false }).textContent).toBe(
+      '2. Masukkan password AP: ap-pass-123',
+    )
   })
 
   it('shows nothing for a reply that comes after its guide was closed, and the done dialog for one that comes in time', async () => {

@@ -13,7 +13,5 @@ export function EspDeviceManagerScreen() {
   const granted = useProfile((profile) => isAdministrator(profile.memberLevel))
   const back = () => navigator.pop()
   // Both are drawn on fixed light surfaces, as every customer screen is, whatever the system's scheme.
-  return (
-    <LightScheme>{granted ? <StationManagerPage onBack={back} /> : <DeniedPage onBack={back} />}</LightScheme>
-  )
+  return <LightScheme>{granted ? <StationManagerPage onBack={back} /> : <DeniedPage onBack={back} />}</LightScheme>
 }

@@ -73,13 +73,17 @@ function GuideForm({ adminToken, onSubmit, onEmptyName, onMissingToken }: Omit<N
           <Typography id="new-device-guide-title" component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
             Setup WiFi ESP32 Baru
           </Typography>
-          <Typography sx={{ fontSize: '0.75rem', color: 'grey.700' }}>Konfigurasi langsung dari aplikasi HP via Hotspot alat</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: 'grey.700' }}>
+            Konfigurasi langsung dari aplikasi HP via Hotspot alat
+          </Typography>
         </Box>
       </Stack>
       <Box sx={{ p: 2, mb: 2.5, borderRadius: 3, bgcolor: '#FFF8E1', border: '1px solid #FFCA28' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
           <InfoIcon sx={{ color: '#FF9800' }} fontSize="small" />
-          <Typography sx={{ fontWeight: 700, color: '#5D4037', fontSize: '0.875rem' }}>Langkah Sebelum Menekan Simpan:</Typography>
+          <Typography sx={{ fontWeight: 700, color: '#5D4037', fontSize: '0.875rem' }}>
+            Langkah Sebelum Menekan Simpan:
+          </Typography>
         </Stack>
         {[
           `1. Buka WiFi HP Anda dan hubungkan ke sinyal: ${setupAccessPointName}`,

@@ -11,7 +11,8 @@ export function ProvisioningDoneDialog({ stationId, onClose }: { stationId: stri
       open={stationId !== null}
       onClose={onClose}
       aria-labelledby="provisioning-done-title"
-      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+    >
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
         <CheckCircleIcon sx={{ color: '#4CAF50', fontSize: 72 }} />
         <Typography id="provisioning-done-title" component="h2" sx={{ fontWeight: 700, fontSize: '1.25rem', mt: 1 }}>

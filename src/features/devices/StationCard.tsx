@@ -54,7 +54,11 @@ function StationIcon({ record }: RecordProps) {
 
 function InfoValue({ record, read }: RecordProps & { read(record: StationRecord | undefined): string }) {
   const value = useStationValue(record, read)
-  return <Typography sx={{ mt: 0.5, fontSize: '0.8125rem', fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>{value}</Typography>
+  return (
+    <Typography sx={{ mt: 0.5, fontSize: '0.8125rem', fontWeight: 700, color: darkSlate, overflowWrap: 'anywhere' }}>
+      {value}
+    </Typography>
+  )
 }
 
 function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
@@ -73,7 +77,15 @@ function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; ch
 // Badges are plain elements styled by their row and follow the record through one selector for all five:
 // switching a relay renders that list of five elements and writes one attribute, no styled component.
 const badgeStyles = {
-  '& > [data-active]': { px: 1, py: 0.5, borderRadius: 1.5, fontSize: '0.6875rem', fontWeight: 600, bgcolor: '#EEEEEE', color: '#616161' },
+  '& > [data-active]': {
+    px: 1,
+    py: 0.5,
+    borderRadius: 1.5,
+    fontSize: '0.6875rem',
+    fontWeight: 600,
+    bgcolor: '#EEEEEE',
+    color: '#616161',
+  },
   '& > [data-active="true"]': { bgcolor: '#4CAF50', color: '#fff' },
 }
 
@@ -103,7 +115,17 @@ function RelayRow({ record }: RecordProps) {
  * A card's command: while it waits for the relay (a few seconds at most, while the relay opens) the button shows a
  * spinner and a second tap sends nothing more; the snack bar then says how it went.
  */
-function CommandButton({ label, colour, icon, run }: { label: string; colour: string; icon: ReactNode; run(): Promise<unknown> }) {
+function CommandButton({
+  label,
+  colour,
+  icon,
+  run,
+}: {
+  label: string
+  colour: string
+  icon: ReactNode
+  run(): Promise<unknown>
+}) {
   const [waiting, setWaiting] = useState(false)
   const press = () => {
     if (waiting) return
@@ -135,7 +157,10 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
   return (
     // Layout containment makes the card a paint layer of its own: an update repaints that card alone instead of
     // walking every card and the page around them. Paint containment would help no more and shifts the text.
-    <Card data-testid={`station-card-${stationId}`} sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate, contain: 'layout' }}>
+    <Card
+      data-testid={`station-card-${stationId}`}
+      sx={{ borderRadius: 4, p: 2, mb: 2, bgcolor: '#fff', color: darkSlate, contain: 'layout' }}
+    >
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <StationIcon record={record} />
@@ -157,7 +182,12 @@ export const StationCard = memo(function StationCard({ stationId, table, onChang
       </Stack>
       <RelayRow record={record} />
       <Stack direction="row" spacing={1} sx={{ mt: 1.5, alignItems: 'center' }}>
-        <Button variant="outlined" startIcon={<WifiPasswordIcon />} onClick={() => onChangeWifi(stationId)} sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}>
+        <Button
+          variant="outlined"
+          startIcon={<WifiPasswordIcon />}
+          onClick={() => onChangeWifi(stationId)}
+          sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}
+        >
           Ganti WiFi
         </Button>
         <CommandButton label="Restart ESP32" colour="#FF9800" icon={<PowerSettingsNewIcon />} run={() => onRestart(stationId)} />

@@ -18,13 +18,7 @@ import { StationCard } from './StationCard'
 import { encodeStationCommand, type StationCommand } from './station-commands'
 import { simulatedBayId, stationIds } from './station-records'
 import { type ProvisioningRequest, sendProvisioning } from './station-requests'
-import {
-  commandSentText,
-  emptyNameText,
-  missingTokenText,
-  provisioningFailedText,
-  relayDownText,
-} from './station-texts'
+import { commandSentText, emptyNameText, missingTokenText, provisioningFailedText, relayDownText } from './station-texts'
 import { RelayLinkChip } from './RelayLinkChip'
 import { useStationTable, useStationValue } from './use-station-table'
 import { WifiConfigDialog } from './WifiConfigDialog'
@@ -92,7 +86,10 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
     [tokenStore, relay, showSnack],
   )
   const restart = useCallback((stationId: string) => sendStationCommand(stationId, { action: 'reboot' }), [sendStationCommand])
-  const switchAllOff = useCallback((stationId: string) => sendStationCommand(stationId, { action: 'all_off' }), [sendStationCommand])
+  const switchAllOff = useCallback(
+    (stationId: string) => sendStationCommand(stationId, { action: 'all_off' }),
+    [sendStationCommand],
+  )
 
   const provision = async (request: ProvisioningRequest) => {
     const opening = guideOpeningRef.current
@@ -130,17 +127,17 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', ml: 'auto' }}>
-          <RelayLinkChip />
-          <Tooltip title="Segarkan Status">
-            <IconButton color="inherit" aria-label="Segarkan Status" onClick={() => void fetchStations()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Panduan Teknisi">
-            <IconButton edge="end" color="inherit" aria-label="Panduan Teknisi" onClick={openGuide}>
-              <HelpOutlineOutlinedIcon />
-            </IconButton>
-          </Tooltip>
+            <RelayLinkChip />
+            <Tooltip title="Segarkan Status">
+              <IconButton color="inherit" aria-label="Segarkan Status" onClick={() => void fetchStations()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Panduan Teknisi">
+              <IconButton edge="end" color="inherit" aria-label="Panduan Teknisi" onClick={openGuide}>
+                <HelpOutlineOutlinedIcon />
+              </IconButton>
+            </Tooltip>
           </Box>
         </Toolbar>
       </AppBar>
@@ -165,7 +162,10 @@ export function StationManagerPage({ onBack }: { onBack(): void }) {
               }}
               sx={{ mb: 2, bgcolor: '#fff' }}
             />
-            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 1, mb: 1 }}>
+            <Stack
+              direction="row"
+              sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 1, mb: 1 }}
+            >
               <Typography sx={{ fontWeight: 700, fontSize: '0.8125rem', color: '#64748B' }}>DAFTAR STASIUN PENCUCIAN</Typography>
               <Button
                 size="small"

@@ -15,7 +15,13 @@ describe('administration commands', () => {
 
   it('escapes what the technician typed', () => {
     const text = encodeStationCommand('station1', { action: 'set_wifi', ssid: 'a"b\\c', pass: 'x\ny' }, 'to"ken')
-    expect(JSON.parse(text)).toEqual({ action: 'set_wifi', ssid: 'a"b\\c', pass: 'x\ny', station_id: 'station1', admin_token: 'to"ken' })
+    expect(JSON.parse(text)).toEqual({
+      action: 'set_wifi',
+      ssid: 'a"b\\c',
+      pass: 'x\ny',
+      station_id: 'station1',
+      admin_token: 'to"ken',
+    })
   })
 })
 

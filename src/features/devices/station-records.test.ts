@@ -18,7 +18,11 @@ describe('reading a station record', () => {
     },
     { name: 'is_online as the number 1', record: { is_online: 1 }, view: { isOnline: false } },
     { name: 'is_online as a text', record: { is_online: 'true' }, view: { isOnline: false } },
-    { name: 'a relay written as the text "1"', record: { relays: { spraying: '1', finish: 1 } }, view: { relays: { spraying: false, finish: true } } },
+    {
+      name: 'a relay written as the text "1"',
+      record: { relays: { spraying: '1', finish: 1 } },
+      view: { relays: { spraying: false, finish: true } },
+    },
     { name: 'ip and version as numbers', record: { ip: 17, version: 3 }, view: { ip: '17', firmware: '3' } },
     { name: 'ip and version as objects', record: { ip: { a: 1 }, version: ['v2'] }, view: { ip: '-', firmware: 'v1.0.0' } },
     { name: 'ip and version null', record: { ip: null, version: null }, view: { ip: '-', firmware: 'v1.0.0' } },
@@ -38,7 +42,10 @@ describe('reading a station record', () => {
 })
 
 describe('live messages', () => {
-  const table: StationTable = { station1: { is_online: true, ip: '10.0.0.1' }, station2: { is_online: false, ip: '10.0.0.2', version: 'v2' } }
+  const table: StationTable = {
+    station1: { is_online: true, ip: '10.0.0.1' },
+    station2: { is_online: false, ip: '10.0.0.2', version: 'v2' },
+  }
 
   it('a snapshot replaces the table whole', () => {
     const next = applyLiveMessage(table, JSON.stringify({ event: 'initial_state', stations: { station3: { is_online: true } } }))

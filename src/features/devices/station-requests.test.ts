@@ -10,7 +10,9 @@ describe('the set-up request', () => {
 
   it.each([200, 500])('any answer counts, here %i, and the form reaches the controller', async (status) => {
     const peer = await startPeer((res) => res.writeHead(status).end('saved'))
-    expect(await sendProvisioning({ fetch: nodeFetch, clock: manualClock(), isSecureContext: true }, peer.url, request)).toBe('answered')
+    expect(await sendProvisioning({ fetch: nodeFetch, clock: manualClock(), isSecureContext: true }, peer.url, request)).toBe(
+      'answered',
+    )
     expect(peer.received).toEqual([
       {
         method: 'POST',

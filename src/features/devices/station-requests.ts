@@ -1,7 +1,6 @@
 import { type FetchOutcome, fetchOutcome, type TimedFetchDeps as RequestDeps } from '../../core/backend/timed-fetch'
 import { encodeProvisioningForm, provisioningContentType } from './station-commands'
 
-
 export const provisioningWaitMs = 6_000
 
 export interface ProvisioningRequest {
@@ -33,7 +32,11 @@ export function judgeProvisioning(outcome: FetchOutcome, isSecureContext: boolea
  * Asks with the local-network form first, so a browser that knows it can ask the technician for permission
  * instead of blocking; a refused ask is repeated once in the plain form for browsers that refuse the option.
  */
-export async function sendProvisioning(deps: ProvisioningDeps, url: string, request: ProvisioningRequest): Promise<ProvisioningOutcome> {
+export async function sendProvisioning(
+  deps: ProvisioningDeps,
+  url: string,
+  request: ProvisioningRequest,
+): Promise<ProvisioningOutcome> {
   const init: RequestInit = {
     method: 'POST',
     mode: 'no-cors',

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createStationTableStore, sameValue } from './station-table'
 
-const record = (i: number) => ({ is_online: true, ip: `10.0.0.${i}`, wifi_rssi: -50 - i, relays: { spraying: 0, soaping: i % 2 } })
+const record = (i: number) => ({
+  is_online: true,
+  ip: `10.0.0.${i}`,
+  wifi_rssi: -50 - i,
+  relays: { spraying: 0, soaping: i % 2 },
+})
 const tableOf = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`station${i + 1}`, record(i + 1)]))
 
 /** A table holding `count` stations, with a count of what each of the first five stores was told. */
@@ -20,7 +25,14 @@ describe('the station table', () => {
     const { table, told } = heldTable(5)
     const held = table.storeOf('station2').getState()
     // Same values, members in another order, and nothing shared with what is held.
-    table.replace(JSON.parse(JSON.stringify({ ...tableOf(5), station2: { relays: { soaping: 0, spraying: 0 }, wifi_rssi: -52, ip: '10.0.0.2', is_online: true } })))
+    table.replace(
+      JSON.parse(
+        JSON.stringify({
+          ...tableOf(5),
+          station2: { relays: { soaping: 0, spraying: 0 }, wifi_rssi: -52, ip: '10.0.0.2', is_online: true },
+        }),
+      ),
+    )
     expect(told()).toEqual({})
     expect(table.storeOf('station2').getState()).toBe(held)
 

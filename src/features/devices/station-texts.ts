@@ -2,8 +2,7 @@
 export const setupAccessPointName = 'CarWash-Setup-station1'
 
 export const commandSentText = (stationId: string) => `Perintah dikirim ke ${stationId.toUpperCase()}`
-export const relayDownText = (stationId: string) =>
-  `Relay belum terhubung. Perintah tidak terkirim ke ${stationId.toUpperCase()}`
+export const relayDownText = (stationId: string) => `Relay belum terhubung. Perintah tidak terkirim ke ${stationId.toUpperCase()}`
 export const missingTokenText = 'Masukkan Admin Token terlebih dahulu'
 export const emptyNameText = 'Nama WiFi (SSID) tidak boleh kosong!'
 

@@ -24,14 +24,7 @@ export function HistoryPage() {
 
   return (
     <Box data-testid="history-page" sx={{ minHeight: '100%', bgcolor: '#F8FAFC' }}>
-      <PageAppBar
-        title={tr('history_title')}
-        backgroundColor="#fff"
-        color="#0f172a"
-        leading={
-          <BackButton inheritColor />
-        }
-      />
+      <PageAppBar title={tr('history_title')} backgroundColor="#fff" color="#0f172a" leading={<BackButton inheritColor />} />
       <Stack component="main" spacing={1} sx={{ p: 2 }}>
         {!loaded && (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>

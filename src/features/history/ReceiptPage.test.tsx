@@ -49,7 +49,10 @@ describe('the receipt page', () => {
 
   it('copies its plain text where the browser cannot share, and says so', async () => {
     const copied: string[] = []
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void copied.push(t) }, configurable: true })
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (t: string) => void copied.push(t) },
+      configurable: true,
+    })
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
     onTestFinished(() => {
       Reflect.deleteProperty(navigator, 'clipboard')

@@ -23,7 +23,11 @@ const printStyles = (
         '[data-page]:not([data-page="receipt"]), [data-leaving-page], .receipt-no-print, body > :not(#root)': {
           display: 'none !important',
         },
-        '[data-page="receipt"]': { position: 'static !important', overflow: 'visible !important', visibility: 'visible !important' },
+        '[data-page="receipt"]': {
+          position: 'static !important',
+          overflow: 'visible !important',
+          visibility: 'visible !important',
+        },
         '.receipt-sheet': { boxShadow: 'none !important', border: 'none !important' },
       },
     }}
@@ -31,7 +35,13 @@ const printStyles = (
 )
 
 // Fixed colours, as the rest of the page, so the buttons read the same in a dark scheme.
-const shareLook = { flex: 1, textTransform: 'none', bgcolor: '#2563EB', color: '#fff', '&:hover': { bgcolor: '#1D4ED8' } } as const
+const shareLook = {
+  flex: 1,
+  textTransform: 'none',
+  bgcolor: '#2563EB',
+  color: '#fff',
+  '&:hover': { bgcolor: '#1D4ED8' },
+} as const
 const printLook = { flex: 1, textTransform: 'none', color: '#1D4ED8', borderColor: '#93C5FD' } as const
 const rule = { width: '100%', margin: 0, border: 0, borderTop: '1px solid #E2E8F0' } as const
 
@@ -63,14 +73,7 @@ export function ReceiptPage({ receipt }: { receipt: WashReceipt }) {
     <Box data-testid="receipt-page" sx={{ minHeight: '100%', bgcolor: '#F8FAFC', color: '#0F172A' }}>
       {printStyles}
       <div className="receipt-no-print">
-        <PageAppBar
-          title={tr('receipt_title')}
-          backgroundColor="#fff"
-          color="#0f172a"
-          leading={
-            <BackButton inheritColor />
-          }
-        />
+        <PageAppBar title={tr('receipt_title')} backgroundColor="#fff" color="#0f172a" leading={<BackButton inheritColor />} />
       </div>
       <Box component="main" sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
         <Stack

@@ -45,7 +45,16 @@ export function BalanceCard({ onTopUp, onTopUpHistory }: { onTopUp: () => void; 
           startIcon={<AddCircleOutline />}
           onClick={onTopUp}
           data-testid="top-up-button"
-          sx={{ flex: '1 1 8rem', bgcolor: '#2563EB', color: '#fff', borderRadius: '12px', textTransform: 'none', fontWeight: 600, py: 1, lineHeight: 1.25 }}
+          sx={{
+            flex: '1 1 8rem',
+            bgcolor: '#2563EB',
+            color: '#fff',
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 600,
+            py: 1,
+            lineHeight: 1.25,
+          }}
         >
           {tr('top_up')}
         </Button>

@@ -23,10 +23,27 @@ export function StationStatusStrip() {
       direction="row"
       useFlexGap
       spacing={1.25}
-      sx={{ alignItems: 'center', flexWrap: 'wrap', bgcolor: '#fff', border: cardBorder, borderRadius: '14px', px: 1.75, py: 1.25 }}
+      sx={{
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        bgcolor: '#fff',
+        border: cardBorder,
+        borderRadius: '14px',
+        px: 1.75,
+        py: 1.25,
+      }}
     >
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#10B981', flexShrink: 0 }} />
-      <Typography sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'break-word', fontSize: '0.8125rem', fontWeight: 600, color: '#334155' }}>
+      <Typography
+        sx={{
+          flex: '1 1 8rem',
+          minWidth: 0,
+          overflowWrap: 'break-word',
+          fontSize: '0.8125rem',
+          fontWeight: 600,
+          color: '#334155',
+        }}
+      >
         {tr('station_status_ready')}
       </Typography>
       <Box
@@ -71,9 +88,7 @@ export function ScanToWashCard({ onTap }: { onTap: () => void }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>{tr('scan_to_wash')}</Typography>
-        <Typography sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>
-          {tr('scan_to_wash_subtitle')}
-        </Typography>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'rgba(255,255,255,0.85)' }}>{tr('scan_to_wash_subtitle')}</Typography>
       </Box>
       <ArrowForwardIos sx={{ fontSize: 18 }} />
     </ButtonBase>
@@ -135,7 +150,13 @@ function PackageCard({ mode }: { mode: WashMode }) {
 export const homeHistoryRows = 3
 
 /** The latest real entries of this profile, or the sample rows while it has none. */
-export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void; onOpenReceipt: (receipt: WashReceipt) => void }) {
+export function UsageHistory({
+  onSeeAll,
+  onOpenReceipt,
+}: {
+  onSeeAll: () => void
+  onOpenReceipt: (receipt: WashReceipt) => void
+}) {
   const tr = useTr()
   const registry = useRegistry()
   const history = useProvider(registry.history)
@@ -152,15 +173,15 @@ export function UsageHistory({ onSeeAll, onOpenReceipt }: { onSeeAll: () => void
         <Typography sx={{ color: '#64748B', fontSize: '0.8125rem' }}>{tr('recent')}</Typography>
         {/* The samples are not history: the page behind this would only say there is none. */}
         {latest.length > 0 && (
-        <Button
-          variant="text"
-          size="small"
-          onClick={onSeeAll}
-          data-testid="see-all-history"
-          sx={{ textTransform: 'none', fontWeight: 600, color: '#2563EB', minWidth: 0, flexShrink: 0 }}
-        >
-          {tr('see_all')}
-        </Button>
+          <Button
+            variant="text"
+            size="small"
+            onClick={onSeeAll}
+            data-testid="see-all-history"
+            sx={{ textTransform: 'none', fontWeight: 600, color: '#2563EB', minWidth: 0, flexShrink: 0 }}
+          >
+            {tr('see_all')}
+          </Button>
         )}
       </Stack>
       <Stack spacing={1} data-testid="usage-history" data-real={latest.length > 0}>

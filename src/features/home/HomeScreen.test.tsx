@@ -138,9 +138,21 @@ describe('wash-mode sheet', () => {
 
 describe('top-up', () => {
   it.each([
-    { reply: { body: { status: 'success' } }, tone: 'success', colour: 'green', text: 'Top Up Rp 100,000 (Card) OK!', balance: 'Rp 150,000' },
+    {
+      reply: { body: { status: 'success' } },
+      tone: 'success',
+      colour: 'green',
+      text: 'Top Up Rp 100,000 (Card) OK!',
+      balance: 'Rp 150,000',
+    },
     { reply: { body: { status: 'failed', message: 'ditolak' } }, tone: 'error', colour: 'red', balance: 'Rp 50,000' },
-    { reply: { body: 'OK' }, tone: 'error', colour: 'red', text: 'Top-up failed. Your balance has not changed.', balance: 'Rp 50,000' },
+    {
+      reply: { body: 'OK' },
+      tone: 'error',
+      colour: 'red',
+      text: 'Top-up failed. Your balance has not changed.',
+      balance: 'Rp 50,000',
+    },
   ])('$reply.body: a $colour snack bar, balance $balance', async ({ reply, tone, colour, text, balance }) => {
     const { peer } = await openHome({ '/topup.php': reply })
     fireEvent.click(screen.getByTestId('top-up-button'))
@@ -157,16 +169,21 @@ describe('top-up', () => {
     { method: 'Cash', amount: '50000', shown: '50,000', balance: 'Rp 100,000' },
     { method: 'Card', amount: '100000', shown: '100,000', balance: 'Rp 150,000' },
     { method: 'QRIS', amount: '200000', shown: '200,000', balance: 'Rp 250,000' },
-  ])('$method tops up Rp $shown: the tile, the request, the confirmation and the balance agree', async ({ method, amount, shown, balance }) => {
-    const { peer } = await openHome({ '/topup.php': { body: { status: 'success' } } })
-    fireEvent.click(screen.getByTestId('top-up-button'))
-    const tile = await screen.findByTestId(`payment-${method}`)
-    expect(tile.textContent).toContain(`+ Rp ${shown}`)
-    fireEvent.click(tile)
-    expect((await screen.findByTestId('snack')).textContent).toBe(`Top Up Rp ${shown} (${method}) OK!`)
-    expect(balanceText()).toBe(balance)
-    expect(peer.requests.find((r) => r.url === '/api/topup.php')?.body).toBe(`user_id=1&amount=${amount}&payment_method=${method}`)
-  })
+  ])(
+    '$method tops up Rp $shown: the tile, the request, the confirmation and the balance agree',
+    async ({ method, amount, shown, balance }) => {
+      const { peer } = await openHome({ '/topup.php': { body: { status: 'success' } } })
+      fireEvent.click(screen.getByTestId('top-up-button'))
+      const tile = await screen.findByTestId(`payment-${method}`)
+      expect(tile.textContent).toContain(`+ Rp ${shown}`)
+      fireEvent.click(tile)
+      expect((await screen.findByTestId('snack')).textContent).toBe(`Top Up Rp ${shown} (${method}) OK!`)
+      expect(balanceText()).toBe(balance)
+      expect(peer.requests.find((r) => r.url === '/api/topup.php')?.body).toBe(
+        `user_id=1&amount=${amount}&payment_method=${method}`,
+      )
+    },
+  )
 
   it('closes the sheet at once; the scan card lets the user through only once the amount is in', async () => {
     let release = () => {}

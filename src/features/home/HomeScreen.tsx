@@ -91,7 +91,9 @@ export function HomeScreen() {
   // The same check of the bay as a scan makes, before any package is offered for it.
   const checkLinkedStation = (station: string) => {
     const { stationsUrl } = registry.settings
-    return stationsUrl === undefined ? Promise.resolve('unchecked' as const) : checkStation(registry.platform, stationsUrl, station)
+    return stationsUrl === undefined
+      ? Promise.resolve('unchecked' as const)
+      : checkStation(registry.platform, stationsUrl, station)
   }
 
   // The packages are fetched first, so a sheet opened for a link or a shortcut shows them, not a loading ring.
@@ -226,11 +228,8 @@ export function HomeScreen() {
   )
 }
 
-function captureCatalogue(
-  state: { status: string; data?: readonly WashMode[]; error?: unknown } | undefined,
-): CapturedCatalogue {
+function captureCatalogue(state: { status: string; data?: readonly WashMode[]; error?: unknown } | undefined): CapturedCatalogue {
   if (state?.status === 'success' && state.data) return { status: 'success', data: state.data }
   if (state?.status === 'error') return { status: 'error', error: state.error }
   return { status: 'pending' }
 }
-

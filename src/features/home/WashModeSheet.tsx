@@ -27,7 +27,13 @@ export function WashModeSheet({
 }) {
   const tr = useTr()
   return (
-    <BottomSheet open={catalogue !== null} onClose={onClose} maxHeight="90vh" testId="wash-mode-sheet" label={tr('select_wash_mode')}>
+    <BottomSheet
+      open={catalogue !== null}
+      onClose={onClose}
+      maxHeight="90vh"
+      testId="wash-mode-sheet"
+      label={tr('select_wash_mode')}
+    >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2.5 }}>
         <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 1, display: 'flex' }}>
           <LocalCarWash sx={{ color: '#2563EB' }} />

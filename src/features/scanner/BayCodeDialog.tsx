@@ -82,7 +82,9 @@ export function BayCodeDialog({
           </p>
         </div>
         {/* Side by side where they fit, one above the other where they do not. */}
-        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, padding: '8px min(24px, 6vw) 16px' }}>
+        <div
+          style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, padding: '8px min(24px, 6vw) 16px' }}
+        >
           <Button onClick={onClose} sx={{ textTransform: 'none', color: '#1d4ed8' }}>
             {tr('cancel')}
           </Button>

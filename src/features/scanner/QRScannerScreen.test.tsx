@@ -37,7 +37,12 @@ function openScanner({
   clock,
   scanner = useFakeScanner,
   locale,
-}: { stationsUrl?: string; clock?: Clock; scanner?: typeof useCameraScanner; locale?: string } = {}) {
+}: {
+  stationsUrl?: string
+  clock?: Clock
+  scanner?: typeof useCameraScanner
+  locale?: string
+} = {}) {
   const fetched: string[] = []
   // The real fetch, counted as it is called: a request not made is known at once, not after a wait.
   const fetch: FetchFn = (input, init) => {

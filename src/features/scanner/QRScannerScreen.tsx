@@ -116,9 +116,7 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
       <PageAppBar
         title={tr('scan_qr')}
-        leading={
-          <BackButton />
-        }
+        leading={<BackButton />}
         actions={
           torch ? (
             <IconButton
@@ -210,7 +208,11 @@ export function QRScannerScreen({ mode, useScanner = useCameraScanner }: Scanner
                 <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
                   {codeButton}
                   {status.problem !== 'insecure' && status.problem !== 'unsupported' && (
-                    <Button variant="outlined" onClick={retry} sx={{ color: '#fff', borderColor: '#64748b', textTransform: 'none' }}>
+                    <Button
+                      variant="outlined"
+                      onClick={retry}
+                      sx={{ color: '#fff', borderColor: '#64748b', textTransform: 'none' }}
+                    >
                       {tr('camera_try_again')}
                     </Button>
                   )}

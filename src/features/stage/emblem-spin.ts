@@ -5,10 +5,7 @@ import { rotationPeriodMs } from './stage-animation'
 
 // Seen from about 667 px away: the depth that a perspective entry of 0.0015 gives.
 const perspective = 'perspective(666.667px)'
-const keyframes: Keyframe[] = [
-  { transform: `${perspective} rotateY(0turn)` },
-  { transform: `${perspective} rotateY(1turn)` },
-]
+const keyframes: Keyframe[] = [{ transform: `${perspective} rotateY(0turn)` }, { transform: `${perspective} rotateY(1turn)` }]
 
 export class EmblemSpin {
   private readonly spin: Animation | null

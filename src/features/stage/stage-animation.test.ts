@@ -91,5 +91,4 @@ describe('the stage over frames', () => {
     expect(stage.rotation.value).toBe(0)
     expect(stage.isAnimating).toBe(false)
   })
-
 })

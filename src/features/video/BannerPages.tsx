@@ -52,7 +52,9 @@ export function BannerPages({ banners, paused: pausedByPage }: { banners: readon
     <Box ref={rootRef} data-testid="banner-carousel" data-paused={paused}>
       {/* At least the usual height; a narrow or zoomed screen's longer lines make every slide taller alike. */}
       <Box ref={isPainted ? viewportRef : undefined} sx={{ overflow: 'hidden' }}>
-        <Box sx={{ display: 'flex', minHeight: height, touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}>
+        <Box
+          sx={{ display: 'flex', minHeight: height, touchAction: 'pan-y pinch-zoom', transform: `translateX(${centredOffset})` }}
+        >
           {loopablePages(banners).map((banner, index) => (
             <Box
               // biome-ignore lint/suspicious/noArrayIndexKey: pages repeat banners, so only the position is unique

@@ -152,8 +152,7 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
   const durationMs = initialized ? videoDurationMs(video) : 0
   const positionMs = initialized ? videoPositionMs(video) : 0
   const bar = seekBar(durationMs, positionMs, { isDragging, dragValue })
-  const playIcon = (size: 'medium' | 'large') =>
-    isPlaying ? <PauseIcon fontSize={size} /> : <PlayArrowIcon fontSize={size} />
+  const playIcon = (size: 'medium' | 'large') => (isPlaying ? <PauseIcon fontSize={size} /> : <PlayArrowIcon fontSize={size} />)
 
   return (
     <Box
@@ -223,7 +222,16 @@ export function FullScreenVideoScreen({ handoff }: { handoff: VideoHandoff }) {
             <IconButton aria-label="back" onClick={only(() => navigator.pop())} sx={{ color: '#fff' }}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography sx={{ flex: '1 1 7rem', minWidth: 0, overflowWrap: 'break-word', color: '#fff', fontWeight: 700, fontSize: '1.0625rem' }}>
+            <Typography
+              sx={{
+                flex: '1 1 7rem',
+                minWidth: 0,
+                overflowWrap: 'break-word',
+                color: '#fff',
+                fontWeight: 700,
+                fontSize: '1.0625rem',
+              }}
+            >
               {tr('video_tutorial_title')}
             </Typography>
             <IconButton

@@ -126,7 +126,9 @@ export function TutorialVideoCard() {
         }}
       >
         <PlayCircleIcon sx={{ fontSize: 20, flexShrink: 0, [narrowCard]: { display: 'none' } }} />
-        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600, [narrowCard]: { fontSize: '0.8125rem' } }}>{tr('video_tutorial_title')}</FitText>
+        <FitText sx={{ flex: 1, fontSize: '0.875rem', fontWeight: 600, [narrowCard]: { fontSize: '0.8125rem' } }}>
+          {tr('video_tutorial_title')}
+        </FitText>
       </Box>
       <IconButton
         aria-label={isMuted ? 'unmute' : 'mute'}

@@ -50,9 +50,16 @@ describe('animateDistance', () => {
     const clock = manualFrames()
     const steps: number[] = []
     let done = false
-    animateDistance(-300, 800, fastOutSlowIn, (step) => steps.push(step), clock.frames, () => {
-      done = true
-    })
+    animateDistance(
+      -300,
+      800,
+      fastOutSlowIn,
+      (step) => steps.push(step),
+      clock.frames,
+      () => {
+        done = true
+      },
+    )
     clock.tick(400)
     expect(steps.reduce((a, b) => a + b, 0)).toBeCloseTo(-300 * fastOutSlowIn(0.5), 6)
     clock.tick(399)

@@ -80,7 +80,10 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
       }}
     >
       <Column label={tr('tarif_mode').toUpperCase()} first>
-        <div data-testid="package-amount" style={{ ...figures, color: css(palette.skyLight), fontSize: '0.8125rem', fontWeight: 600 }}>
+        <div
+          data-testid="package-amount"
+          style={{ ...figures, color: css(palette.skyLight), fontSize: '0.8125rem', fontWeight: 600 }}
+        >
           {formatRupiah(packageAmount)}
         </div>
         <div

@@ -104,7 +104,14 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
       }}
     >
       <div
-        style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: 8,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          marginBottom: 8,
+        }}
       >
         <Heading title={tr('progress_flow')} />
         <span
@@ -165,7 +172,12 @@ const StepCell = memo(function StepCell({ name, look, Icon, label }: StepCellPro
       <StepCircle look={look} Icon={Icon} />
       <FitText
         align="center"
-        sx={{ fontSize: '0.5625rem', fontWeight: 600, color: css(labelColours[look]), [narrow]: { justifyContent: 'flex-start' } }}
+        sx={{
+          fontSize: '0.5625rem',
+          fontWeight: 600,
+          color: css(labelColours[look]),
+          [narrow]: { justifyContent: 'flex-start' },
+        }}
       >
         {label}
       </FitText>
@@ -174,7 +186,8 @@ const StepCell = memo(function StepCell({ name, look, Icon, label }: StepCellPro
 })
 
 const Connector = memo(function Connector({ lit }: { lit: boolean }) {
-  const fill = (angle: string) => (lit ? `linear-gradient(${angle}, ${css(palette.green)}, ${css(0xff06b6d4)})` : css(palette.divider))
+  const fill = (angle: string) =>
+    lit ? `linear-gradient(${angle}, ${css(palette.green)}, ${css(0xff06b6d4)})` : css(palette.divider)
   return (
     <Box
       data-lit={lit}

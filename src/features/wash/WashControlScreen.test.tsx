@@ -2,13 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Registry } from '../../app/registry'
 import { recordingNavigator, renderInApp, testRegistry } from '../../app/testing'
-import {
-  copySessionWith,
-  idleSessionState,
-  type StationTool,
-  type WashMode,
-  type WashSessionChanges,
-} from '../../core/models'
+import { copySessionWith, idleSessionState, type StationTool, type WashMode, type WashSessionChanges } from '../../core/models'
 import { WashControlScreen } from './WashControlScreen'
 
 afterEach(cleanup)
@@ -81,7 +75,12 @@ describe('the safety-stop dialog', () => {
 describe('after Finish', () => {
   it('ignores every button, keeps the look, and goes back through the dialog', async () => {
     const { toggled, change, finishes, pops } = openWashScreen()
-    change({ isWashing: true, currentBalance: 10_000, activeTool: 'rinsing', toolTimers: { spraying: 0, soaping: 0, rinsing: 5, drying: 0 } })
+    change({
+      isWashing: true,
+      currentBalance: 10_000,
+      activeTool: 'rinsing',
+      toolTimers: { spraying: 0, soaping: 0, rinsing: 5, drying: 0 },
+    })
     fireEvent.click(screen.getByTestId('tool-soaping'))
     expect(toggled).toEqual(['soaping'])
 
@@ -145,8 +144,16 @@ describe('the pulse of the running tool', () => {
     change({ isWashing: true, currentBalance: 10_000, activeTool: 'rinsing' })
     const tile = pulseOf(screen.getByTestId('tool-rinsing'))
     const step = pulseOf(stepOf('rinsing'))
-    expect(tile).toMatchObject({ colours: ['rgb(22, 163, 74)', 'rgb(134, 239, 172)'], opacity: [0, 1], timing: halfSecondThereAndBack })
-    expect(step).toMatchObject({ colours: ['rgb(2, 132, 199)', 'rgb(56, 189, 248)'], opacity: [0, 1], timing: halfSecondThereAndBack })
+    expect(tile).toMatchObject({
+      colours: ['rgb(22, 163, 74)', 'rgb(134, 239, 172)'],
+      opacity: [0, 1],
+      timing: halfSecondThereAndBack,
+    })
+    expect(step).toMatchObject({
+      colours: ['rgb(2, 132, 199)', 'rgb(56, 189, 248)'],
+      opacity: [0, 1],
+      timing: halfSecondThereAndBack,
+    })
     expect(step?.startTime).toBe(tile?.startTime)
     expect(pulseOf(screen.getByTestId('tool-soaping'))).toBeNull()
 

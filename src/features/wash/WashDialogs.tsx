@@ -59,11 +59,28 @@ function Notice(props: NoticeProps) {
         </div>
         <h2
           id={`${props.testId}-title`}
-          style={{ margin: 0, fontSize: '1.125rem', fontWeight: 800, textAlign: 'center', overflowWrap: 'break-word', maxWidth: '100%' }}
+          style={{
+            margin: 0,
+            fontSize: '1.125rem',
+            fontWeight: 800,
+            textAlign: 'center',
+            overflowWrap: 'break-word',
+            maxWidth: '100%',
+          }}
         >
           {props.title}
         </h2>
-        <p style={{ margin: 0, fontSize: '0.875rem', color: '#475569', textAlign: 'center', lineHeight: 1.45, overflowWrap: 'break-word', maxWidth: '100%' }}>
+        <p
+          style={{
+            margin: 0,
+            fontSize: '0.875rem',
+            color: '#475569',
+            textAlign: 'center',
+            lineHeight: 1.45,
+            overflowWrap: 'break-word',
+            maxWidth: '100%',
+          }}
+        >
           {props.description}
         </p>
         {props.alert && (

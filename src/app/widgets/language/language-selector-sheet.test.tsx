@@ -61,7 +61,9 @@ describe('language picker', () => {
   })
 
   it('sets the tapped code and closes; a code differing only in case is not the current one', async () => {
-    const { locale } = await withBackend(reply([language(1, 'id', 'Indonesia', 'Aktif'), language(2, 'ID', 'INDONESIA', 'Aktif')]))
+    const { locale } = await withBackend(
+      reply([language(1, 'id', 'Indonesia', 'Aktif'), language(2, 'ID', 'INDONESIA', 'Aktif')]),
+    )
     fireEvent.click(await within(await openSheet()).findByText('Indonesia'))
     await closed()
     expect(locale()).toBe('id')

@@ -113,7 +113,9 @@ function LanguageRow({ language, isCurrent, onPick }: { language: LanguageModel;
         {language.code.toUpperCase()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B', overflowWrap: 'break-word' }}>
+        <Typography
+          sx={{ fontWeight: isCurrent ? 700 : 600, color: isCurrent ? '#1D4ED8' : '#1E293B', overflowWrap: 'break-word' }}
+        >
           {language.name}
         </Typography>
         <Typography sx={{ fontSize: '0.75rem', color: '#475569' }}>{language.code.toLowerCase()}</Typography>

@@ -106,8 +106,10 @@ export const en = {
   update_ready: 'A new version is ready',
   reload: 'Reload',
   install_app: 'Install app',
-  setup_blocked: 'The browser blocked the request to the controller. Allow access to local network devices, or open the set-up page of the controller.',
-  setup_local_network_hint: '4. Your browser may ask for permission to reach devices on the local network: allow it, or the controller cannot be set up.',
+  setup_blocked:
+    'The browser blocked the request to the controller. Allow access to local network devices, or open the set-up page of the controller.',
+  setup_local_network_hint:
+    '4. Your browser may ask for permission to reach devices on the local network: allow it, or the controller cannot be set up.',
   view_receipt: 'View receipt',
   see_all: 'See all',
   enter_code: 'Enter bay code',

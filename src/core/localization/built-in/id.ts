@@ -78,8 +78,7 @@ export const id: LanguageEntry = {
   'Cepat & Bersih': 'Cepat & Bersih',
   'Hasil maksimal dengan waktu minimal untuk kepuasan Anda.': 'Hasil maksimal dengan waktu minimal untuk kepuasan Anda.',
   'Aman untuk Kendaraan': 'Aman untuk Kendaraan',
-  'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.':
-    'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.',
+  'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.': 'Menggunakan alat dan bahan yang aman untuk cat mobil Anda.',
   initial_balance: 'Saldo Awal',
   tarif_mode: 'TARIF',
   usage_spent: 'Pemakaian',
@@ -110,8 +109,10 @@ export const id: LanguageEntry = {
   update_ready: 'Versi baru sudah siap',
   reload: 'Muat ulang',
   install_app: 'Instal aplikasi',
-  setup_blocked: 'Browser memblokir permintaan ke kontroler. Izinkan akses ke perangkat jaringan lokal, atau buka halaman pengaturan kontroler.',
-  setup_local_network_hint: '4. Browser mungkin meminta izin untuk menjangkau perangkat di jaringan lokal: izinkan, atau kontroler tidak dapat diatur.',
+  setup_blocked:
+    'Browser memblokir permintaan ke kontroler. Izinkan akses ke perangkat jaringan lokal, atau buka halaman pengaturan kontroler.',
+  setup_local_network_hint:
+    '4. Browser mungkin meminta izin untuk menjangkau perangkat di jaringan lokal: izinkan, atau kontroler tidak dapat diatur.',
   view_receipt: 'Lihat struk',
   see_all: 'Lihat semua',
   enter_code: 'Masukkan kode bay',

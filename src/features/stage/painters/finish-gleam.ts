@@ -54,13 +54,7 @@ export function sweepSpansStage(h: number): boolean {
   return 0.75 * h * Math.cos(sweepTilt) - (sweepWidth / 2) * Math.sin(sweepTilt) >= h / 2
 }
 
-export function paintGleamStars(
-  canvas: StageCanvas,
-  w: number,
-  h: number,
-  progress: number,
-  sparkles: readonly Sparkle[],
-): void {
+export function paintGleamStars(canvas: StageCanvas, w: number, h: number, progress: number, sparkles: readonly Sparkle[]): void {
   for (let i = 0; i < sparkles.length; i++) {
     const s = sparkles[i]!
     const k = Math.sin(4 * Math.PI * progress + s.phase)

@@ -130,12 +130,18 @@ describe('the wash effect', () => {
     ])
     // The jets leave 20 px below the top, 20 px apart around the centre, and spread to twice that at mid-height.
     expect(lines.slice(90, 102)).toEqual([
-      [129, 20], [79, 300],
-      [149, 20], [119, 300],
-      [169, 20], [159, 300],
-      [189, 20], [199, 300],
-      [209, 20], [239, 300],
-      [229, 20], [279, 300],
+      [129, 20],
+      [79, 300],
+      [149, 20],
+      [119, 300],
+      [169, 20],
+      [159, 300],
+      [189, 20],
+      [199, 300],
+      [209, 20],
+      [239, 300],
+      [229, 20],
+      [279, 300],
     ])
     const fanStroke = canvas.only('stroke').at(-1)!
     expect(fanStroke).toMatchObject({ lineWidth: 3, lineCap: 'butt', strokeStyle: 'rgba(0, 188, 212, 0.35)' })
@@ -181,7 +187,13 @@ describe('the wash effect', () => {
     expect(canvas.only('arc')).toHaveLength(70)
     expect(canvas.only('stroke', 'fill')).toHaveLength(105)
     const [skinStroke, bodyFill, highlightFill] = canvas.only('stroke', 'fill')
-    expect([skinStroke, bodyFill, highlightFill].map((c) => [c!.op, c!.op === 'stroke' ? c!.strokeStyle : c!.fillStyle, c!.globalAlpha])).toEqual([
+    expect(
+      [skinStroke, bodyFill, highlightFill].map((c) => [
+        c!.op,
+        c!.op === 'stroke' ? c!.strokeStyle : c!.fillStyle,
+        c!.globalAlpha,
+      ]),
+    ).toEqual([
       ['stroke', 'rgba(255, 255, 255, 1)', 0.7],
       ['fill', 'rgba(24, 255, 255, 1)', 0.18],
       ['fill', 'rgba(255, 255, 255, 1)', 0.85],

@@ -334,7 +334,7 @@ export class StageSprites {
    * top edge at column `ox`. The band is the same in every row but for a sideways shift.
    */
   private bakeSweepStrip(dpr: number): Sprite {
-    const halfSpan = Math.ceil(((sweepWidth / 2) / Math.cos(sweepTilt)) * dpr) + 2
+    const halfSpan = Math.ceil((sweepWidth / 2 / Math.cos(sweepTilt)) * dpr) + 2
     const ox = halfSpan + Math.ceil(sweepStripRows * sweepSlant)
     const width = ox + halfSpan
     const surface = this.surfaces(width, sweepStripRows)

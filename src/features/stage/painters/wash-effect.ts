@@ -168,13 +168,7 @@ function paintSoaping(canvas: StageCanvas, w: number, h: number, { soapBubbles }
   }
 }
 
-function paintRinsing(
-  canvas: StageCanvas,
-  w: number,
-  h: number,
-  { waterDrops, sparkles }: StageParticles,
-  progress: number,
-) {
+function paintRinsing(canvas: StageCanvas, w: number, h: number, { waterDrops, sparkles }: StageParticles, progress: number) {
   applyRinseDropPaint(canvas)
   for (let i = 0; i < waterDrops.length; i++) {
     const d = waterDrops[i]!
