@@ -133,6 +133,8 @@ describe('a wash that survives a reload', () => {
     const second = pageLoad(shared)
     second.channels.setLink('mqtt', { kind: 'connecting', attempt: 0 })
     expect(second.engine.resume()).toBe('running')
+    // With a topic per bay, the resumed wash's MQTT commands go to its own bay's.
+    expect(second.channels.mqttStations.at(-1)).toBe('station3')
     expect(second.state()).toMatchObject({ activeTool: 'rinsing', toolTimers: { rinsing: 7 }, currentBalance: 8000 })
     expect(second.wallet.store.getState()).toMatchObject({ id: 42, balance: 45_000 })
     expect(second.channels.commands()).toEqual(['ws ON rinsing @station3'])
