@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { brotliPlugin } from './build/brotli-plugin.ts'
+import { firstScreenPlugin } from './build/first-screen-plugin.ts'
 import { serviceWorkerPlugins } from './build/pwa-plugin.ts'
 
 export default defineConfig({
   // Relative asset paths so the build works from any folder an operator serves it from.
   base: './',
-  plugins: [react(), ...serviceWorkerPlugins(), brotliPlugin()],
+  plugins: [react(), firstScreenPlugin(), ...serviceWorkerPlugins(), brotliPlugin()],
   resolve: {
     // Component styles go in while rendering, in slices, rather than all in the commit: see the file.
     alias: {

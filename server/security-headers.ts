@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto'
+import { firstScreenKeeperScript } from '../src/app/static-first-screen'
 import type { Settings } from '../src/core/config/settings'
+
+// The one inline script the build writes into index.html, allowed by its hash alone.
+const keeperScriptSource = `'sha256-${createHash('sha256').update(firstScreenKeeperScript).digest('base64')}'`
 
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined
@@ -43,7 +48,7 @@ export function securityHeaders(settings: Settings): Record<string, string> {
   const policy = [
     "default-src 'self'",
     // The barcode decoder is WebAssembly compiled in the page.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${keeperScriptSource}`,
     // The component library inserts its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

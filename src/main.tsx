@@ -1,11 +1,12 @@
 import { StrictMode, startTransition } from 'react'
-import { createRoot } from 'react-dom/client'
+import { createRoot, hydrateRoot } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
 import { actionFromLink, stationFromLink } from './app/deep-link'
 import type { Route } from './app/navigation'
 import { createRegistry, type Registry } from './app/registry'
 import { loadSessionParts } from './app/session-parts'
 import { startOutbox } from './app/start-outbox'
+import { goLive, staticMark } from './app/static-first-screen'
 import { fallbackOutboxStore, syncStorageOutboxStore } from './core/backend/outbox'
 import { loadSettings } from './core/config/settings'
 import { leftoverStation, readSnapshot } from './core/session/session-snapshot'
@@ -34,22 +35,37 @@ async function start(): Promise<void> {
     registry.deepLinkStation.setState(null, true)
     registry.deepLinkAction.setState(null, true)
   }
-  // The first screen's texts and banners are asked for now and render when they come: the built-in dictionary
-  // answers until the server's arrives, and the carousel keeps its box while it loads, so nothing shifts.
-  const { queryClient, queries } = registry
-  void queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState()))
-  void queryClient.prefetchQuery(queries.banners)
   const root = document.getElementById('root')
   if (!root) throw new Error('index.html has no #root')
-  // As a transition the first render yields to the browser every few milliseconds instead of holding the
-  // main thread for the whole tree, so a tap during start-up is not kept waiting.
-  startTransition(() =>
-    createRoot(root).render(
+  // The build's auth screen is already on screen: React takes that markup over rather than drawing it again.
+  // Its texts and banners are asked for by the screen itself once live, so the first render matches the markup.
+  // Any other first page replaces it.
+  if (root.hasAttribute(staticMark) && !initialRoutes) {
+    // In one pass rather than as a transition: sliced, the same work took up to twice as long on a slow phone,
+    // and a tap meanwhile is not lost, the page's own script keeps it for the app (see static-first-screen).
+    hydrateRoot(
+      root,
       <StrictMode>
-        <CarWashApp registry={registry} initialRoutes={initialRoutes} />
+        {/* In a task of its own: the commit that took the fields over resets them to their state as it ends. */}
+        <CarWashApp registry={registry} onShown={() => window.setTimeout(() => goLive(root), 0)} />
       </StrictMode>,
-    ),
-  )
+    )
+  } else {
+    root.removeAttribute(staticMark)
+    root.replaceChildren()
+    // The first screen's texts and banners are asked for now and render when they come: the built-in dictionary
+    // answers until the server's arrives, and the carousel keeps its box while it loads, so nothing shifts.
+    const { queryClient, queries } = registry
+    void queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState()))
+    void queryClient.prefetchQuery(queries.banners)
+    startTransition(() =>
+      createRoot(root).render(
+        <StrictMode>
+          <CarWashApp registry={registry} initialRoutes={initialRoutes} />
+        </StrictMode>,
+      ),
+    )
+  }
   // Reports still owed go out once the first screen is up: the outbox reads IndexedDB, which the first paint
   // does not need to wait for.
   window.setTimeout(() => startOutbox(registry.outbox, window), outboxDelayMs)

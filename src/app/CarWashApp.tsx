@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react'
 import { ErrorBoundary } from './ErrorBoundary'
 import { RegistryContext, useCurrentTranslations, useLocaleCode } from './hooks'
 import type { Route } from './navigation'
-import { createPageStack, PageStackView } from './page-stack'
+import { createPageStack, PageShownContext, PageStackView } from './page-stack'
 import type { Registry } from './registry'
 import { firstRoute, preloadNextPages, renderRoute } from './routes'
 import { AppTheme } from './theme'
@@ -14,19 +14,26 @@ import { useWashGuards } from './use-wash-guards'
 
 export const appTitle = 'Foamora'
 
-export function CarWashApp({ registry, initialRoutes }: { registry: Registry; initialRoutes?: readonly Route[] }) {
+interface CarWashAppProps {
+  registry: Registry
+  initialRoutes?: readonly Route[]
+  /** Called once, when the first page is on screen and live. */
+  onShown?: () => void
+}
+
+export function CarWashApp({ registry, initialRoutes, onShown }: CarWashAppProps) {
   return (
     <ErrorBoundary>
       <RegistryContext.Provider value={registry}>
         <QueryClientProvider client={registry.queryClient}>
-          <AppRoot initialRoutes={initialRoutes ?? [firstRoute]} />
+          <AppRoot initialRoutes={initialRoutes ?? [firstRoute]} onShown={onShown} />
         </QueryClientProvider>
       </RegistryContext.Provider>
     </ErrorBoundary>
   )
 }
 
-function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
+function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; onShown?: () => void }) {
   // Watching both makes the whole tree render again when the language or its dictionary changes.
   const code = useLocaleCode()
   useCurrentTranslations()
@@ -40,6 +47,15 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   // Home's code is what the guest's tap needs: asked for as soon as the first screen is committed, not when the
   // main thread first idles, which on a slow phone comes after a tap made as soon as the form shows.
   useEffect(() => preloadNextPages(), [])
+  // Once only, for the first page that is live, whichever page that is.
+  const [shown] = useState(() => {
+    let told = false
+    return () => {
+      if (told) return
+      told = true
+      onShown?.()
+    }
+  })
   useEffect(() => {
     const html = document.documentElement
     html.lang = code
@@ -50,7 +66,9 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   return (
     <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
-      <PageStackView stack={stack} render={renderRoute} />
+      <PageShownContext.Provider value={shown}>
+        <PageStackView stack={stack} render={renderRoute} />
+      </PageShownContext.Provider>
     </ThemeProvider>
   )
 }

@@ -1,6 +1,17 @@
 import CircularProgress from '@mui/material/CircularProgress'
 import GlobalStyles from '@mui/material/GlobalStyles'
-import { memo, type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react'
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
 import { useTr } from './hooks'
 import { BackLayersContext, NavigatorContext, type Route, TopPageContext } from './navigation'
 import type { Page, PageStack } from './page-history'
@@ -16,6 +27,15 @@ function PageSpinner() {
       <CircularProgress size={32} aria-label={tr('loading')} />
     </div>
   )
+}
+
+/** Told each time a page's content is on screen and live: hydration may reach a page after the app's root. */
+export const PageShownContext = createContext<(() => void) | undefined>(undefined)
+
+function ShownSignal() {
+  const onShown = useContext(PageShownContext)
+  useEffect(() => onShown?.(), [onShown])
+  return null
 }
 
 interface ShownPage {
@@ -122,7 +142,10 @@ const PageView = memo(function PageView({ page, depth, isTop, isLeaving, takesFo
       }}
     >
       <TopPageContext.Provider value={isTop || isLeaving}>
-        <Suspense fallback={<PageSpinner />}>{content}</Suspense>
+        <Suspense fallback={<PageSpinner />}>
+          {content}
+          <ShownSignal />
+        </Suspense>
       </TopPageContext.Provider>
     </div>
   )

@@ -22,7 +22,8 @@ export function useWashGuards(): void {
 
 function useSessionStored(engine: WashSessionNotifier | undefined): boolean {
   const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
-  return useSyncExternalStore(subscribe, () => (engine ? engine.store.getState().phase !== 'idle' : false))
+  const stored = () => (engine ? engine.store.getState().phase !== 'idle' : false)
+  return useSyncExternalStore(subscribe, stored, stored)
 }
 
 /**
@@ -47,7 +48,8 @@ function usePersistentStorage(stored: boolean, log: (line: string) => void): voi
 
 function useToolRunning(engine: WashSessionNotifier | undefined): boolean {
   const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
-  return useSyncExternalStore(subscribe, () => (engine ? isToolRunning(engine.store.getState()) : false))
+  const running = () => (engine ? isToolRunning(engine.store.getState()) : false)
+  return useSyncExternalStore(subscribe, running, running)
 }
 
 /** Holds a screen wake lock while `wanted`; the browser drops it when the page is hidden, so it is taken again. */

@@ -27,8 +27,9 @@ export function UpdateBanner({ apply }: { apply: () => void }) {
 // Peeked, never read: building the engine would open the station channels.
 function useWashUnderway(engine: WashSessionNotifier | undefined): boolean {
   const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
-  return useSyncExternalStore(subscribe, () => {
+  const underway = () => {
     const phase = engine?.store.getState().phase
     return phase === 'starting' || phase === 'running'
-  })
+  }
+  return useSyncExternalStore(subscribe, underway, underway)
 }
