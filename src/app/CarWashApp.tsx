@@ -26,13 +26,18 @@ export function CarWashApp({ registry, initialRoutes }: { registry: Registry; in
   )
 }
 
+// Its own component: a tool switched on or off re-renders the guards alone, not the theme and every page under it.
+function WashGuards() {
+  useWashGuards()
+  return null
+}
+
 function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   // Watching both makes the whole tree render again when the language or its dictionary changes.
   const code = useLocaleCode()
   useCurrentTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const [stack] = useState(() => createPageStack(initialRoutes))
-  useWashGuards()
 
   useEffect(() => {
     document.title = appTitle
@@ -50,6 +55,7 @@ function AppRoot({ initialRoutes }: { initialRoutes: readonly Route[] }) {
   return (
     <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
+      <WashGuards />
       <PageStackView stack={stack} render={renderRoute} />
     </ThemeProvider>
   )

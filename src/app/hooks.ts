@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query'
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react'
+import { createContext, startTransition, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react'
 import { useStore } from 'zustand'
+import type { StoreApi } from 'zustand/vanilla'
 import type { Dictionary } from '../core/backend/catalogues'
 import { tr as lookUp } from '../core/localization/locale-provider'
 import type { UserProfile } from '../core/models'
@@ -50,4 +51,20 @@ export function useTr(): Translate {
   const code = useLocaleCode()
   const merged = useCurrentTranslations()
   return useCallback((key: string) => lookUp(key, code, merged), [code, merged])
+}
+
+/**
+ * A store's value for a screen that only shows it, each change rendered as a transition: the task that made the
+ * change (a press that commands the station, the billing second) ends first, and React renders it in later tasks,
+ * yielding between components. `useStore` would render it at once, inside that task.
+ */
+export function useStoreInTransition<T>(store: StoreApi<T>): T {
+  const [value, setValue] = useState(() => store.getState())
+  useEffect(() => {
+    const show = () => startTransition(() => setValue(store.getState()))
+    // A change between the render and this effect, or another store's value kept from before.
+    show()
+    return store.subscribe(show)
+  }, [store])
+  return value
 }
