@@ -8,7 +8,8 @@
 //    clock) to the broker receiving the MQTT publish and the relay its text.
 // Beside it, in the same run, a bare page whose click sends the same two texts on two open sockets (see
 // press-reference.ts): the floor of this browser on this machine at that moment. WASH_PRESS_COMPARE=other-dist
-// measures a second build; builds and the bare page take turns, twice each.
+// measures a second build; builds and the bare page take turns, twice each. WASH_PRESS_TRACE=/some/prefix keeps
+// each run's trace as a JSON file, to open in the browser's performance panel.
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -75,7 +76,8 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
 async function pressAll(label: string, page: Page, context: BrowserContext, network: StationNetwork, testId: string) {
   const arrivals: { kind: 'mqtt' | 'relay'; at: number; text: string; topic?: string }[] = []
   network.recorder.listen((entry) => {
-    if (entry.kind === 'relay' && entry.text.includes('"feature_id"')) arrivals.push({ kind: 'relay', at: now(), text: entry.text })
+    if (entry.kind === 'relay' && entry.text.includes('"feature_id"'))
+      arrivals.push({ kind: 'relay', at: now(), text: entry.text })
     if (entry.kind === 'mqtt' && entry.topic.endsWith('/control'))
       arrivals.push({ kind: 'mqtt', at: now(), text: entry.payload, topic: entry.topic })
   })
@@ -83,7 +85,15 @@ async function pressAll(label: string, page: Page, context: BrowserContext, netw
   if (!box) throw new Error(`${testId} is not on screen`)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const run: PressRun = { label, clickTaskMs: [], clickToSendMs: [], longestAfterMs: [], busyAfterMs: [], toBrokerMs: [], toRelayMs: [] }
+  const run: PressRun = {
+    label,
+    clickTaskMs: [],
+    clickToSendMs: [],
+    longestAfterMs: [],
+    busyAfterMs: [],
+    toBrokerMs: [],
+    toRelayMs: [],
+  }
   const press = async (i: number, keep: boolean) => {
     const from = arrivals.length
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
@@ -95,21 +105,30 @@ async function pressAll(label: string, page: Page, context: BrowserContext, netw
     if (!mqtt || !relay) throw new Error(`${label}, press ${i + 1}: the ${mqtt ? 'relay' : 'broker'} heard nothing within 3 s`)
     await new Promise((resolve) => setTimeout(resolve, gapMs))
     if (!keep) return
-    const log = await page.evaluate(() => (window as unknown as { pressLog: { downs: number[]; clicks: number[]; sends: number[] } }).pressLog)
+    const log = await page.evaluate(
+      () => (window as unknown as { pressLog: { downs: number[]; clicks: number[]; sends: number[] } }).pressLog,
+    )
     const clickAt = log.clicks.at(-1) ?? Number.NaN
     const sentAt = log.sends.find((t) => t >= clickAt) ?? Number.NaN
     const pressedAt = log.downs.at(-1) ?? Number.NaN
     run.clickToSendMs.push(sentAt - clickAt)
     run.toBrokerMs.push(mqtt.at - pressedAt)
     run.toRelayMs.push(relay.at - pressedAt)
-    run.texts ??= { relayUrl: network.urls.relay, mqttWsUrl: network.urls.mqttWs, relayText: relay.text, mqttTopic: mqtt.topic ?? '', mqttPayload: mqtt.text }
+    run.texts ??= {
+      relayUrl: network.urls.relay,
+      mqttWsUrl: network.urls.mqttWs,
+      relayText: relay.text,
+      mqttTopic: mqtt.topic ?? '',
+      mqttPayload: mqtt.text,
+    }
   }
   for (let i = 0; i < warmUp; i++) await press(i, false)
   const events = await traced(cdp, async () => {
     for (let i = 0; i < presses; i++) await press(i, true)
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  if (process.env.WASH_PRESS_TRACE) writeFileSync(`${process.env.WASH_PRESS_TRACE}-${label.replace(/\W+/g, '_')}.json`, JSON.stringify({ traceEvents: events }))
+  if (process.env.WASH_PRESS_TRACE)
+    writeFileSync(`${process.env.WASH_PRESS_TRACE}-${label.replace(/\W+/g, '_')}.json`, JSON.stringify({ traceEvents: events }))
   const main = busiestThread(events, 'CrRendererMain')
   if (!main) throw new Error('no renderer main thread in the trace')
   const clicks = clickFigures(events, main, afterMs)
@@ -171,7 +190,9 @@ function print(run: PressRun): void {
   console.log(`${run.label}: ${presses} presses at 4× CPU`)
   console.log(`  click task: ${spread(run.clickTaskMs)}  [target ≤ 20]`)
   console.log(`  click → first send: ${spread(run.clickToSendMs, 2)}  [target ≤ 0.5]`)
-  console.log(`  left for later (${afterMs} ms after the click task): longest task ${spread(run.longestAfterMs)}; busy ${spread(run.busyAfterMs)}`)
+  console.log(
+    `  left for later (${afterMs} ms after the click task): longest task ${spread(run.longestAfterMs)}; busy ${spread(run.busyAfterMs)}`,
+  )
   console.log(`  press → broker (MQTT publish received): ${spread(run.toBrokerMs)}`)
   console.log(`  press → relay (text received): ${spread(run.toRelayMs)}`)
 }
