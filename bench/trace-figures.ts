@@ -11,7 +11,7 @@ export interface TraceEvent {
   dur?: number
   /** The thread's own CPU time, where the trace recorded it. */
   tdur?: number
-  args?: { name?: string; frame_reporter?: FrameReport }
+  args?: { name?: string; frame_reporter?: FrameReport; data?: { type?: string } }
 }
 
 interface FrameReport {
@@ -170,4 +170,39 @@ export function threadBusyMsPerS(events: TraceEvent[], threadName: string, windo
   if (!thread) return Number.NaN
   const busy = mainThreadFigures(events, thread, windowMs).busyMsPerSecond
   return busy.reduce((s, v) => s + v, 0) / busy.length
+}
+
+export interface ClickFigures {
+  /** The whole task that dispatched the click: the press's own handler and whatever else ran before it yielded. */
+  taskMs: number
+  /** The longest task that started after it, within the window: the work it left for later. */
+  longestAfterMs: number
+  /** Busy ms of the thread in the window after the click task: all the work it left for later. */
+  busyAfterMs: number
+}
+
+// The devtools category names a task RunTask; the cheaper toplevel one, its thread controller's RunTask.
+const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+
+/** For each click the thread dispatched, its task and the work that followed it within `afterMs`. */
+export function clickFigures(events: TraceEvent[], thread: { pid: number; tid: number }, afterMs: number): ClickFigures[] {
+  const own = events.filter((e) => x(e) && e.pid === thread.pid && e.tid === thread.tid)
+  // Top-level tasks only: a task nested in another is part of it.
+  const tasks: TraceEvent[] = []
+  for (const task of own.filter((e) => taskNames.has(e.name)).sort((a, b) => a.ts - b.ts))
+    if (tasks.length === 0 || task.ts >= endOf(tasks.at(-1)!)) tasks.push(task)
+  const clicks = own.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')
+  const figures: ClickFigures[] = []
+  for (const click of clicks) {
+    const task = tasks.find((t) => t.ts <= click.ts && endOf(t) >= endOf(click))
+    if (!task) continue
+    const windowEnd = endOf(task) + afterMs * 1000
+    const later = tasks.filter((t) => t.ts >= endOf(task) && t.ts < windowEnd)
+    figures.push({
+      taskMs: (task.dur ?? 0) / 1000,
+      longestAfterMs: Math.max(0, ...later.map((t) => (t.dur ?? 0) / 1000)),
+      busyAfterMs: later.reduce((sum, t) => sum + (Math.min(endOf(t), windowEnd) - t.ts) / 1000, 0),
+    })
+  }
+  return figures
 }

@@ -33,13 +33,18 @@ export function CarWashApp({ registry, initialRoutes, onShown }: CarWashAppProps
   )
 }
 
+// Its own component: a tool switched on or off re-renders the guards alone, not the theme and every page under it.
+function WashGuards() {
+  useWashGuards()
+  return null
+}
+
 function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; onShown?: () => void }) {
   // Watching both makes the whole tree render again when the language or its dictionary changes.
   const code = useLocaleCode()
   useCurrentTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const [stack] = useState(() => createPageStack(initialRoutes))
-  useWashGuards()
 
   useEffect(() => {
     document.title = appTitle
@@ -66,6 +71,7 @@ function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; 
   return (
     <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
+      <WashGuards />
       <PageShownContext.Provider value={shown}>
         <PageStackView stack={stack} render={renderRoute} />
       </PageShownContext.Provider>

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query'
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react'
+import { createContext, startTransition, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useStore } from 'zustand'
+import type { StoreApi } from 'zustand/vanilla'
 import type { Dictionary } from '../core/backend/catalogues'
 import { tr as lookUp } from '../core/localization/locale-provider'
 import type { UserProfile } from '../core/models'
@@ -50,4 +51,25 @@ export function useTr(): Translate {
   const code = useLocaleCode()
   const merged = useCurrentTranslations()
   return useCallback((key: string) => lookUp(key, code, merged), [code, merged])
+}
+
+/**
+ * A store's value (or a part of it) for what only shows it or follows it, each change rendered as a transition: the
+ * task that made the change (a press that commands the station, the billing second) ends first, and React renders it
+ * in later tasks, yielding between components. `useStore` would render it at once, inside that task.
+ */
+export function useStoreInTransition<T>(store: StoreApi<T>): T
+export function useStoreInTransition<T, U>(store: StoreApi<T> | undefined, select: (state: T) => U, absent: U): U
+export function useStoreInTransition<T, U>(store: StoreApi<T> | undefined, select?: (state: T) => U, absent?: U): T | U {
+  const read = () => (store ? (select ? select(store.getState()) : store.getState()) : (absent as U))
+  const [value, setValue] = useState(read)
+  const readLatest = useRef(read)
+  readLatest.current = read
+  useEffect(() => {
+    const show = () => startTransition(() => setValue(readLatest.current()))
+    // A change between the render and this effect, or another store's value kept from before.
+    show()
+    return store?.subscribe(show)
+  }, [store])
+  return value
 }

@@ -1,18 +1,19 @@
-import { type ComponentType, lazy, type ReactNode, use } from 'react'
+import { type ComponentType, lazy, type ReactNode, use, useEffect } from 'react'
 import { AuthScreen } from '../features/auth/AuthScreen'
 import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
+import { loadMqttTransport } from '../platform/browser-platform'
 import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
 import { earlyChunk } from './widgets/early-chunk'
 import { LightScheme } from './widgets/LightScheme'
 
-interface PreloadablePage {
-  preload(): Promise<ComponentType>
+interface PreloadablePage<P = object> {
+  preload(): Promise<ComponentType<P>>
 }
 
 /** A page from its own chunk that can be fetched ahead of its first showing. */
-function preloadable(load: () => Promise<ComponentType>): PreloadablePage {
-  let pending: Promise<ComponentType> | undefined
+function preloadable<P = object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
+  let pending: Promise<ComponentType<P>> | undefined
   return {
     preload() {
       pending ??= earlyChunk(load)
@@ -33,7 +34,7 @@ function Preloaded({ page }: { page: PreloadablePage }) {
 // screen's chunk holds the auth screen alone.
 const home = preloadable(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen))
 const QRScannerScreen = lazy(() => import('../features/scanner/QRScannerScreen').then((m) => ({ default: m.QRScannerScreen })))
-const WashPage = lazy(() => import('./wash-page').then((m) => ({ default: m.WashPage })))
+const washPage = preloadable(() => import('./wash-page').then((m) => m.WashPage))
 const EspDeviceManagerScreen = lazy(() =>
   import('../features/devices/EspDeviceManagerScreen').then((m) => ({ default: m.EspDeviceManagerScreen })),
 )
@@ -43,6 +44,33 @@ const FullScreenVideoScreen = lazy(() =>
 
 const ReceiptPage = lazy(() => import('../features/history/ReceiptPage').then((m) => ({ default: m.ReceiptPage })))
 const HistoryPage = lazy(() => import('../features/history/HistoryPage').then((m) => ({ default: m.HistoryPage })))
+
+function PreloadedWashPage({ finishedOnOpen }: { finishedOnOpen: boolean }) {
+  const WashPage = use(washPage.preload())
+  return <WashPage finishedOnOpen={finishedOnOpen} />
+}
+
+/**
+ * The wash screen's code and the MQTT transport it opens, fetched and evaluated while the scanner waits for a code:
+ * after a decode the wash screen only renders.
+ */
+function preloadWashScreen(): void {
+  void washPage.preload()
+  loadMqttTransport().catch(() => {})
+}
+
+/** Runs `task` once the main thread first idles after the mount; a browser without idle callbacks runs it soon. */
+function WhenIdle({ task }: { task: () => void }) {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(task, 500)
+      return () => clearTimeout(timer)
+    }
+    const id = requestIdleCallback(task, { timeout: 2_000 })
+    return () => cancelIdleCallback(id)
+  }, [task])
+  return null
+}
 
 export const firstRoute: Route = { name: 'auth' }
 
@@ -68,11 +96,16 @@ export function renderRoute(route: Route): ReactNode {
         </LightScheme>
       )
     case 'scanner':
-      return <QRScannerScreen mode={route.mode} />
+      return (
+        <>
+          <QRScannerScreen mode={route.mode} />
+          <WhenIdle task={preloadWashScreen} />
+        </>
+      )
     case 'wash':
       return (
         <LightScheme>
-          <WashPage finishedOnOpen={route.finished === true} />
+          <PreloadedWashPage finishedOnOpen={route.finished === true} />
         </LightScheme>
       )
     case 'devices':

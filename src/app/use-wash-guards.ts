@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react'
 import type { WashSessionState } from '../core/models'
 import type { WashSessionNotifier } from '../core/session/wash-session-notifier'
-import { usePeek, useRegistry } from './hooks'
+import { usePeek, useRegistry, useStoreInTransition } from './hooks'
 
 export const isToolRunning = (state: WashSessionState): boolean => state.phase === 'running' && state.activeTool !== 'none'
 
@@ -46,10 +46,9 @@ function usePersistentStorage(stored: boolean, log: (line: string) => void): voi
   }, [stored, log])
 }
 
+// Followed in a transition: a press that switches a tool is the station's first, and the guards a frame later.
 function useToolRunning(engine: WashSessionNotifier | undefined): boolean {
-  const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
-  const running = () => (engine ? isToolRunning(engine.store.getState()) : false)
-  return useSyncExternalStore(subscribe, running, running)
+  return useStoreInTransition(engine?.store, isToolRunning, false)
 }
 
 /** Holds a screen wake lock while `wanted`; the browser drops it when the page is hidden, so it is taken again. */

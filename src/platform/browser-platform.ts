@@ -48,13 +48,16 @@ export const browserStorage: SyncStorage = {
   },
 }
 
+/** The MQTT transport's chunk: fetched and evaluated once, by the first connection or by a screen ahead of it. */
+export const loadMqttTransport = () => import('./mqtt-over-websocket')
+
 export function browserPlatform(): Platform {
   return {
     clock: browserClock,
     fetch: (input, init) => fetch(input, init),
     openWebSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-    // mqtt.js is a large module the first screens never need; it loads with the first wash.
-    connectMqtt: async (url, options) => (await import('./mqtt-over-websocket')).connectOverWebSocket(url, options),
+    // mqtt.js is a large module the first screens never need; it loads with the first wash, or ahead of it.
+    connectMqtt: async (url, options) => (await loadMqttTransport()).connectOverWebSocket(url, options),
     randomUUID: () => crypto.randomUUID(),
     storage: browserStorage,
     ownership: webLocksOwnership(),

@@ -85,7 +85,11 @@ export function StatusBanner({ isFinished, activeTool, tr }: { isFinished: boole
         <div data-testid="status-title" style={{ ...wrapping, color: css(look.accent), fontWeight: 700, fontSize: '0.9375rem' }}>
           {tr(look.titleKey)}
         </div>
-        <div style={{ ...wrapping, color: css(palette.slate), fontSize: '0.75rem' }}>{tr(look.descriptionKey)}</div>
+        {/* Room for two lines whichever tool runs: a banner that grew on a press would shrink the stage below it,
+            and the stage would redraw its canvases at the new size. */}
+        <div style={{ ...wrapping, color: css(palette.slate), fontSize: '0.75rem', lineHeight: 1.5, minHeight: '3em' }}>
+          {tr(look.descriptionKey)}
+        </div>
       </div>
     </section>
   )

@@ -1,7 +1,7 @@
 import Chip from '@mui/material/Chip'
 import { type ComponentType, useEffect, useMemo, useState } from 'react'
 import { useStore } from 'zustand'
-import { useProvider, useRegistry, useTr } from '../../app/hooks'
+import { useProvider, useRegistry, useStoreInTransition, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import { PageAppBar } from '../../app/PageAppBar'
 import { BalanceBox, StartingBox } from './BalanceBox'
@@ -28,7 +28,8 @@ const stageMinHeightPx = 180
 export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedOnOpen?: boolean; Stage?: WashStageView }) {
   const registry = useRegistry()
   const notifier = useProvider(registry.washSession)
-  const state = useStore(notifier.store)
+  // Shown, never decided on: the engine reads its own store, so the screen may follow a frame behind.
+  const state = useStoreInTransition(notifier.store)
   const stationLinkLost = useStore(notifier.stationLinkLost)
   const ownership = useStore(notifier.ownership)
   const isReportUnkept = useStore(registry.outbox.unkept, (count) => count > 0)
