@@ -4,12 +4,14 @@ import { CarWashApp } from './app/CarWashApp'
 import { actionFromLink, stationFromLink } from './app/deep-link'
 import type { Route } from './app/navigation'
 import { createRegistry, type Registry } from './app/registry'
-import { loadSessionParts } from './app/session-parts'
+import { loadCatalogues } from './app/hooks'
+import { preloadNextPages } from './app/routes'
+import { loadSessionParts, sessionParts } from './app/session-parts'
 import { startOutbox } from './app/start-outbox'
 import { goLive, staticMark } from './app/static-first-screen'
 import { fallbackOutboxStore, syncStorageOutboxStore } from './core/backend/outbox'
 import { loadSettings } from './core/config/settings'
-import { leftoverStation, readSnapshot } from './core/session/session-snapshot'
+import { snapshotKey } from './core/session/snapshot-key'
 import { browserPlatform, readAssetDictionary } from './platform/browser-platform'
 import { idbHistoryBacking, idbOutboxStore } from './platform/idb-outbox'
 import { registerServiceWorker } from './platform/service-worker'
@@ -17,7 +19,11 @@ import { registerServiceWorker } from './platform/service-worker'
 const outboxDelayMs = 2000
 
 async function start(): Promise<void> {
-  registerServiceWorker()
+  // Home's code is asked for before anything else: a guest may tap as soon as the screen is live, and Home's
+  // chunks are several requests on a slow link. The worker's precache waits for them, not to share that link.
+  registerServiceWorker(preloadNextPages())
+  // The catalogues' code comes beside the settings, so the screen can ask for its texts and banners once live.
+  const catalogueCode = loadCatalogues()
   const platform = browserPlatform()
   const settings = await loadSettings(platform.fetch, `${import.meta.env.BASE_URL}config.json`, platform.log)
   const registry = createRegistry({
@@ -55,9 +61,11 @@ async function start(): Promise<void> {
     root.replaceChildren()
     // The first screen's texts and banners are asked for now and render when they come: the built-in dictionary
     // answers until the server's arrives, and the carousel keeps its box while it loads, so nothing shifts.
-    const { queryClient, queries } = registry
-    void queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState()))
-    void queryClient.prefetchQuery(queries.banners)
+    void catalogueCode.then(({ catalogues }) => {
+      const { queryClient, queries } = catalogues(registry)
+      void queryClient.prefetchQuery(queries.currentTranslations(registry.locale.read().store.getState()))
+      void queryClient.prefetchQuery(queries.banners)
+    })
     startTransition(() =>
       createRoot(root).render(
         <StrictMode>
@@ -88,8 +96,10 @@ function takeDeepLink(registry: Registry): void {
 async function resumeStoredWash(registry: Registry): Promise<readonly Route[] | undefined> {
   // A stored text that is not a session to trust still names a bay that may have a tool on: the engine tells it.
   const { storage } = registry.platform
-  if (!readSnapshot(storage) && leftoverStation(storage) === undefined) return undefined
+  // Nothing stored is the usual case, and the session's code is not loaded for it.
+  if (storage.read(snapshotKey) === null) return undefined
   await loadSessionParts()
+  if (!sessionParts().hasStoredWash(storage)) return undefined
   const outcome = registry.washSession.read().resume()
   if (outcome === 'none') return undefined
   return [{ name: 'home' }, { name: 'wash', finished: outcome === 'finished' }]

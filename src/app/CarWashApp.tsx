@@ -1,16 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline'
 import useMediaQuery from '@mui/material/useMediaQuery'
 import { ThemeProvider } from '@mui/material/styles'
-import { QueryClientProvider } from '@tanstack/react-query'
-import { useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { ErrorBoundary } from './ErrorBoundary'
-import { RegistryContext, useCurrentTranslations, useLocaleCode } from './hooks'
+import { RegistryContext, useCurrentTranslations, useFollowTranslations, useLocaleCode, usePeek, useRegistry } from './hooks'
 import type { Route } from './navigation'
 import { createPageStack, PageShownContext, PageStackView } from './page-stack'
 import type { Registry } from './registry'
 import { firstRoute, preloadNextPages, renderRoute } from './routes'
 import { AppTheme } from './theme'
-import { useWashGuards } from './use-wash-guards'
 
 export const appTitle = 'Foamora'
 
@@ -25,24 +23,38 @@ export function CarWashApp({ registry, initialRoutes, onShown }: CarWashAppProps
   return (
     <ErrorBoundary>
       <RegistryContext.Provider value={registry}>
-        <QueryClientProvider client={registry.queryClient}>
-          <AppRoot initialRoutes={initialRoutes ?? [firstRoute]} onShown={onShown} />
-        </QueryClientProvider>
+        <AppRoot initialRoutes={initialRoutes ?? [firstRoute]} onShown={onShown} />
       </RegistryContext.Provider>
     </ErrorBoundary>
   )
 }
 
 // Its own component: a tool switched on or off re-renders the guards alone, not the theme and every page under it.
+// Only a wash needs guarding, so their code comes with the first engine, not with the sign-in screen.
+const Guards = lazy(() =>
+  import('./use-wash-guards').then(({ useWashGuards }) => ({
+    default: () => {
+      useWashGuards()
+      return null
+    },
+  })),
+)
+
 function WashGuards() {
-  useWashGuards()
-  return null
+  const engine = usePeek(useRegistry().washSession)
+  if (!engine) return null
+  return (
+    <Suspense fallback={null}>
+      <Guards />
+    </Suspense>
+  )
 }
 
 function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; onShown?: () => void }) {
   // Watching both makes the whole tree render again when the language or its dictionary changes.
   const code = useLocaleCode()
   useCurrentTranslations()
+  useFollowTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const [stack] = useState(() => createPageStack(initialRoutes))
 
@@ -51,7 +63,7 @@ function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; 
   }, [])
   // Home's code is what the guest's tap needs: asked for as soon as the first screen is committed, not when the
   // main thread first idles, which on a slow phone comes after a tap made as soon as the form shows.
-  useEffect(() => preloadNextPages(), [])
+  useEffect(() => void preloadNextPages(), [])
   // Once only, for the first page that is live, whichever page that is.
   const [shown] = useState(() => {
     let told = false

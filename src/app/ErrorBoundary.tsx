@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button'
-import Typography from '@mui/material/Typography'
+import Box from '@mui/material/Box'
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 
 interface State {
@@ -35,12 +35,13 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onReload?: (
           textAlign: 'center',
         }}
       >
-        <Typography variant="h6" component="h1">
+        {/* Plain boxes in the type scale: the page that is shown when all else fails carries no more code than it needs. */}
+        <Box component="h1" sx={{ typography: 'h6', m: 0 }}>
           Something went wrong
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
+        </Box>
+        <Box component="p" sx={{ typography: 'body2', color: 'text.secondary', m: 0 }}>
           The app hit an unexpected problem. Reloading starts it again.
-        </Typography>
+        </Box>
         <Button variant="contained" onClick={reload}>
           Reload
         </Button>

@@ -1,8 +1,9 @@
-import { useQuery } from '@tanstack/react-query'
+import type { QueryObserverOptions, QueryObserverResult } from '@tanstack/react-query'
 import { createContext, startTransition, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useStore } from 'zustand'
 import type { StoreApi } from 'zustand/vanilla'
 import type { Dictionary } from '../core/backend/catalogues'
+import type { Catalogues } from './catalogues'
 import { tr as lookUp } from '../core/localization/locale-provider'
 import type { UserProfile } from '../core/models'
 import type { Provider } from './provider'
@@ -38,11 +39,78 @@ export function useLocaleCode(): string {
 
 /** The merged dictionary of the current language; the previous one stays readable while a new one builds. */
 export function useCurrentTranslations(): Dictionary | undefined {
+  return useStore(useRegistry().currentDictionary)
+}
+
+type CatalogueModule = typeof import('./catalogues')
+let catalogueModule: CatalogueModule | undefined
+
+/** The catalogues' chunk; once it has come, `loadedCatalogues` answers at once. */
+export async function loadCatalogues(): Promise<CatalogueModule> {
+  catalogueModule ??= await import('./catalogues')
+  return catalogueModule
+}
+
+export const loadedCatalogues = (): CatalogueModule | undefined => catalogueModule
+
+/** Keeps the registry's dictionary on the current language's, from the first commit on. */
+export function useFollowTranslations(): void {
   const registry = useRegistry()
   const code = useLocaleCode()
-  const { data } = useQuery({ ...registry.queries.currentTranslations(code), placeholderData: registry.lastMergedDictionary })
-  return data
+  useEffect(() => {
+    let stop: (() => void) | undefined
+    let gone = false
+    void loadCatalogues().then(({ catalogues }) => {
+      if (!gone) stop = catalogues(registry).followTranslations(code)
+    })
+    return () => {
+      gone = true
+      stop?.()
+    }
+  }, [registry, code])
 }
+
+export type CatalogueResult<T> = Pick<QueryObserverResult<T>, 'status' | 'data'>
+
+/**
+ * A catalogue query for a screen in the entry, which the query library is kept out of: pending until the
+ * catalogues' chunk has come, then followed like `useQuery`. `key` names the query the options choose.
+ */
+export function useCatalogueQuery<T>(
+  key: string,
+  // biome-ignore lint/suspicious/noExplicitAny: the options' function and key types are the library's to check
+  choose: (catalogues: Catalogues) => QueryObserverOptions<T, Error, T, T, any>,
+): CatalogueResult<T> {
+  const registry = useRegistry()
+  const chosen = useRef(choose)
+  chosen.current = choose
+  const [result, setResult] = useState<CatalogueResult<T>>(() => {
+    const module = loadedCatalogues()
+    if (!module) return { status: 'pending', data: undefined }
+    const { queryClient } = module.catalogues(registry)
+    const options = queryClient.defaultQueryOptions(choose(module.catalogues(registry)))
+    return pick(new module.QueryObserver(queryClient, options).getOptimisticResult(options))
+  })
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key is a new query; the options are read fresh
+  useEffect(() => {
+    let stop: (() => void) | undefined
+    let gone = false
+    void loadCatalogues().then(({ catalogues, QueryObserver }) => {
+      if (gone) return
+      const found = catalogues(registry)
+      const observer = new QueryObserver(found.queryClient, chosen.current(found))
+      stop = observer.subscribe((next) => setResult(pick(next)))
+      setResult(pick(observer.getCurrentResult()))
+    })
+    return () => {
+      gone = true
+      stop?.()
+    }
+  }, [registry, key])
+  return result
+}
+
+const pick = <T>({ status, data }: CatalogueResult<T>): CatalogueResult<T> => ({ status, data }) as CatalogueResult<T>
 
 export type Translate = (key: string) => string
 

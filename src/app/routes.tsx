@@ -74,10 +74,13 @@ function WhenIdle({ task }: { task: () => void }) {
 
 export const firstRoute: Route = { name: 'auth' }
 
-/** Fetches what the first screen leads to, so the step to Home or the picker does not wait for the network. */
-export function preloadNextPages(): void {
-  void home.preload()
+/**
+ * Fetches what the first screen leads to, so the step to Home or the picker does not wait for the network. Settles
+ * once Home's code has come (or could not be had).
+ */
+export function preloadNextPages(): Promise<unknown> {
   preloadLanguageSheet()
+  return home.preload().catch(() => undefined)
 }
 
 // Auth, Home, the wash screen and the receipt and history pages are drawn on fixed light surfaces in either scheme.

@@ -1,5 +1,6 @@
 import type { createMqttManager } from '../core/network/mqtt-manager'
 import type { createWebSocketManager } from '../core/network/websocket-manager'
+import type { SyncStorage } from '../core/platform/storage'
 import type { createWashSessionNotifier } from '../core/session/wash-session-notifier'
 
 // The wash session engine and the station channels load with the first screen that needs them (the scanner, the
@@ -8,6 +9,8 @@ export interface SessionParts {
   readonly createMqttManager: typeof createMqttManager
   readonly createWebSocketManager: typeof createWebSocketManager
   readonly createWashSessionNotifier: typeof createWashSessionNotifier
+  /** Whether storage holds a session to resume, or a text that still names a bay that may have a tool on. */
+  readonly hasStoredWash: (storage: SyncStorage) => boolean
 }
 
 let parts: SessionParts | undefined

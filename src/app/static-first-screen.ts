@@ -1,6 +1,6 @@
 // The build writes the auth screen into index.html so that it paints before any script has come. Until React
 // has taken that markup over it is only a picture: these are the pieces that keep it honest.
-import { snapshotKey } from '../core/session/session-snapshot'
+import { snapshotKey } from '../core/session/snapshot-key'
 
 /** On #root while it holds the build's markup and React has not yet taken it over. */
 export const staticMark = 'data-static'

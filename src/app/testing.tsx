@@ -1,12 +1,11 @@
 // Fixtures for screen tests: a registry over an offline platform, and a navigator that records its calls.
-import { QueryClientProvider } from '@tanstack/react-query'
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import type { Settings } from '../core/config/settings'
 import type { Platform } from '../core/platform/platform'
 import { everyPageOwns } from '../core/platform/ownership'
 import { memoryStorage } from '../core/platform/storage'
-import { RegistryContext } from './hooks'
+import { RegistryContext, useFollowTranslations } from './hooks'
 import { type Navigator, NavigatorContext, type Route } from './navigation'
 import { createRegistry, type Registry } from './registry'
 import './history-code'
@@ -61,13 +60,17 @@ export function recordingNavigator(): RecordingNavigator {
   }
 }
 
-/** Renders `ui` inside the registry, its query client and a navigator, as the app root would. */
+function FollowTranslations() {
+  useFollowTranslations()
+  return null
+}
+
+/** Renders `ui` inside the registry and a navigator, with the texts followed, as the app root would. */
 export function renderInApp(ui: ReactElement, registry: Registry, navigator: Navigator = recordingNavigator()) {
   return render(
     <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>
-        <NavigatorContext.Provider value={navigator}>{ui}</NavigatorContext.Provider>
-      </QueryClientProvider>
+      <FollowTranslations />
+      <NavigatorContext.Provider value={navigator}>{ui}</NavigatorContext.Provider>
     </RegistryContext.Provider>,
   )
 }

@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material'
+import { Box, Button } from '@mui/material'
 import { useCallback, useSyncExternalStore } from 'react'
 import type { WashSessionNotifier } from '../../core/session/wash-session-notifier'
 import { usePeek, useRegistry, useTr } from '../hooks'
@@ -16,7 +16,9 @@ export function UpdateBanner({ apply }: { apply: () => void }) {
       data-testid="update-prompt"
       sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5, bgcolor: '#E3F2FD', color: '#0D47A1' }}
     >
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem', fontWeight: 500 }}>{tr('update_ready')}</Typography>
+      <Box component="p" sx={{ typography: 'body1', m: 0, flex: 1, minWidth: 0, fontSize: '0.875rem', fontWeight: 500 }}>
+        {tr('update_ready')}
+      </Box>
       <Button size="small" data-testid="update-reload" onClick={apply} sx={{ color: '#0D47A1', fontWeight: 700 }}>
         {tr('reload')}
       </Button>

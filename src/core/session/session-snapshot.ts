@@ -1,9 +1,9 @@
 import type { StationTool, WashSessionState } from '../models'
 import { largestPackagePrice, stationTools } from '../models'
 import type { SyncStorage } from '../platform/storage'
+import { snapshotKey } from './snapshot-key'
 
-// The running session, written whole on every change so a reload at any instant finds the last second.
-export const snapshotKey = 'foamora.session.v1'
+export { snapshotKey }
 const version = 1
 
 export interface SessionSnapshot {

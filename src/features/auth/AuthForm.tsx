@@ -5,14 +5,14 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined'
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
 import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack } from '@mui/material'
+import { Box, Button, CircularProgress, IconButton } from '@mui/material'
 import { type FormEvent, type ReactNode, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
 import type { AuthResult } from '../../core/wallet/user-profile-notifier'
 import type { SnackTone } from '../../app/widgets/FloatingSnack'
 import { ModeSwitch } from './ModeSwitch'
-import { OutlinedField, type OutlinedFieldProps } from './OutlinedField'
+import { FieldAdornment, OutlinedField, type OutlinedFieldProps } from './OutlinedField'
 import { type AuthField, type AuthFormErrors, type AuthFormValues, hasErrors, validateAuthForm } from './validators'
 import { useIsMounted } from '../../app/widgets/use-is-mounted'
 
@@ -88,7 +88,7 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
       onChange={(event) => setValues((old) => ({ ...old, [name]: event.target.value }))}
       errorText={errors[name] === undefined ? undefined : tr(errors[name])}
       fullWidth
-      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+      startAdornment={<FieldAdornment position="start">{icon}</FieldAdornment>}
       sx={{ bgcolor: '#F8FAFC', borderRadius: '12px' }}
       inputProps={{ 'data-testid': `field-${name}`, ...extra.inputProps }}
     />
@@ -103,7 +103,8 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
       sx={{ bgcolor: '#fff', borderRadius: '20px', boxShadow: '0 6px 20px rgba(15, 23, 42, 0.08)', p: 2.5, mx: 2, mt: 2, mb: 3 }}
     >
       <ModeSwitch isRegisterMode={isRegisterMode} onChange={switchMode} />
-      <Stack spacing={2} sx={{ mt: 2.5 }}>
+      {/* The stack's own layout drawn by hand, so the first screen's code carries no Stack for one column. */}
+      <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column', '& > :not(style) ~ :not(style)': { mt: 2 } }}>
         {isRegisterMode && (
           <>
             {field('name', <PersonOutlined />, { autoComplete: 'name' })}
@@ -116,7 +117,7 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
           type: obscurePassword ? 'password' : 'text',
           autoComplete: isRegisterMode ? 'new-password' : 'current-password',
           endAdornment: (
-            <InputAdornment position="end">
+            <FieldAdornment position="end">
               <IconButton
                 aria-label={obscurePassword ? 'Show password' : 'Hide password'}
                 data-testid="toggle-password"
@@ -125,7 +126,7 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
               >
                 {obscurePassword ? <VisibilityOff /> : <Visibility />}
               </IconButton>
-            </InputAdornment>
+            </FieldAdornment>
           ),
         })}
         <Button
@@ -169,7 +170,7 @@ export function AuthForm({ onMessage }: { onMessage: (text: string, tone: SnackT
         >
           {tr('guest_login')}
         </Button>
-      </Stack>
+      </Box>
     </Box>
   )
 }

@@ -10,6 +10,7 @@ export interface OutlinedFieldProps {
   errorText?: string
   type?: string
   autoComplete?: string
+  /** An icon or button before the text; see `FieldAdornment`. */
   startAdornment?: ReactNode
   endAdornment?: ReactNode
   fullWidth?: boolean
@@ -165,6 +166,27 @@ export function OutlinedField({
           {errorText}
         </Box>
       )}
+    </Box>
+  )
+}
+
+/**
+ * An icon or a button beside a field's text, laid out as the library's input adornment (whose code would come
+ * with its typography into the first screen's for this one row).
+ */
+export function FieldAdornment({ position, children }: { position: 'start' | 'end'; children: ReactNode }) {
+  return (
+    <Box
+      sx={(theme) => ({
+        display: 'flex',
+        maxHeight: '2em',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        color: theme.palette.action.active,
+        ...(position === 'start' ? { marginRight: '8px' } : { marginLeft: '8px' }),
+      })}
+    >
+      {children}
     </Box>
   )
 }

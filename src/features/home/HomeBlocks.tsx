@@ -1,3 +1,4 @@
+import { catalogues } from '../../app/catalogues'
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos'
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner'
 import { Box, Button, ButtonBase, LinearProgress, Stack, Typography } from '@mui/material'
@@ -115,7 +116,8 @@ export function PackageHeader({ onViewDetails }: { onViewDetails: () => void }) 
 /** The only block that follows the catalogue, so only it re-renders when the packages arrive. */
 export function PackageRow() {
   const registry = useRegistry()
-  const washModes = useQuery(registry.queries.washModes)
+  const { queryClient, queries } = catalogues(registry)
+  const washModes = useQuery(queries.washModes, queryClient)
   if (washModes.status === 'pending') return <LinearProgress data-testid="package-row-loading" aria-label="Loading" />
   if (washModes.status === 'error') return null
   return (

@@ -1,3 +1,4 @@
+import { catalogues } from '../../app/catalogues'
 import { Box, Stack } from '@mui/material'
 import { useEffect, useState } from 'react'
 import { useRegistry, useTr } from '../../app/hooks'
@@ -51,7 +52,8 @@ export function HomeScreen() {
   }
 
   const openWashModeSheet = (bay: string | null = null) => {
-    const state = registry.queryClient.getQueryState(registry.queries.washModes.queryKey)
+    const { queryClient, queries } = catalogues(registry)
+    const state = queryClient.getQueryState(queries.washModes.queryKey)
     setLinkedBay(bay)
     setWashModeCatalogue(captureCatalogue(state))
   }
@@ -98,8 +100,9 @@ export function HomeScreen() {
 
   // The packages are fetched first, so a sheet opened for a link or a shortcut shows them, not a loading ring.
   const whenPackagesLoaded = (open: () => void) => {
-    void registry.queryClient
-      .fetchQuery(registry.queries.washModes)
+    const { queryClient, queries } = catalogues(registry)
+    void queryClient
+      .fetchQuery(queries.washModes)
       .catch(() => {})
       .then(() => {
         if (isMounted.current) open()

@@ -1,7 +1,6 @@
 import { Box, CircularProgress } from '@mui/material'
-import { useQuery } from '@tanstack/react-query'
 import { Suspense, use } from 'react'
-import { useRegistry, useTr } from '../../app/hooks'
+import { useCatalogueQuery, useTr } from '../../app/hooks'
 import { earlyChunk } from '../../app/widgets/early-chunk'
 import { bannerHeight } from './banner-height'
 
@@ -16,10 +15,9 @@ function BannerPages(props: Parameters<typeof import('./BannerPages').BannerPage
 
 /** The promotional banners under the video card; nothing at all when there are none. */
 export function BannerCarousel({ paused }: { paused: boolean }) {
-  const registry = useRegistry()
-  const { data: banners, isPending, isError } = useQuery(registry.queries.banners)
-  if (isPending) return <BannersLoading />
-  if (isError || banners.length === 0) return null
+  const { status, data: banners } = useCatalogueQuery('banners', (catalogues) => catalogues.queries.banners)
+  if (status === 'pending') return <BannersLoading />
+  if (status === 'error' || !banners || banners.length === 0) return null
   return (
     <Suspense fallback={<BannersLoading />}>
       <BannerPages banners={banners} paused={paused} />

@@ -1,3 +1,4 @@
+import { catalogues } from '../../app/catalogues'
 import FullscreenIcon from '@mui/icons-material/Fullscreen'
 import PauseIcon from '@mui/icons-material/Pause'
 import PlayArrowIcon from '@mui/icons-material/PlayArrow'
@@ -30,12 +31,13 @@ export function TutorialVideoCard() {
   const [card, setCard] = useState<VideoCard<HtmlVideoPlayer> | null>(null)
 
   useEffect(() => {
-    const { queryClient, queries, platform } = registry
+    const { platform } = registry
+    const { queryClient, queries, takeStartupBanners } = catalogues(registry)
     const created = new VideoCard<HtmlVideoPlayer>({
       loadVideos: () => {
         // Every new auth screen (a logout included) shows fresh lists; banners reload behind the old ones. The
         // first one after start-up already has them.
-        if (!registry.takeStartupBanners()) void queryClient.invalidateQueries({ queryKey: queries.banners.queryKey })
+        if (!takeStartupBanners()) void queryClient.invalidateQueries({ queryKey: queries.banners.queryKey })
         void queryClient.invalidateQueries({ queryKey: queries.videos.queryKey })
         return queryClient.fetchQuery(queries.videos)
       },

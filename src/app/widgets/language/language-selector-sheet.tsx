@@ -1,3 +1,4 @@
+import { catalogues } from '../../catalogues'
 import CheckCircle from '@mui/icons-material/CheckCircle'
 import Language from '@mui/icons-material/Language'
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked'
@@ -19,7 +20,8 @@ export function LanguageSelectorSheet({ open, onClose }: { open: boolean; onClos
 
   useEffect(() => {
     // The previous list stays on screen while this reload runs.
-    if (open) void registry.queryClient.invalidateQueries({ queryKey: registry.queries.languages.queryKey })
+    const { queryClient, queries } = catalogues(registry)
+    if (open) void queryClient.invalidateQueries({ queryKey: queries.languages.queryKey })
   }, [open, registry])
 
   return (
@@ -42,7 +44,8 @@ function LanguageList({ onPicked }: { onPicked: () => void }) {
   const registry = useRegistry()
   const tr = useTr()
   const current = canonicalLanguageCode(useLocaleCode())
-  const languages = useQuery(registry.queries.languages)
+  const { queryClient, queries } = catalogues(registry)
+  const languages = useQuery(queries.languages, queryClient)
 
   if (languages.status === 'pending') {
     return (
