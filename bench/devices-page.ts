@@ -312,7 +312,9 @@ async function countedRun(browser: Browser): Promise<void> {
       await page.waitForFunction((element) => element?.getAttribute('data-active') === 'true', await spraying.elementHandle())
       await pause(100)
       const now = await readRenderCounts(page)
-      console.log(`  update ${index + 1}, ${stationId}: ${describe(rendersBetween(before, now))} [target ${stationId} ×1]`)
+      console.log(
+        `  update ${index + 1}, ${stationId}: ${describe(rendersBetween(before, now))} [target nothing: its badges are written without a render]`,
+      )
       before = now
     }
     await afterNextPoll(network)
