@@ -1,11 +1,12 @@
 // Loopback latency of a tool press, over WebSocket as the browser does: from toggleTool to the broker taking the
 // PUBLISH and to the relay receiving the text, against the floors: a bare mqtt.js publish over WebSocket (the app's
 // own browser transport) to the same aedes, a bare ws send to the same relay, and the two-write floor: a bare client
-// that makes both of a press's writes, the publish then the send, with nothing in between. The engine and the floors take
-// turns press by press, in a rotating order, with an idle gap after each, and every one of them switches a relay
-// of its own station, so each press costs the network the same work (a status publish, a relay update). The
-// network runs in a process of its own, on a core of its own, as it would on its own machine: in this process
-// it would wait for whatever the client does after its send, and on the client's core for the client's next work.
+// that makes both of a press's writes in the engine's order, the relay's send then the publish, with nothing in between
+// (the write that goes first is out sooner, so each channel is held against the floor's write in the same place). The
+// engine and the floors take turns press by press, in a rotating order, with an idle gap after each, and every one of
+// them switches a relay of its own station, so each press costs the network the same work (a status publish, a relay
+// update). The network runs in a process of its own, on a core of its own, as it would on its own machine: in this
+// process it would wait for whatever the client does after its send, and on the client's core for the client's next work.
 import type { IClientOptions } from 'mqtt'
 import { WebSocket } from 'ws'
 import { nodeOpenWebSocket, waitUntil } from '../server/testing/peers'
@@ -139,8 +140,8 @@ async function rig(network: NetworkProcess, samples: Samples) {
     const broker = arrival(network, (e) => e.topic === 'carwash/station4/control' && e.text === mqttText)
     const relay = arrival(network, (e) => e.channel === 'relay' && e.text === relayText)
     const started = monotonicMs()
-    twoMqtt.publish('carwash/station4/control', mqttText, { qos: 2 })
     twoWs.send(relayText)
+    twoMqtt.publish('carwash/station4/control', mqttText, { qos: 2 })
     return { broker: (await broker) - started, relay: (await relay) - started }
   }
 

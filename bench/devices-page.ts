@@ -6,7 +6,13 @@
 // colour change straight into the page, for the frame no update can avoid. Then an untimed pass counts what
 // each update and each poll rendered. Extra stations (495 more) come through the list, answered by the page's
 // route with the network's own five plus the extra ones.
+//
+// The floor is the same cards in plain DOM (bench/devices-plain/), served by a network of its own the same way and
+// driven the same way, window for window. The two take turns, round by round, in an order that alternates, so a
+// busy machine weighs on both alike; the app's cost per update is given as a ratio to it, with the spread of the
+// rounds.
 import type { Browser, CDPSession, Page } from 'playwright-core'
+import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 import { launchChromium, phoneContext } from '../e2e/browser'
 import { type StationNetwork, startStationNetwork } from '../server/station-network'
@@ -14,6 +20,8 @@ import { addRenderCounter, type RenderCounts, readRenderCounts, rendersBetween }
 import { busiestThread, mainThreadFigures, type TraceEvent, traceStartUs } from './trace-figures'
 
 const appDir = process.env.APP_DIST ?? 'dist'
+const plainDir = fileURLToPath(new URL('./devices-plain', import.meta.url))
+const rounds = Math.max(1, Number(process.env.DEVICES_BENCH_ROUNDS ?? 3))
 const windowMs = Number(process.env.DEVICES_BENCH_MS ?? 10_000)
 // DEVICES_BENCH_ONLY=traced (or renders) runs one of the two passes.
 const only = process.env.DEVICES_BENCH_ONLY
@@ -92,14 +100,18 @@ interface Opened {
   close(): Promise<void>
 }
 
+/** The app's station manager, or the plain-DOM cards that stand for its floor. */
+type Subject = 'app' | 'plain'
+const dirOf: Record<Subject, string> = { app: appDir, plain: plainDir }
+
 /**
- * The manager open and settled: the relay's snapshot in, then one silent poll, so that with extra stations
+ * The cards open and settled: the relay's snapshot in, then one silent poll, so that with extra stations
  * the table holds them all (the relay's snapshot lists only its own five).
  */
 async function openManager(
   browser: Browser,
   network: StationNetwork,
-  options: { extra: number; countRenders: boolean },
+  options: { subject: Subject; extra: number; countRenders: boolean },
 ): Promise<Opened> {
   const context = await phoneContext(browser, 3)
   const page = await context.newPage()
@@ -113,10 +125,12 @@ async function openManager(
     })
   }
   await page.goto(network.urls.app ?? '')
-  await page.getByTestId('field-email').fill(technician.email)
-  await page.getByTestId('field-password').fill(technician.password)
-  await page.getByTestId('submit-button').click()
-  await page.getByTestId('station-manager-button').click()
+  if (options.subject === 'app') {
+    await page.getByTestId('field-email').fill(technician.email)
+    await page.getByTestId('field-password').fill(technician.password)
+    await page.getByTestId('submit-button').click()
+    await page.getByTestId('station-manager-button').click()
+  }
   await page.getByTestId('station-card-station5').getByText('192.168.10.105').waitFor()
   await afterNextPoll(network)
   return { page, close: () => context.close() }
@@ -204,12 +218,18 @@ async function frameFloor(cdp: CDPSession, page: Page): Promise<{ figures: Windo
   return { figures, changes }
 }
 
-async function tracedRun(browser: Browser, extra: number): Promise<void> {
-  const network = await startStationNetwork({ appDir, log: () => {}, rssiDriftMs: 0 })
+/** What one traced run found: main-thread ms per update over the quiet window, and the live window's long tasks. */
+interface RunFigures {
+  perUpdateMs: number
+  longTasks: number
+}
+
+async function tracedRun(browser: Browser, subject: Subject, extra: number): Promise<RunFigures> {
+  const network = await startStationNetwork({ appDir: dirOf[subject], log: () => {}, rssiDriftMs: 0 })
   const relay = await openRelayClient(network.urls.relay)
   let opened: Opened | undefined
   try {
-    opened = await openManager(browser, network, { extra, countRenders: false })
+    opened = await openManager(browser, network, { subject, extra, countRenders: false })
     const cdp = await opened.page.context().newCDPSession(opened.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await pause(1_000)
@@ -227,12 +247,12 @@ async function tracedRun(browser: Browser, extra: number): Promise<void> {
       }),
     )
     const updates = relay.sentCount() - sentBefore
-    const floor = extra === 0 ? await frameFloor(cdp, opened.page) : undefined
+    const floor = extra === 0 && subject === 'app' ? await frameFloor(cdp, opened.page) : undefined
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const seconds = windowMs / 1000
     const netPerUpdate = (live.busyMs - quiet.busyMs) / Math.max(1, updates)
-    console.log(`\n${stationIds.length + extra} stations held, 4× CPU, ${fixed(seconds, 0)} s per window`)
+    console.log(`\n${labelOf[subject]}, ${stationIds.length + extra} stations held, 4× CPU, ${fixed(seconds, 0)} s per window`)
     console.log(
       `  quiet (polls only): ${polls} polls, busy ${fixed(quiet.busyMs / seconds)} ms/s, ${fixed(quiet.busyMs / Math.max(1, polls))} ms per poll; ` +
         `long tasks ${quiet.longTasks}, longest ${fixed(quiet.longestMs)} ms`,
@@ -257,6 +277,7 @@ async function tracedRun(browser: Browser, extra: number): Promise<void> {
       )
       console.log(`      by phase, ms over quiet: ${phasesOver(floor.figures, quiet, floor.changes)}`)
     }
+    return { perUpdateMs: netPerUpdate, longTasks: live.longTasks }
   } finally {
     relay.close()
     await opened?.close()
@@ -277,7 +298,7 @@ async function countedRun(browser: Browser): Promise<void> {
   const relay = await openRelayClient(network.urls.relay)
   let opened: Opened | undefined
   try {
-    opened = await openManager(browser, network, { extra: 0, countRenders: true })
+    opened = await openManager(browser, network, { subject: 'app', extra: 0, countRenders: true })
     const { page } = opened
     const settled = await readRenderCounts(page)
     await afterNextPoll(network)
@@ -291,7 +312,9 @@ async function countedRun(browser: Browser): Promise<void> {
       await page.waitForFunction((element) => element?.getAttribute('data-active') === 'true', await spraying.elementHandle())
       await pause(100)
       const now = await readRenderCounts(page)
-      console.log(`  update ${index + 1}, ${stationId}: ${describe(rendersBetween(before, now))} [target ${stationId} ×1]`)
+      console.log(
+        `  update ${index + 1}, ${stationId}: ${describe(rendersBetween(before, now))} [target nothing: its badges are written without a render]`,
+      )
       before = now
     }
     await afterNextPoll(network)
@@ -304,14 +327,60 @@ async function countedRun(browser: Browser): Promise<void> {
   }
 }
 
+const labelOf: Record<Subject, string> = { app: 'the app', plain: 'plain-DOM cards' }
+const sizes = [0, 495]
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+const spread = (values: number[], digits = 2) =>
+  `median ${fixed(median(values), digits)} (${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)}, n=${values.length})`
+
+type Runs = Record<Subject, Record<number, RunFigures[]>>
+
+/** Both subjects, every size, in turns; each round swaps which of the two goes first. */
+async function tracedRounds(browser: Browser): Promise<Runs> {
+  const runs: Runs = { app: { 0: [], 495: [] }, plain: { 0: [], 495: [] } }
+  for (let round = 0; round < rounds; round += 1) {
+    const order: Subject[] = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app']
+    for (const extra of sizes) for (const subject of order) runs[subject][extra]!.push(await tracedRun(browser, subject, extra))
+  }
+  return runs
+}
+
+function summarise(runs: Runs): void {
+  const perUpdate = (subject: Subject, extra: number) => runs[subject][extra]!.map((run) => run.perUpdateMs)
+  // Rounds pair up: each ratio is of two runs next to each other in time.
+  const paired = (a: number[], b: number[]) => a.map((v, i) => v / b[i]!)
+  console.log(`\nsummary over ${rounds} rounds, main-thread ms per relay update over quiet`)
+  for (const extra of sizes) {
+    const held = stationIds.length + extra
+    const app = perUpdate('app', extra)
+    const plain = perUpdate('plain', extra)
+    console.log(`  ${held} held: the app ${spread(app)}; plain-DOM cards ${spread(plain)}`)
+    const target = extra === 0 ? ' [target ≤ 1.3×]' : ''
+    console.log(
+      `    the app / plain-DOM cards: ${fixed(median(app) / median(plain), 2)}× of the medians${target}; by round ${spread(paired(app, plain))}×`,
+    )
+    const longTasks = runs.app[extra]!.map((run) => run.longTasks)
+    console.log(`    the app's long tasks (> ${longTaskMs} ms) in the live window: ${longTasks.join(', ')} [target 0]`)
+  }
+  for (const subject of ['app', 'plain'] as const) {
+    const many = perUpdate(subject, 495)
+    const five = perUpdate(subject, 0)
+    const target = subject === 'app' ? ' [target ≈ 1×, as the plain cards have it]' : ''
+    console.log(
+      `  ${labelOf[subject]}, ${stationIds.length + 495} held / ${stationIds.length} held: ${fixed(median(many) / median(five), 2)}× of the medians${target}; by round ${spread(paired(many, five))}×`,
+    )
+  }
+}
+
 export async function benchStationManager(): Promise<void> {
   const browser = await launchChromium()
   try {
-    console.log(`station manager from ${appDir}: main thread per relay update and per silent poll`)
-    if (only !== 'renders') {
-      await tracedRun(browser, 0)
-      await tracedRun(browser, 495)
-    }
+    console.log(`station manager from ${appDir} against plain-DOM cards: main thread per relay update and per silent poll`)
+    if (only !== 'renders') summarise(await tracedRounds(browser))
     if (only !== 'traced') await countedRun(browser)
   } finally {
     await browser.close()

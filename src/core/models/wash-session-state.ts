@@ -75,7 +75,10 @@ export type WashSessionChanges = { readonly [K in keyof WashSessionState]?: Wash
 /** A missing (or undefined/null) value keeps the current one: nothing is reset to none through a copy. */
 export function copySessionWith(state: WashSessionState, changes: WashSessionChanges): WashSessionState {
   const next: Record<string, unknown> = { ...state }
-  for (const [key, value] of Object.entries(changes)) {
+  // Keys, not entries: a press copies the state before its ON goes out, and each pair would be one more allocation.
+  const given = changes as Record<string, unknown>
+  for (const key of Object.keys(given)) {
+    const value = given[key]
     if (value !== undefined && value !== null) next[key] = value
   }
   return next as unknown as WashSessionState

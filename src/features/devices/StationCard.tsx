@@ -6,7 +6,7 @@ import StopCircleIcon from '@mui/icons-material/StopCircle'
 import WifiIcon from '@mui/icons-material/Wifi'
 import WifiPasswordIcon from '@mui/icons-material/WifiPassword'
 import { Box, Button, Card, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material'
-import { memo, type ReactNode, useState } from 'react'
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react'
 import { activeRelays, firmwareText, hasRelayRow, ipText, isOnline, relayNames, signalText } from './station-records'
 import type { StationRecord } from '../../core/network/station-list'
 import type { StationRecordStore, StationTableStore } from './station-table'
@@ -74,8 +74,9 @@ function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; ch
   )
 }
 
-// Badges are plain elements styled by their row and follow the record through one selector for all five:
-// switching a relay renders that list of five elements and writes one attribute, no styled component.
+// Badges are plain elements styled by their row. A relay switching is the update the manager hears most (every
+// press at every bay), so the row writes its badges' attributes straight from the station's store, as plain DOM
+// would, without a render: React renders the five once and never owns the attribute it would otherwise diff.
 const badgeStyles = {
   '& > [data-active]': {
     px: 1,
@@ -90,9 +91,29 @@ const badgeStyles = {
 }
 
 function RelayBadges({ record }: RecordProps) {
-  const pattern = useStationValue(record, activeRelays)
+  const badges = useRef<(HTMLDivElement | null)[]>([])
+  // Before the first paint, so no badge is ever drawn without its state.
+  useLayoutEffect(() => {
+    let shown: string | undefined
+    const follow = () => {
+      const pattern = activeRelays(record.getState())
+      if (pattern === shown) return
+      for (const [i, badge] of badges.current.entries()) {
+        // Only the badges whose state changed are touched, as React would.
+        if (badge && pattern[i] !== shown?.[i]) badge.setAttribute('data-active', String(pattern[i] === '1'))
+      }
+      shown = pattern
+    }
+    follow()
+    return record.subscribe(follow)
+  }, [record])
   return relayNames.map((name, i) => (
-    <div key={name} data-active={pattern[i] === '1'}>
+    <div
+      key={name}
+      ref={(badge) => {
+        badges.current[i] = badge
+      }}
+    >
       {relayLabels[name]}
     </div>
   ))
