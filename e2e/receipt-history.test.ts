@@ -294,6 +294,9 @@ describe('the low-balance warning', () => {
     await shoot(page, 'balance-low-soaping')
 
     await page.getByTestId('tool-drying').click()
+    // The press commands the bay in its own task and the screen follows a frame or two later: the watch starts
+    // once it shows drying, from when balance and line are both drying's.
+    await expect.poll(() => page.getByTestId('tool-drying').getAttribute('aria-pressed')).toBe('true')
     const drying = await watch(rates.drying, (s) => s.line === 'Balance running low: about 8 s left')
     expect(drying.some((s) => s.line === null)).toBe(true)
     expect(drying.find((s) => s.line !== null)?.line).toBe('Balance running low: about 9 s left')
