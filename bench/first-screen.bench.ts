@@ -4,11 +4,14 @@
 // Per page: first contentful paint, the moment its controls are pressable (React has attached their handlers:
 // sign-in button and guest link; the reference's field and button), CLS; for the app, the guest tap → Home
 // painted. Printed as medians with their range, the ratios of the medians, and the load average.
+// Both pages are served over HTTPS and HTTP/2, as deploy/nginx serves the app (bench/h2-front.ts);
+// FIRST_SCREEN_SERVED=http1 opens them straight from the local HTTP/1.1 servers instead.
 import { loadavg } from 'node:os'
 import { existsSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/browser'
 import { startStationNetwork } from '../server/station-network'
+import { frontBrowserFlags, startHttp2Front } from './h2-front'
 import { buildReference, serveReference } from './reference'
 
 // APP_DIST=dist,../other/dist weighs several builds in the same run, each against the same reference runs.
@@ -128,12 +131,19 @@ const load = () =>
     .map((value) => value.toFixed(1))
     .join(' ')
 
+const overHttp2 = process.env.FIRST_SCREEN_SERVED !== 'http1'
 await buildReference()
 const reference = await serveReference()
 const networks = await Promise.all(
   dists.map((dist) => startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })),
 )
-const browser = await launchChromium()
+const fronts = overHttp2
+  ? await Promise.all([reference.url, ...networks.map((network) => network.urls.app ?? '')].map(startHttp2Front))
+  : []
+const servedAt = (url: string, index: number) => fronts[index]?.url ?? url
+const referenceUrl = servedAt(reference.url, 0)
+const appUrls = networks.map((network, index) => servedAt(network.urls.app ?? '', index + 1))
+const browser = await launchChromium(overHttp2 ? frontBrowserFlags : [])
 const apps: Figures[][] = dists.map(() => [])
 const floor: Figures[] = []
 const loadAtStart = load()
@@ -142,12 +152,10 @@ try {
     const steps = [
       async () =>
         floor.push(
-          await openOnce(browser, reference.url, ['[data-testid="reference-field"]', '[data-testid="reference-button"]'], false),
+          await openOnce(browser, referenceUrl, ['[data-testid="reference-field"]', '[data-testid="reference-button"]'], false),
         ),
-      ...networks.map((network, index) => async () => {
-        apps[index]?.push(
-          await openOnce(browser, network.urls.app ?? '', ['[data-testid="submit-button"]', '[data-testid="guest-link"]'], true),
-        )
+      ...appUrls.map((url, index) => async () => {
+        apps[index]?.push(await openOnce(browser, url, ['[data-testid="submit-button"]', '[data-testid="guest-link"]'], true))
       }),
     ]
     // Rotating which goes first, so none always meets the machine just after another.
@@ -155,6 +163,7 @@ try {
   }
 } finally {
   await browser.close()
+  await Promise.all(fronts.map((front) => front.stop()))
   await Promise.all(networks.map((network) => network.stop()))
   await reference.stop()
 }
@@ -162,7 +171,7 @@ try {
 const pick = (figures: Figures[], key: keyof Figures) => figures.map((f) => f[key]).filter((v): v is number => v !== undefined)
 const ratio = (app: Figures[], key: keyof Figures) => (median(pick(app, key)) / median(pick(floor, key))).toFixed(2)
 console.log(
-  `slow 4G + 4x CPU, first visits, ${runs} of each in turn; load average ${loadAtStart} at the start, ${load()} at the end`,
+  `slow 4G + 4x CPU, first visits over ${overHttp2 ? 'HTTPS and HTTP/2' : 'HTTP/1.1'}, ${runs} of each in turn; load average ${loadAtStart} at the start, ${load()} at the end`,
 )
 console.log('ms, median (range)          FCP                  pressable            CLS')
 const row = (label: string, figures: Figures[]) =>
