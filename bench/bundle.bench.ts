@@ -4,12 +4,15 @@
 // bytes, raw and gzip). The entry is weighed against the one-field, one-button reference page of the same stack, built
 // from the same lock file in the same run. Exits non-zero when a budget is exceeded.
 //   BUNDLE_WINDOW_MS=5000 widens the window (3000 by default).
+// Then both pages' first visits on the wire: every byte received in their first BUNDLE_VISIT_MS (10 s by
+// default), the page's requests and its worker's apart, printed side by side.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { launchChromium, phoneContext } from '../e2e/browser'
+import { launchChromium, offMachineRefusedFlags, phoneContext } from '../e2e/browser'
 import { startStationNetwork } from '../server/station-network'
-import { buildReference, entryScripts } from './reference'
+import type { Browser } from 'playwright-core'
+import { buildReference, entryScripts, serveReference } from './reference'
 
 const dist = process.env.APP_DIST ?? 'dist'
 if (!existsSync(join(dist, 'index.html'))) {
@@ -17,6 +20,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1)
 }
 const windowMs = Number(process.env.BUNDLE_WINDOW_MS ?? 3000) || 3000
+const visitMs = Number(process.env.BUNDLE_VISIT_MS ?? 10_000) || 10_000
 
 // Budgets, each with what it counts and why.
 // - The entry (index.html's script and module preloads, gzip): what the sign-in form cannot be pressed without. It
@@ -36,6 +40,41 @@ const sizes = (dir: string, file: string) => ({ raw: statSync(join(dir, file)).s
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
+/** Every response a fresh page and its worker receive in their first `visitMs`, as sent (compressed), with headers. */
+async function wireBytes(browser: Browser, url: string) {
+  const context = await phoneContext(browser, undefined, { keepHttpCache: true })
+  const totals = { page: 0, pageRequests: 0, worker: 0, workerRequests: 0 }
+  const pending: Promise<void>[] = []
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const startedAt = Date.now()
+    context.on('requestfinished', (request) => {
+      if (Date.now() - startedAt > visitMs) return
+      const fromWorker = request.serviceWorker() !== null
+      pending.push(
+        request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
+          const bytes = responseBodySize + responseHeadersSize
+          if (fromWorker) {
+            totals.worker += bytes
+            totals.workerRequests += 1
+          } else {
+            totals.page += bytes
+            totals.pageRequests += 1
+          }
+        }),
+      )
+    })
+    await page.goto(url)
+    await page.waitForTimeout(visitMs)
+    await Promise.allSettled(pending)
+    return totals
+  } finally {
+    await context.close()
+  }
+}
+
 const referenceDir = await buildReference()
 const referenceEntry = sum(entryScripts(referenceDir).map((file) => sizes(referenceDir, file).gzip))
 const appEntryFiles = entryScripts(dist)
@@ -44,11 +83,12 @@ const appEntry = sum(appEntryFiles.map((file) => sizes(dist, file).gzip))
 // The first seconds of the auth screen, as a phone opens it.
 const network = await startStationNetwork({ appDir: dist, rssiDriftMs: 0, record: false, log: () => {} })
 const appUrl = network.urls.app ?? ''
-const browser = await launchChromium()
+// With the HTTP cache on, as a phone has it: the worker's precache may reuse what the page has fetched.
+const browser = await launchChromium(offMachineRefusedFlags)
 type Fetch = { path: string; type: string; fromWorker: boolean; bytes: number }
 const fetched: Fetch[] = []
 try {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, undefined, { keepHttpCache: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -65,6 +105,21 @@ try {
   })
   await page.goto(appUrl)
   await page.waitForTimeout(windowMs)
+  await context.close()
+  const reference = await serveReference()
+  try {
+    const visits = [
+      { label: 'auth screen', wire: await wireBytes(browser, appUrl) },
+      { label: 'reference', wire: await wireBytes(browser, reference.url) },
+    ]
+    console.log(`bytes received in the first ${visitMs} ms of a first visit (4x CPU, body as sent plus headers):`)
+    for (const { label, wire } of visits)
+      console.log(
+        `  ${label.padEnd(12)} page ${kB(wire.page).padStart(10)} in ${String(wire.pageRequests).padStart(3)} request(s)   worker ${kB(wire.worker).padStart(10)} in ${String(wire.workerRequests).padStart(3)}`,
+      )
+  } finally {
+    await reference.stop()
+  }
 } finally {
   await browser.close()
   await network.stop()

@@ -9,7 +9,7 @@
 import { loadavg } from 'node:os'
 import { existsSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium, phoneContext } from '../e2e/browser'
+import { launchChromium, offMachineRefusedFlags, phoneContext } from '../e2e/browser'
 import { startStationNetwork } from '../server/station-network'
 import { frontBrowserFlags, startHttp2Front } from './h2-front'
 import { buildReference, serveReference } from './reference'
@@ -81,7 +81,7 @@ interface Figures {
 }
 
 async function openOnce(browser: Browser, url: string, selectors: string[], tapGuest: boolean): Promise<Figures> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, undefined, { keepHttpCache: true })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -143,7 +143,8 @@ const fronts = overHttp2
 const servedAt = (url: string, index: number) => fronts[index]?.url ?? url
 const referenceUrl = servedAt(reference.url, 0)
 const appUrls = networks.map((network, index) => servedAt(network.urls.app ?? '', index + 1))
-const browser = await launchChromium(overHttp2 ? frontBrowserFlags : [])
+// With the HTTP cache on, as a phone has it (a context that refuses requests itself turns it off).
+const browser = await launchChromium([...offMachineRefusedFlags, ...(overHttp2 ? frontBrowserFlags : [])])
 const apps: Figures[][] = dists.map(() => [])
 const floor: Figures[] = []
 const loadAtStart = load()

@@ -32,6 +32,12 @@ export async function launchChromium(extraArgs: string[] = [], options: LaunchOp
   })
 }
 
+/**
+ * For a browser whose contexts keep the HTTP cache (see `phoneContext`): everything but loopback goes to a proxy
+ * on a loopback port where nothing listens, so it is refused before it leaves. Loopback itself skips proxies.
+ */
+export const offMachineRefusedFlags = ['--proxy-server=http://127.0.0.1:9']
+
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /** True for addresses on this machine, and for data the page makes itself (data:, blob:). */
@@ -48,9 +54,15 @@ export const actionWaitMs = 60_000
 
 /**
  * A phone-sized context: 390×844, touch, DPR 3. Requests off this machine (the app's public fallback
- * videos, say) are refused before they leave, so a journey never sends traffic anywhere else.
+ * videos, say) are refused before they leave, so a journey never sends traffic anywhere else. Refusing them in
+ * the context turns its HTTP cache off; `keepHttpCache`, for a browser launched with `offMachineRefusedFlags`,
+ * leaves the refusing to the browser and keeps the cache, as a phone has it.
  */
-export async function phoneContext(browser: Browser, deviceScaleFactor = 3): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  deviceScaleFactor = 3,
+  { keepHttpCache = false }: { keepHttpCache?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
@@ -58,6 +70,7 @@ export async function phoneContext(browser: Browser, deviceScaleFactor = 3): Pro
     hasTouch: true,
   })
   context.setDefaultTimeout(actionWaitMs)
+  if (keepHttpCache) return context
   await context.route(
     (url) => !staysOnThisMachine(url.href),
     (route) => route.abort('blockedbyclient'),
