@@ -1,7 +1,8 @@
 import LocalCarWashRoundedIcon from '@mui/icons-material/LocalCarWashRounded'
 import { ButtonBase, Stack, Typography } from '@mui/material'
-import { useStore } from 'zustand'
+import { useCallback, useSyncExternalStore } from 'react'
 import { usePeek, useProfile, useRegistry, useTr } from '../../app/hooks'
+import { useIsTopPage } from '../../app/navigation'
 import type { WashSessionNotifier } from '../../core/session/wash-session-notifier'
 import { formatMoney } from './money'
 
@@ -13,11 +14,18 @@ export function WashInProgressCard({ onOpen }: { onOpen: () => void }) {
 
 function LiveCard({ engine, onOpen }: { engine: WashSessionNotifier; onOpen: () => void }) {
   const tr = useTr()
-  const phase = useStore(engine.store, (s) => s.phase)
-  const packageName = useStore(engine.store, (s) => s.selectedMode?.name ?? '')
-  const station = useStore(engine.store, (s) => s.machineId ?? '')
-  const balance = useStore(engine.store, (s) => s.currentBalance)
-  const owner = useStore(engine.store, (s) => s.profile?.id)
+  // Followed only while Home is on top: under the wash screen it would otherwise render in every press's and every
+  // billing second's task, unseen. Coming back on top reads the state afresh.
+  const isTopPage = useIsTopPage()
+  const subscribe = useCallback(
+    (listener: () => void) => (isTopPage ? engine.store.subscribe(listener) : () => {}),
+    [engine, isTopPage],
+  )
+  const state = useSyncExternalStore(subscribe, engine.store.getState, engine.store.getState)
+  const { phase, currentBalance: balance } = state
+  const packageName = state.selectedMode?.name ?? ''
+  const station = state.machineId ?? ''
+  const owner = state.profile?.id
   const profileId = useProfile((p) => p.id)
   if (phase !== 'starting' && phase !== 'running') return null
   // A wash is only ever offered to the profile it belongs to.
