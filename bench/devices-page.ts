@@ -17,7 +17,7 @@ import { WebSocket } from 'ws'
 import { launchChromium, phoneContext } from '../e2e/browser'
 import { type StationNetwork, startStationNetwork } from '../server/station-network'
 import { addRenderCounter, type RenderCounts, readRenderCounts, rendersBetween } from './devices-render-counter'
-import { busiestThread, mainThreadFigures, type TraceEvent, traceStartUs } from './trace-figures'
+import { busiestThread, mainThreadFigures, type TraceEvent, traceDuring, traceStartUs } from './trace-figures'
 
 const appDir = process.env.APP_DIST ?? 'dist'
 const plainDir = fileURLToPath(new URL('./devices-plain', import.meta.url))
@@ -136,19 +136,6 @@ async function openManager(
   return { page, close: () => context.close() }
 }
 
-async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  const collect = ({ value }: { value: Record<string, unknown>[] }) => events.push(...(value as unknown as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
-  await during()
-  await cdp.send('Tracing.end')
-  await complete
-  cdp.off('Tracing.dataCollected', collect)
-  return events
-}
-
 interface WindowFigures {
   busyMs: number
   /** The main thread's own CPU time in its tasks: what the window cost without time spent waiting or descheduled. */
@@ -198,7 +185,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function frameFloor(cdp: CDPSession, page: Page): Promise<{ figures: WindowFigures; changes: number }> {
   let changes = 0
   const figures = windowFigures(
-    await trace(cdp, async () => {
+    await traceDuring(cdp, categories, async () => {
       const giveUpAt = Date.now() + windowMs
       while (Date.now() < giveUpAt) {
         const stationId = stationIds[changes % stationIds.length]
@@ -235,12 +222,12 @@ async function tracedRun(browser: Browser, subject: Subject, extra: number): Pro
     await pause(1_000)
 
     const quietPollsFrom = listRequests(network)
-    const quiet = windowFigures(await trace(cdp, () => pause(windowMs)))
+    const quiet = windowFigures(await traceDuring(cdp, categories, () => pause(windowMs)))
     const polls = listRequests(network) - quietPollsFrom
 
     const sentBefore = relay.sentCount()
     const live = windowFigures(
-      await trace(cdp, async () => {
+      await traceDuring(cdp, categories, async () => {
         const timer = setInterval(() => relay.updateNext(), updateEveryMs)
         await pause(windowMs)
         clearInterval(timer)

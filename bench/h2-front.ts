@@ -2,36 +2,16 @@
 // one connection. The local station network serves plain HTTP/1.1, where a browser opens six connections to a
 // host and a screen of many files waits in rounds. This puts an HTTP/2 server on loopback in front of a local
 // server, with a certificate made for the run, so a page can be opened as a customer gets it.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { createSecureServer, constants } from 'node:http2'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { loopbackCertificate } from '../server/testing/loopback-certificate'
 
 /** Chromium flags that let a page of this front load, its worker included. */
 export const frontBrowserFlags = ['--ignore-certificate-errors']
 
 // Headers of an HTTP/1.1 connection that HTTP/2 does not carry.
 const connectionHeaders = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'])
-
-function loopbackCertificate(): { key: Buffer; cert: Buffer } {
-  const dir = mkdtempSync(join(tmpdir(), 'foamora-h2-'))
-  try {
-    execFileSync(
-      'openssl',
-      [
-        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
-        ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
-      ],
-      { stdio: 'ignore' },
-    )
-    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
 
 /** Serves `target` (an http:// address on loopback) over HTTP/2 and TLS on a port of its own. */
 export async function startHttp2Front(target: string): Promise<{ url: string; stop: () => Promise<void> }> {

@@ -1,3 +1,4 @@
+import type { CDPSession } from 'playwright-core'
 // Figures from a Chromium trace of one page: main-thread busy time per second, its tasks, and the frames
 // its compositor produced. Pure, so the numbers can be checked against a saved trace.
 
@@ -205,4 +206,18 @@ export function clickFigures(events: TraceEvent[], thread: { pid: number; tid: n
     })
   }
   return figures
+}
+
+/** The trace events of `categories` recorded on `cdp` while `during` runs. */
+export async function traceDuring(cdp: CDPSession, categories: string, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  const collect = ({ value }: { value: Record<string, unknown>[] }) => events.push(...(value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
+  await during()
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  return events
 }

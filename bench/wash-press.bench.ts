@@ -13,11 +13,11 @@
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/browser'
 import { type StationNetwork, startStationNetwork } from '../server/station-network'
 import { type PressReferenceTexts, pressReferenceHtml } from './press-reference'
-import { busiestThread, clickFigures, type TraceEvent } from './trace-figures'
+import { busiestThread, clickFigures, traceDuring } from './trace-figures'
 import { openCompleteWash } from './wash-screen'
 
 const builds = [process.env.APP_DIST ?? 'dist', ...(process.env.WASH_PRESS_COMPARE ? [process.env.WASH_PRESS_COMPARE] : [])]
@@ -57,19 +57,6 @@ interface PressRun {
   toBrokerMs: number[]
   toRelayMs: number[]
   texts?: PressReferenceTexts
-}
-
-async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  const collect = ({ value }: { value: Record<string, unknown>[] }) => events.push(...(value as unknown as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
-  await during()
-  await cdp.send('Tracing.end')
-  await complete
-  cdp.off('Tracing.dataCollected', collect)
-  return events
 }
 
 /** Presses `testId` as a finger would (no checks injected into the page), each press heard on both channels. */
@@ -123,7 +110,7 @@ async function pressAll(label: string, page: Page, context: BrowserContext, netw
     }
   }
   for (let i = 0; i < warmUp; i++) await press(i, false)
-  const events = await traced(cdp, async () => {
+  const events = await traceDuring(cdp, categories, async () => {
     for (let i = 0; i < presses; i++) await press(i, true)
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -1,33 +1,15 @@
 // The deployed app is served over HTTPS; a new controller's set-up request still goes to its plain-HTTP address.
 // Here the app is served over HTTPS on loopback (a certificate made for the test), the set-up address is the
 // local stand-in, and the whole guide runs in Chromium.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
 import { startStationNetwork } from '../server/station-network'
+import { loopbackCertificate } from '../server/testing/loopback-certificate'
 import { launchChromium, phoneContext } from './browser'
 
 const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
-
-/** A self-signed certificate for 127.0.0.1, made with openssl in a scratch folder. */
-function loopbackCertificate(): { key: Buffer; cert: Buffer } {
-  const dir = mkdtempSync(join(tmpdir(), 'foamora-tls-'))
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-  execFileSync(
-    'openssl',
-    [
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
-      ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
-    ],
-    { stdio: 'ignore' },
-  )
-  return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }
-}
 
 it('sets up a new controller from the app served over HTTPS', async () => {
   // An HTTPS front for the built app; its origin must be known before the network, whose doors admit it.
