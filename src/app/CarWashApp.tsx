@@ -7,7 +7,7 @@ import { RegistryContext, useCurrentTranslations, useFollowTranslations, useLoca
 import type { Route } from './navigation'
 import { createPageStack, PageShownContext, PageStackView } from './page-stack'
 import type { Registry } from './registry'
-import { firstRoute, preloadNextPages, renderRoute } from './routes'
+import { firstRoute, preloadNextPages, renderRoute, showsAtOnce } from './routes'
 import { AppTheme } from './theme'
 
 export const appTitle = 'Foamora'
@@ -85,7 +85,7 @@ function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; 
       <CssBaseline />
       <WashGuards />
       <PageShownContext.Provider value={shown}>
-        <PageStackView stack={stack} render={renderRoute} />
+        <PageStackView stack={stack} render={renderRoute} showsAtOnce={showsAtOnce} />
       </PageShownContext.Provider>
     </ThemeProvider>
   )

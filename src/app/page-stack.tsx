@@ -64,10 +64,17 @@ function followStack(previous: readonly ShownPage[], pages: readonly Page[]): re
  * free between them, and the current one stays on screen until it is ready. A replaced page is hidden in the
  * same frame and unmounted after it, so taking down one screen and putting up the next are two shorter tasks.
  */
-function useShownPages(stack: PageStack): readonly ShownPage[] {
+function useShownPages(stack: PageStack, showsAtOnce: (route: Route) => boolean): readonly ShownPage[] {
   const [shown, setShown] = useState<readonly ShownPage[]>(() => followStack([], stack.pages()))
+  const atOnce = useRef(showsAtOnce)
+  atOnce.current = showsAtOnce
   useEffect(() => {
-    const follow = () => startTransition(() => setShown((previous) => followStack(previous, stack.pages())))
+    const follow = () => {
+      const update = () => setShown((previous) => followStack(previous, stack.pages()))
+      const top = stack.pages().at(-1)
+      if (top && atOnce.current(top.route)) update()
+      else startTransition(update)
+    }
     // A change between the first render and this subscription is picked up here.
     follow()
     return stack.subscribe(follow)
@@ -80,12 +87,23 @@ function useShownPages(stack: PageStack): readonly ShownPage[] {
   return shown
 }
 
+const never = () => false
+
 /**
  * Every page of the stack stays mounted; the covered ones are hidden and inert, so what they own
  * (a playing video, a scroll position) survives the page on top.
  */
-export function PageStackView({ stack, render }: { stack: PageStack; render: (route: Route) => ReactNode }) {
-  const shown = useShownPages(stack)
+export function PageStackView({
+  stack,
+  render,
+  showsAtOnce = never,
+}: {
+  stack: PageStack
+  render: (route: Route) => ReactNode
+  /** A page on top for which the switch is one task rather than a transition: all the main thread goes to it. */
+  showsAtOnce?: (route: Route) => boolean
+}) {
+  const shown = useShownPages(stack, showsAtOnce)
   useEffect(() => stack.attach(window), [stack])
   // The pages the app opens with leave the focus where the browser put it; every later one takes it.
   const [openingKeys] = useState(() => new Set(stack.pages().map((page) => page.key)))

@@ -4,7 +4,7 @@ import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
 import { loadMqttTransport } from '../platform/browser-platform'
 import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
-import { earlyChunk } from './widgets/early-chunk'
+import { earlyChunk, hasCome } from './widgets/early-chunk'
 import { LightScheme } from './widgets/LightScheme'
 
 interface PreloadablePage<P = object> {
@@ -57,6 +57,14 @@ function PreloadedWashPage({ finishedOnOpen }: { finishedOnOpen: boolean }) {
 function preloadWashScreen(): void {
   void washPage.preload()
   loadMqttTransport().catch(() => {})
+}
+
+/**
+ * The wash screen, once its code has come, replaces the scanner in one task: rendered as a transition, in slices
+ * between the scanner's frames and the station channels' first messages, it took twice as long on a slow phone.
+ */
+export function showsAtOnce(route: Route): boolean {
+  return route.name === 'wash' && hasCome(washPage.preload())
 }
 
 /** Runs `task` once the main thread first idles after the mount; a browser without idle callbacks runs it soon. */

@@ -24,7 +24,7 @@ describe('broker URL to WebSocket client options', () => {
     { url: 'mqtts://localhost:8883', protocol: 'wss', hostname: 'localhost', port: 8883, path: '' },
   ])('$url', ({ url, port, ...want }) => {
     const options = webSocketClientOptions(url, base)
-    expect(options).toMatchObject({ ...base, ...want, defaultProtocol: want.protocol, timerVariant: 'native' })
+    expect(options).toMatchObject({ ...base, ...want, defaultProtocol: want.protocol, timerVariant: 'native', writeCache: false })
     // No port means the scheme's default, which the transport fills in.
     expect(options.port).toBe(port)
   })

@@ -30,6 +30,9 @@ export function webSocketClientOptions(url: string, options: IClientOptions): IC
     // mqtt.js would run its keep-alive timer in a worker made from a blob: URL, which the app's
     // Content-Security-Policy (worker-src 'self') refuses, leaving the connection without pings.
     timerVariant: 'native',
+    // With its cache on, mqtt-packet builds 65 536 two-byte buffers before its first packet: about 100 ms of a
+    // slow phone's main thread just as the wash screen is being put up. The bytes sent are the same either way.
+    writeCache: false,
     ...options,
     protocol,
     defaultProtocol: protocol,
