@@ -239,7 +239,8 @@ describe('names on the receipt, the history and the bay-code dialog', () => {
     await page.getByTestId('guest-link').click()
     await topPage(page).getByTestId('home-screen').waitFor()
     await enterAsGuestAndPickFromHome(page)
-    await topPage(page).getByRole('button', { name: 'Enter bay code' }).click()
+    // Without a camera the code button moves into the problem panel; a click while it moves lands on nothing.
+    await topPage(page).getByTestId('camera-problem').getByRole('button', { name: 'Enter bay code' }).click()
     await page.getByTestId('bay-code-dialog').getByLabel('Bay code', { exact: true }).waitFor()
     expect(await openDialogNames(page)).toEqual(['Enter bay code'])
     expect(await nameViolations(page), 'bay-code dialog').toEqual([])

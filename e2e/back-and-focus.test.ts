@@ -154,7 +154,9 @@ describe('Back on the scanner', () => {
     await topPage(page).getByTestId('home-screen').waitFor()
     await tapScanToWash(page)
     await page.getByTestId('package-3').click()
-    await topPage(page).getByRole('button', { name: 'Enter bay code' }).click()
+    // This phone has no camera: the code button moves into the problem panel once the scanner finds that out,
+    // and a click while it moves can land on nothing.
+    await topPage(page).getByTestId('camera-problem').getByRole('button', { name: 'Enter bay code' }).click()
     await backCloses(page, 'bay-code-dialog', 'scanner')
     await page.goBack()
     await topPage(page).getByTestId('home-screen').waitFor()

@@ -26,6 +26,8 @@ export interface OwnershipGate {
   take(): void
   /** Lets go of the session under `key` if it is the one followed; the page is then free again. */
   leave(key: string | null): void
+  /** Lets go of whatever session is held or asked for: the page is going away. */
+  dispose(): void
 }
 
 /** One claim at a time: the session on this page's screen. */
@@ -65,6 +67,10 @@ export function createOwnershipGate(deps: OwnershipGateDeps): OwnershipGate {
       current.claim.leave()
       current = undefined
       store.setState('owner', true)
+    },
+    dispose() {
+      current?.claim.leave()
+      current = undefined
     },
   }
 }

@@ -129,10 +129,13 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     await endOwned(finished)
   }
 
-  /** Reports the session; only then may another page have it (and find it over). */
+  /**
+   * Reports the session. Its claim stays with this page until its next session or its end: a page waiting for it
+   * learns from storage that it is over, and a claim handed over now could reach that page before the news does,
+   * which would then find the session still finishing and report it again.
+   */
   async function endOwned(finished: WashSessionState): Promise<void> {
     await sequence.end(finished)
-    gate.leave(finished.sessionKey)
   }
 
   /** Shows a stored session, and drives it from here at once when no other page does. */
@@ -227,7 +230,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
 
   function dispose() {
     // A page going away lets the next page waiting for its session drive it.
-    gate.leave(state().sessionKey)
+    gate.dispose()
     stopFollowing()
     pacemaker.dispose()
     linkWatch.dispose()

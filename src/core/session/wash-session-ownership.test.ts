@@ -5,7 +5,7 @@ import { createBackendClient } from '../backend/backend-client'
 import { createFinishOutbox, memoryOutboxStore } from '../backend/outbox'
 import type { WashMode } from '../models'
 import { memoryOwnership, type WashOwnership } from '../platform/ownership'
-import { memoryStorage } from '../platform/storage'
+import { memoryStorage, type SyncStorage } from '../platform/storage'
 import { type HttpPeer, nodeFetch, startHttpPeer } from '../testing/http-peer'
 import { type ManualClock, manualClock } from '../testing/manual-clock'
 import { recordingChannels } from '../testing/recording-channels'
@@ -38,8 +38,38 @@ function browser(): Browser {
   return { storage: memoryStorage(), clock: manualClock(), ownership: memoryOwnership() }
 }
 
+/**
+ * The shared storage as a page sees it when the news of a change is late: from `hold` until `deliver` it reads
+ * what was stored at `hold`, and hears of nothing. A lock handed over meanwhile can reach the page first.
+ */
+function lateView(storage: SyncStorage) {
+  let held: Map<string, string | null> | undefined
+  const listeners = new Set<(key: string) => void>()
+  storage.watch?.((key) => {
+    if (!held) for (const listener of listeners) listener(key)
+  })
+  return {
+    storage: {
+      read: (key: string) => (held?.has(key) ? (held.get(key) ?? null) : storage.read(key)),
+      write: (key: string, value: string) => storage.write(key, value),
+      remove: (key: string) => storage.remove(key),
+      watch(onChange: (key: string) => void) {
+        listeners.add(onChange)
+        return () => void listeners.delete(onChange)
+      },
+    } satisfies SyncStorage,
+    hold: () => {
+      held = new Map([[snapshotKey, storage.read(snapshotKey)]])
+    },
+    deliver: () => {
+      held = undefined
+      for (const listener of listeners) listener(snapshotKey)
+    },
+  }
+}
+
 /** One open page of the app: its own engine and channels over what the browser's pages share. */
-function openPage(shared: Browser) {
+function openPage(shared: Browser, storage: SyncStorage = shared.storage) {
   const api = createBackendClient(peer.baseUrl, nodeFetch)
   const channels = recordingChannels()
   const wallet = createUserProfileNotifier({ api })
@@ -47,7 +77,7 @@ function openPage(shared: Browser) {
   const engine = createWashSessionNotifier({
     api,
     clock: shared.clock,
-    storage: shared.storage,
+    storage,
     ownership: shared.ownership,
     outbox,
     randomUUID: () => crypto.randomUUID(),
@@ -132,6 +162,24 @@ describe('one page drives a running wash', () => {
       'ws OFF drying @station3',
       'ws ON soaping @station3',
     ])
+  })
+
+  it('a page that hears late that the wash is over is not handed it meanwhile, so the wash is reported once', async () => {
+    const shared = browser()
+    const first = openPage(shared)
+    await first.engine.startWashSession(complete, 'station3')
+    const late = lateView(shared.storage)
+    const second = openPage(shared, late.storage)
+    expect(second.engine.resume()).toBe('running')
+    late.hold()
+    await first.engine.finishWash()
+    expect(reports()).toHaveLength(1)
+    // Handed the wash now, it would read it as still finishing, and report it again.
+    expect(second.ownership()).toBe('viewer')
+    late.deliver()
+    expect(second.state().phase).toBe('idle')
+    expect(second.ownership()).toBe('owner')
+    expect(reports()).toHaveLength(1)
   })
 
   it('when the driving page goes away, the page still open takes over and says again what the bay does', async () => {
