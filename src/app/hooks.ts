@@ -87,9 +87,9 @@ export function useCatalogueQuery<T>(
   const [result, setResult] = useState<CatalogueResult<T>>(() => {
     const module = loadedCatalogues()
     if (!module) return { status: 'pending', data: undefined }
-    const { queryClient } = module.catalogues(registry)
-    const options = queryClient.defaultQueryOptions(choose(module.catalogues(registry)))
-    return pick(new module.QueryObserver(queryClient, options).getOptimisticResult(options))
+    const found = module.catalogues(registry)
+    const options = found.queryClient.defaultQueryOptions(choose(found))
+    return pick(new module.QueryObserver(found.queryClient, options).getOptimisticResult(options))
   })
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key is a new query; the options are read fresh
   useEffect(() => {
