@@ -1,5 +1,5 @@
 import Chip from '@mui/material/Chip'
-import { type ComponentType, useEffect, useMemo, useState } from 'react'
+import { type ComponentType, startTransition, useEffect, useMemo, useState } from 'react'
 import { useStore } from 'zustand'
 import { useProvider, useRegistry, useStoreInTransition, useTr } from '../../app/hooks'
 import { useNavigator } from '../../app/navigation'
@@ -40,7 +40,8 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const [isSafetyDialogOpen, setSafetyDialogOpen] = useState(false)
   const [isFinishedDialogOpen, setFinishedDialogOpen] = useState(finishedOnOpen)
 
-  useEffect(() => watchSafetyStop(notifier.store, () => setSafetyDialogOpen(true)), [notifier])
+  // In the same transition as the figures it follows, so the dialog never shows over a balance not yet at zero.
+  useEffect(() => watchSafetyStop(notifier.store, () => startTransition(() => setSafetyDialogOpen(true))), [notifier])
   // A wash ends here only by its finish, or in the other window driving it: either way it then reads as finished.
   useEffect(
     () =>
