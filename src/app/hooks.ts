@@ -6,6 +6,7 @@ import type { Dictionary } from '../core/backend/catalogues'
 import type { Catalogues } from './catalogues'
 import { tr as lookUp } from '../core/localization/locale-provider'
 import type { UserProfile } from '../core/models'
+import { whenPressSent } from '../core/session/press-sending'
 import type { Provider } from './provider'
 import type { Registry } from './registry'
 
@@ -137,7 +138,9 @@ export function useStoreInTransition<T, U>(store: StoreApi<T> | undefined, selec
     const show = () => startTransition(() => setValue(readLatest.current()))
     // A change between the render and this effect, or another store's value kept from before.
     show()
-    return store?.subscribe(show)
+    // Even scheduling the transition is React's work (a lane, a root scheduled): a press's change, heard here before
+    // its ON goes out, is scheduled once the press's commands are out.
+    return store?.subscribe(() => whenPressSent(show))
   }, [store])
   return value
 }

@@ -5,6 +5,7 @@ import { type HttpPeer, nodeFetch, type PeerRoute, startHttpPeer, unreachableBas
 import { manualClock } from '../testing/manual-clock'
 import { recordingChannels } from '../testing/recording-channels'
 import { createUserProfileNotifier } from '../wallet/user-profile-notifier'
+import { whenPressSent } from './press-sending'
 import { createWashSessionNotifier } from './wash-session-notifier'
 
 let peer: HttpPeer
@@ -244,6 +245,26 @@ describe('switching tools', () => {
       Array(4).fill('USER_1'),
     )
     expect(state().activeTool).toBe('drying')
+  })
+
+  it('a listener that only shows the state shows a press once its commands are out, any other change at once', async () => {
+    const { engine, state, seconds, channels } = await running(complete(40_000), 'spraying')
+    engine.store.subscribe((next) => {
+      channels.note(`state ${next.activeTool}`)
+      whenPressSent(() => channels.note(`shown ${state().activeTool}`))
+    })
+    engine.toggleTool('drying')
+    seconds(1)
+    expect(channels.lines()).toEqual([
+      'mqtt OFF spraying',
+      'ws OFF spraying @station3',
+      '# state drying',
+      'mqtt ON drying',
+      'ws ON drying @station3',
+      '# shown drying',
+      '# state drying',
+      '# shown drying',
+    ])
   })
 
   it('pressing the running tool again only switches it off and keeps its seconds', async () => {

@@ -29,6 +29,7 @@ import { type SessionSnapshot, snapshotKey } from './session-snapshot'
 import { createSnapshotWriter } from './snapshot-writer'
 import { createStartFinishSequence, phaseAllows } from './start-finish-sequence'
 import { createStationLinkWatch } from './station-link-watch'
+import { whilePressSending } from './press-sending'
 import { pressOf } from './tool-press'
 import { type ResumeOutcome, staleSessionMs, type WashSessionDeps, type WashSessionNotifier } from './wash-session-api'
 
@@ -101,7 +102,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   }
 
   function toggleTool(tool: StationTool) {
-    snapshots.afterCommands(() => switchTool(tool))
+    snapshots.afterCommands(() => whilePressSending(() => switchTool(tool)))
   }
 
   function switchTool(tool: StationTool) {
