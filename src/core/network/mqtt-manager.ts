@@ -73,6 +73,17 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
   // Publishes asked for in this task, handed to mqtt.js once the task's other sends (the relay's) are out; each
   // text is made then too.
   let outbox: Array<{ topic: string; text: () => string; to: MqttClient }> = []
+  // The texts of the last user's commands, built once: the same inputs always make the same text.
+  let texts: { userId: string; byTool: Map<string, [string, string]> } | undefined
+  function controlText(userId: string, featureId: string, on: boolean): string {
+    if (texts?.userId !== userId) texts = { userId, byTool: new Map() }
+    let pair = texts.byTool.get(featureId)
+    if (!pair) {
+      pair = [mqttControlText(userId, featureId, false), mqttControlText(userId, featureId, true)]
+      texts.byTool.set(featureId, pair)
+    }
+    return pair[on ? 1 : 0]
+  }
   const keeper = createLinkKeeper({
     clock: deps.clock,
     random: deps.random ?? Math.random,
@@ -262,7 +273,7 @@ export function createMqttManager(deps: MqttManagerDeps): MqttManager {
     connect: () => connect(),
     sendControlCommand: (stationUserId, featureId, on, stationId) =>
       publishMessage(
-        () => mqttControlText(stationUserId, featureId, on),
+        () => controlText(stationUserId, featureId, on),
         stationId === undefined ? topics.control : stationTopics(topicMode, stationId).control,
       ),
     publishMessage: (text) => publishMessage(text),

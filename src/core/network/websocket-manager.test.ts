@@ -332,11 +332,26 @@ describe('relay channel that heals', () => {
 })
 
 describe('a relay that stops answering', () => {
+  // Each command but the last is answered, `gapMs` before the next goes out; the wait is timed from the last.
   it.each([
-    { case: 'answered the first command, silent 5 s after the second: dead', answers: 1, silentMs: 5000, dead: true },
-    { case: 'answered the first command, silent 4.999 s after the second: alive', answers: 1, silentMs: 4999, dead: false },
-    { case: 'never answers a command: never judged', answers: 0, silentMs: 60_000, dead: false },
-  ])('$case', async ({ answers, silentMs, dead }) => {
+    { case: 'answered the first command, silent 5 s after the second: dead', answers: 1, gapMs: 0, silentMs: 5000, dead: true },
+    {
+      case: 'answered the first command, silent 4.999 s after the second: alive',
+      answers: 1,
+      gapMs: 0,
+      silentMs: 4999,
+      dead: false,
+    },
+    { case: 'answered two 4 s apart, silent 5 s after the third: dead', answers: 2, gapMs: 4000, silentMs: 5000, dead: true },
+    {
+      case: 'answered two 4 s apart, silent 4.999 s after the third: alive',
+      answers: 2,
+      gapMs: 4000,
+      silentMs: 4999,
+      dead: false,
+    },
+    { case: 'never answers a command: never judged', answers: 0, gapMs: 0, silentMs: 60_000, dead: false },
+  ])('$case', async ({ answers, gapMs, silentMs, dead }) => {
     const peer = await relayPeer({ answers })
     const clock = manualClock()
     const { relay, messages } = manager(peer.url, clock)
@@ -348,10 +363,15 @@ describe('a relay that stops answering', () => {
     // The hold's first attempt is due at once, on this clock.
     clock.advance(0)
     await waitUntil(() => relay.link.kind === 'up', 30_000, 'the relay open')
-    relay.sendControlCommand('USER_1', 'rinsing', true, 'station1')
-    await waitUntil(() => peer.texts.length === 1 && messages.length === answers, 30_000, 'the first command and its answer')
-    relay.sendControlCommand('USER_1', 'rinsing', false, 'station1')
-    await waitUntil(() => peer.texts.length === 2, 30_000, 'the second command')
+    const commands = Math.max(answers, 1) + 1
+    for (let sent = 1; sent < commands; sent += 1) {
+      relay.sendControlCommand('USER_1', 'rinsing', sent % 2 === 1, 'station1')
+      const heard = Math.min(sent, answers)
+      await waitUntil(() => peer.texts.length === sent && messages.length === heard, 30_000, `command ${sent} and its answer`)
+      clock.advance(gapMs)
+    }
+    relay.sendControlCommand('USER_1', 'rinsing', commands % 2 === 1, 'station1')
+    await waitUntil(() => peer.texts.length === commands, 30_000, 'the last command')
     clock.advance(silentMs)
     expect(relay.link.kind === 'up').toBe(!dead)
     if (dead)

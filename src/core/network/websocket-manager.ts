@@ -57,10 +57,16 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
   // Texts handed over before the handshake: sent on open while fresh, lost if it never opens.
   let queued: QueuedText[] = []
   const keeper = createLinkKeeper({ clock, random: deps.random ?? Math.random, reconnect: () => connect() })
-  // Per connection: whether the relay answers tool commands, and the wait for the answer to the last one.
+  // Per connection: whether the relay answers tool commands, and when the answer awaited is overdue. The timer is
+  // not re-armed per command: a press would pay for a new timer and its answer for cancelling it. It fires at the
+  // deadline it was armed for and, if an answer came meanwhile and a later command set a later deadline, waits on.
   let answersCommands = false
   let awaitingAnswer = false
+  let answerDue: { socket: WebSocketLike; atMs: number } | undefined
   let cancelAnswerWait = ignore
+  let answerTimerArmed = false
+  // The texts of the last user and station's commands, built once: the same inputs always make the same text.
+  let texts: { userId: string; stationId: string | null | undefined; byTool: Map<string, [string, string]> } | undefined
 
   function emit(next: WsConnectionState): void {
     state = next
@@ -119,28 +125,61 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
 
   function forgetAnswers(): void {
     answersCommands = false
-    stopWaitingForAnswer()
+    awaitingAnswer = false
+    forgetAnswerTimer()
   }
 
+  /** An answer came: nothing is overdue; a timer armed stays, to find nothing due or a later deadline. */
   function stopWaitingForAnswer(): void {
     awaitingAnswer = false
+    answerDue = undefined
+  }
+
+  function forgetAnswerTimer(): void {
+    answerDue = undefined
+    answerTimerArmed = false
     cancelAnswerWait()
     cancelAnswerWait = ignore
+  }
+
+  function armAnswerTimer(delayMs: number): void {
+    answerTimerArmed = true
+    cancelAnswerWait = clock.after(delayMs, () => {
+      answerTimerArmed = false
+      cancelAnswerWait = ignore
+      const due = answerDue
+      if (!due) return
+      const leftMs = due.atMs - clock.now()
+      if (leftMs > 0) {
+        armAnswerTimer(leftMs)
+        return
+      }
+      answerDue = undefined
+      if (channel !== due.socket) return
+      deps.log(`Relay silent for ${relayAnswerWaitMs} ms after a command; reconnecting`)
+      retire(due.socket)
+      channel = undefined
+      emit('disconnected')
+      keeper.down()
+    })
   }
 
   /** A tool command went out on `socket`: a relay known to answer has `relayAnswerWaitMs` to say something. */
   function awaitAnswer(socket: WebSocketLike): void {
     awaitingAnswer = true
-    if (!answersCommands || cancelAnswerWait !== ignore) return
-    cancelAnswerWait = clock.after(relayAnswerWaitMs, () => {
-      cancelAnswerWait = ignore
-      if (channel !== socket) return
-      deps.log(`Relay silent for ${relayAnswerWaitMs} ms after a command; reconnecting`)
-      retire(socket)
-      channel = undefined
-      emit('disconnected')
-      keeper.down()
-    })
+    if (!answersCommands || answerDue) return
+    answerDue = { socket, atMs: clock.now() + relayAnswerWaitMs }
+    if (!answerTimerArmed) armAnswerTimer(relayAnswerWaitMs)
+  }
+
+  function controlText(userId: string, featureId: string, on: boolean, stationId: string | null | undefined): string {
+    if (texts?.userId !== userId || texts.stationId !== stationId) texts = { userId, stationId, byTool: new Map() }
+    let pair = texts.byTool.get(featureId)
+    if (!pair) {
+      pair = [relayControlText(userId, featureId, false, stationId), relayControlText(userId, featureId, true, stationId)]
+      texts.byTool.set(featureId, pair)
+    }
+    return pair[on ? 1 : 0]
   }
 
   function connect(): void {
@@ -240,7 +279,7 @@ export function createWebSocketManager(deps: WebSocketManagerDeps): WebSocketMan
     connect,
     sendControlCommand: (stationUserId, featureId, on, stationId) => {
       const socket = channel
-      const outcome = offer(relayControlText(stationUserId, featureId, on, stationId), queuedTextMaxAgeMs, ignore)
+      const outcome = offer(controlText(stationUserId, featureId, on, stationId), queuedTextMaxAgeMs, ignore)
       if (outcome === 'sent' && socket) awaitAnswer(socket)
     },
     sendMessage,

@@ -110,10 +110,18 @@ export function createChannelLeases(deps: ChannelLeasesDeps): ChannelLeases {
   }
 
   function send(tool: StationTool, on: boolean): void {
-    for (const name of channelNames) sendOn(name, tool, on)
+    // What sendOn reads per channel, read once: this runs between a press and its relay text.
+    const mqtt = deps.mqtt()
+    const relay = deps.relay()
+    const mqttUp = mqtt.link.kind === 'up'
+    if (mqttUp || relay.link.kind === 'up') {
+      const userId = deps.stationUserId()
+      if (mqttUp) mqtt.sendControlCommand(userId, tool, on)
+      if (relay.link.kind === 'up') relay.sendControlCommand(userId, tool, on, deps.machineId())
+    }
     // Both are asked for, the relay's is out: the MQTT one leaves now, not after the rest of the task (the state's
     // listeners, the snapshot, a render).
-    deps.mqtt().flush()
+    mqtt.flush()
   }
 
   function reassertUp(): void {
