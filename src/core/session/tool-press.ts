@@ -1,4 +1,4 @@
-import { copySessionWith, isToolAllowed, type StationTool, type WashSessionState } from '../models'
+import { copySessionWith, isToolAllowed, type StationTool, type WashMode, type WashSessionState } from '../models'
 import type { ToolCommand } from './reassertion'
 import { withSwitchedOn } from './reassertion'
 
@@ -11,6 +11,22 @@ export interface PressOutcome {
 
 const nothing: PressOutcome = { before: [], after: [] }
 
+// What the last package allows, worked out once per package: a press asks before its ON goes out, and the package
+// stays the same for the whole session.
+let allowedFor: { mode: WashMode; tools: Readonly<Record<StationTool, boolean>> } | undefined
+function allowedIn(mode: WashMode, tool: StationTool): boolean {
+  if (allowedFor?.mode !== mode) {
+    const tools = {
+      spraying: isToolAllowed(mode, 'spraying'),
+      soaping: isToolAllowed(mode, 'soaping'),
+      rinsing: isToolAllowed(mode, 'rinsing'),
+      drying: isToolAllowed(mode, 'drying'),
+    }
+    allowedFor = { mode, tools }
+  }
+  return allowedFor.tools[tool]
+}
+
 /**
  * What a press of `tool` does to a running session whose elapsed seconds are settled: with no balance left it only
  * marks the safety stop; a tool the package excludes does nothing; the running tool stops; another tool takes over,
@@ -18,7 +34,7 @@ const nothing: PressOutcome = { before: [], after: [] }
  */
 export function pressOf(current: WashSessionState, tool: StationTool): PressOutcome {
   if (current.currentBalance <= 0) return { ...nothing, next: copySessionWith(current, { isSafetyStopped: true }) }
-  if (current.selectedMode && !isToolAllowed(current.selectedMode, tool)) return nothing
+  if (current.selectedMode && !allowedIn(current.selectedMode, tool)) return nothing
   if (current.activeTool === tool) {
     return { before: [], next: copySessionWith(current, { activeTool: 'none' }), after: [{ tool, on: false }] }
   }

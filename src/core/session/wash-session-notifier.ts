@@ -44,6 +44,8 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   const setState = (next: WashSessionState) => store.setState(pacemaker.stamp(next), true)
   /** The session's own profile: a resumed wash commands as the user it belongs to. */
   const sessionProfile = (): UserProfile => state().profile ?? deps.profile().store.getState()
+  // The id the station hears, made once per profile: it is read before each command goes out.
+  let userIdOf: { profile: UserProfile; userId: string } | undefined
   const sequence = createStartFinishSequence({ ...deps, store, setState, lastReceipt })
   const gate = createOwnershipGate({ ownership: deps.ownership, granted: (key) => takeOver(key), lost: () => standDown() })
   const snapshots = createSnapshotWriter({
@@ -58,7 +60,11 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   const leases = createChannelLeases({
     mqtt: deps.mqtt,
     relay: deps.relay,
-    stationUserId: () => stationUserId(sessionProfile()),
+    stationUserId: () => {
+      const profile = sessionProfile()
+      if (userIdOf?.profile !== profile) userIdOf = { profile, userId: stationUserId(profile) }
+      return userIdOf.userId
+    },
     machineId: () => state().machineId,
     // A channel coming up on a page that only shows the session hears nothing from it.
     wanted: () => (gate.owns() ? reassertion(state()) : []),
