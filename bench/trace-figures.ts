@@ -155,14 +155,40 @@ export function frameFigures(events: TraceEvent[], pid: number): FrameFigures {
   return { frames, dropped }
 }
 
-/** The longest task of `kind` in each whole second of the window. */
-export function longestPerSecond(tasks: Task[], kind: string, seconds: number): number[] {
-  const longest = new Array<number>(seconds).fill(0)
-  for (const t of tasks) {
-    const s = Math.floor(t.startMs / 1000)
-    if (t.kind === kind && s < seconds) longest[s] = Math.max(longest[s]!, t.durationMs)
+export interface UpdateFigures {
+  /** Each second's update: its longest timer task (the billing second's). */
+  timerMs: number[]
+  /** The first frame after each update. */
+  frameMs: number[]
+  /**
+   * Everything each update led to: the busy ms of the tasks within the window from its start (its timer, the
+   * renders it scheduled, its frames), less the busy ms of as long a window half a second later, between updates.
+   */
+  updateMs: number[]
+  /** Frames between the updates, from 0.4 s to 0.9 s after each: what the screen costs without one. */
+  framesBetweenMs: number[]
+}
+
+const busyWithin = (tasks: Task[], fromMs: number, toMs: number) =>
+  tasks.reduce((sum, t) => sum + Math.max(0, Math.min(t.startMs + t.durationMs, toMs) - Math.max(t.startMs, fromMs)), 0)
+
+/** The once-a-second update of a screen and what it costs, from the tasks of its thread. */
+export function updateFigures(tasks: Task[], seconds: number, windowMs = 250): UpdateFigures {
+  const figures: UpdateFigures = { timerMs: [], frameMs: [], updateMs: [], framesBetweenMs: [] }
+  for (let s = 0; s < seconds; s++) {
+    const inSecond = tasks.filter((t) => t.kind === 'timer' && Math.floor(t.startMs / 1000) === s)
+    const timer = inSecond.reduce<Task | undefined>((a, t) => (!a || t.durationMs > a.durationMs ? t : a), undefined)
+    // A window that would run past the trace says less than the others.
+    if (!timer || timer.startMs + 500 + windowMs > seconds * 1000) continue
+    const from = timer.startMs
+    const frame = tasks.find((t) => t.kind === 'frame' && t.startMs > from && t.startMs < from + windowMs)
+    figures.timerMs.push(timer.durationMs)
+    figures.frameMs.push(frame?.durationMs ?? 0)
+    figures.updateMs.push(busyWithin(tasks, from, from + windowMs) - busyWithin(tasks, from + 500, from + 500 + windowMs))
+    for (const t of tasks)
+      if (t.kind === 'frame' && t.startMs >= from + 400 && t.startMs < from + 900) figures.framesBetweenMs.push(t.durationMs)
   }
-  return longest
+  return figures
 }
 
 /** Busy ms per second of a thread found by name (a worker, say), over the window. */

@@ -2,7 +2,9 @@
 // reached as a customer would: guest, Complete package, the emulator's simulated scan, one tool tapped.
 // Then the page's CPU is slowed 4× and a trace is taken: main-thread busy ms per second, its longest
 // tasks, and the frames its compositor dropped. CDP slows the page's main thread only: the stage's
-// worker runs at full speed, so the worker's figure is not a slowed one.
+// worker runs at full speed, so the worker's figure is not a slowed one. WASH_BENCH_TRACE=FILE keeps the
+// trace's events (JSON) for a closer look.
+import { writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { startStationNetwork } from '../server/station-network'
 import { phoneContext } from '../e2e/browser'
@@ -10,12 +12,12 @@ import { enterAsGuestAndPick, topPage } from '../e2e/support/wash-journey'
 import {
   busiestThread,
   frameFigures,
-  longestPerSecond,
   mainThreadFigures,
   type Task,
   type TraceEvent,
   threadBusyMsPerS,
   traceStartUs,
+  updateFigures,
 } from './trace-figures'
 
 const categories = [
@@ -63,6 +65,7 @@ export async function benchWashScreen(browser: Browser, runMs: number, warmUpMs:
     const stillOn = await page.locator(`[data-testid=tool-${tool}][data-on=true]`).count()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (stillOn !== 1) throw new Error(`${tool} stopped during the run: the figures would not be of a running tool`)
+    if (process.env.WASH_BENCH_TRACE) writeFileSync(process.env.WASH_BENCH_TRACE, JSON.stringify(events))
     report(events, runMs)
   } finally {
     await context.close()
@@ -79,9 +82,9 @@ function report(events: TraceEvent[], runMs: number): void {
   const frames = frameFigures(events, main.pid)
   const longest = [...figures.tasks].sort((a, b) => b.durationMs - a.durationMs)
   const over50 = figures.tasks.filter((t) => t.durationMs > 50)
-  // Each second the billing timer updates the session and React renders it; the next frame lays it out and paints it.
-  const update = longestPerSecond(figures.tasks, 'timer', seconds)
-  const updateFrame = longestPerSecond(figures.tasks, 'frame', seconds)
+  // Each second the billing timer updates the session; what renders it may run in later tasks (a transition),
+  // and the next frame lays it out and paints it. Between updates the screen may have frames of its own.
+  const update = updateFigures(figures.tasks, seconds)
   const phases = Object.entries(figures.phaseMsPerSecond)
     .sort((a, b) => b[1] - a[1])
     .map(([phase, ms]) => `${phase} ${fixed(ms)}`)
@@ -96,8 +99,13 @@ function report(events: TraceEvent[], runMs: number): void {
     `tasks: ${figures.tasks.length}, over 50 ms: ${over50.length}  [target 0]; longest: ${longest.slice(0, 4).map(describeTask).join(', ')}`,
   )
   console.log(
-    `  the once-a-second update, ms: timer task (billing + render) median ${fixed(median(update))}, per second ${range(update)}  [target ≤ 16]; ` +
-      `the frame after it median ${fixed(median(updateFrame))}, per second ${range(updateFrame)}`,
+    `  the once-a-second update, ms: all it leads to (timer, renders, frames within 250 ms, less as long between updates) ` +
+      `median ${fixed(median(update.updateMs))}, per update ${range(update.updateMs)}  [target ≤ 16]`,
+  )
+  console.log(
+    `    its timer task median ${fixed(median(update.timerMs))}, per update ${range(update.timerMs)}; ` +
+      `the frame after it median ${fixed(median(update.frameMs))}, per update ${range(update.frameMs)}; ` +
+      `frames between updates: ${update.framesBetweenMs.length ? `${update.framesBetweenMs.length}, median ${fixed(median(update.framesBetweenMs))}` : 'none'}`,
   )
   console.log(
     `stage worker busy ms/s: ${fixed(threadBusyMsPerS(events, 'DedicatedWorker thread', runMs))} (at full speed: CPU throttling does not slow a worker)`,

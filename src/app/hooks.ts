@@ -128,19 +128,38 @@ export function useTr(): Translate {
  * in later tasks, yielding between components. `useStore` would render it at once, inside that task.
  */
 export function useStoreInTransition<T>(store: StoreApi<T>): T
-export function useStoreInTransition<T, U>(store: StoreApi<T> | undefined, select: (state: T) => U, absent: U): U
-export function useStoreInTransition<T, U>(store: StoreApi<T> | undefined, select?: (state: T) => U, absent?: U): T | U {
+export function useStoreInTransition<T, U>(
+  store: StoreApi<T> | undefined,
+  select: (state: T) => U,
+  absent: U,
+  // A change that shows alike is not rendered at all (the screen's figures that follow the store by themselves).
+  same?: (shown: U, next: U) => boolean,
+): U
+export function useStoreInTransition<T, U>(
+  store: StoreApi<T> | undefined,
+  select?: (state: T) => U,
+  absent?: U,
+  same?: (shown: U, next: U) => boolean,
+): T | U {
   const read = () => (store ? (select ? select(store.getState()) : store.getState()) : (absent as U))
   const [value, setValue] = useState(read)
   const readLatest = useRef(read)
   readLatest.current = read
+  const isSame = useRef(same)
+  isSame.current = same
+  const offered = useRef(value)
   useEffect(() => {
-    const show = () => startTransition(() => setValue(readLatest.current()))
+    const show = (always: boolean) => {
+      const next = readLatest.current()
+      if (!always && isSame.current?.(offered.current as U, next as U)) return
+      offered.current = next
+      startTransition(() => setValue(next))
+    }
     // A change between the render and this effect, or another store's value kept from before.
-    show()
+    show(true)
     // Even scheduling the transition is React's work (a lane, a root scheduled): a press's change, heard here before
     // its ON goes out, is scheduled once the press's commands are out.
-    return store?.subscribe(() => whenPressSent(show))
+    return store?.subscribe(() => whenPressSent(() => show(false)))
   }, [store])
   return value
 }

@@ -2,9 +2,12 @@ import CircularProgress from '@mui/material/CircularProgress'
 import type { CSSProperties, ReactNode } from 'react'
 import type { Translate } from '../../app/hooks'
 import { FitText } from '../../app/widgets/FitText'
+import type { StoreApi } from 'zustand/vanilla'
 import type { WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
 import { formatRupiah, formatTime, totalSeconds } from './format'
+import { LiveText } from './LiveText'
+import { sameScreen } from './screen-structure'
 
 const figures: CSSProperties = {
   fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
@@ -52,7 +55,12 @@ export function currentRate(state: WashSessionState): number {
   return state.activeTool === 'none' ? 0 : (state.toolRates[state.activeTool] ?? 0)
 }
 
-export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Translate }) {
+const spentText = (state: WashSessionState) => formatRupiah(state.totalSpent)
+const timeText = (state: WashSessionState) => formatTime(totalSeconds(state.toolTimers))
+const balanceText = (state: WashSessionState) => formatRupiah(state.currentBalance)
+
+/** `state` decides the look; the figures the billing second changes follow `store` by themselves. */
+export function BalanceBox({ state, store, tr }: { state: WashSessionState; store: StoreApi<WashSessionState>; tr: Translate }) {
   const rate = currentRate(state)
   const packageAmount = state.selectedMode?.price ?? state.initialBalance
   const exhausted = state.currentBalance === 0
@@ -62,6 +70,8 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
     : state.activeTool === 'none'
       ? palette.divider
       : withOpacity(0xff0ea5e9, 0.5)
+  // The figures wait for the render of a new look (the balance at zero) rather than show in the old one.
+  const hold = (latest: WashSessionState) => !sameScreen(state, latest)
   const shadow = state.isSafetyStopped ? withOpacity(0xfff44336, 0.15) : withOpacity(0xff00bcd4, 0.15)
   return (
     <section
@@ -94,7 +104,11 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
         </div>
       </Column>
       <Column label={tr('usage_spent').toUpperCase()}>
-        <div
+        <LiveText
+          as="div"
+          store={store}
+          text={spentText}
+          hold={hold}
           data-testid="total-spent"
           style={{
             ...figures,
@@ -103,15 +117,22 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
             fontWeight: 600,
             textShadow: `0 0 8px ${css(withOpacity(palette.amber, 0.6))}`,
           }}
-        >
-          {formatRupiah(state.totalSpent)}
-        </div>
-        <div data-testid="total-time" style={{ ...figures, fontSize: '0.6875rem', color: css(palette.amber) }}>
-          {formatTime(totalSeconds(state.toolTimers))}
-        </div>
+        />
+        <LiveText
+          as="div"
+          store={store}
+          text={timeText}
+          hold={hold}
+          data-testid="total-time"
+          style={{ ...figures, fontSize: '0.6875rem', color: css(palette.amber) }}
+        />
       </Column>
       <Column label={tr('remaining_balance').toUpperCase()}>
-        <div
+        <LiveText
+          as="div"
+          store={store}
+          text={balanceText}
+          hold={hold}
           data-testid="current-balance"
           style={{
             ...figures,
@@ -120,9 +141,7 @@ export function BalanceBox({ state, tr }: { state: WashSessionState; tr: Transla
             fontWeight: 800,
             textShadow: `0 0 10px ${css(exhausted ? 0x99ef4444 : 0x9910b981)}`,
           }}
-        >
-          {formatRupiah(state.currentBalance)}
-        </div>
+        />
         <div style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1, color: css(balanceColor) }}>
           {exhausted ? 'HABIS' : 'AKTIF'}
         </div>

@@ -1,10 +1,12 @@
 import CheckIcon from '@mui/icons-material/Check'
 import { type CSSProperties, memo, useCallback, useRef } from 'react'
 import type { Translate } from '../../app/hooks'
+import type { StoreApi } from 'zustand/vanilla'
 import type { StationTool, WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
 import { FitText } from '../../app/widgets/FitText'
 import { formatRateK, formatTime, totalSeconds } from './format'
+import { LiveText } from './LiveText'
 import { PulseLayer } from './PulseLayer'
 import { offeredTools, toolLooks } from './tools'
 
@@ -45,6 +47,8 @@ const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums', fontSize: '
 
 interface PanelProps {
   state: WashSessionState
+  /** The times the billing second changes follow the store by themselves. */
+  store: StoreApi<WashSessionState>
   isFinished: boolean
   tr: Translate
   onTool: (tool: StationTool) => void
@@ -80,14 +84,14 @@ const ToolTile = memo(function ToolTile({ tool, isOn }: { tool: StationTool; isO
 interface ToolButtonProps {
   tool: StationTool
   isOn: boolean
-  seconds: number
+  store: StoreApi<WashSessionState>
   ratePerSecond: number | undefined
   isFinished: boolean
   label: string
   onTool: (tool: StationTool) => void
 }
 
-const ToolButton = memo(function ToolButton({ tool, isOn, seconds, ratePerSecond, isFinished, label, onTool }: ToolButtonProps) {
+const ToolButton = memo(function ToolButton({ tool, isOn, store, ratePerSecond, isFinished, label, onTool }: ToolButtonProps) {
   return (
     <button
       type="button"
@@ -100,9 +104,14 @@ const ToolButton = memo(function ToolButton({ tool, isOn, seconds, ratePerSecond
     >
       <ToolTile tool={tool} isOn={isOn} />
       <SlotLabel text={label} />
-      <span data-testid={`tool-time-${tool}`} style={{ ...tabular, color: css(isOn ? onText : palette.slate) }}>
-        {formatTime(seconds)}
-      </span>
+      <LiveText
+        store={store}
+        text={(state) => formatTime(state.toolTimers[tool] ?? 0)}
+        // Its colour follows the tool being on: a time waits for the render that shows the tool switched.
+        hold={(latest) => (latest.activeTool === tool) !== isOn}
+        data-testid={`tool-time-${tool}`}
+        style={{ ...tabular, color: css(isOn ? onText : palette.slate) }}
+      />
       <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{formatRateK(ratePerSecond)}</span>
     </button>
   )
@@ -122,15 +131,17 @@ const FinishTile = memo(function FinishTile() {
   )
 })
 
+const totalTimeText = (state: WashSessionState) => formatTime(totalSeconds(state.toolTimers))
+
 interface FinishButtonProps {
-  seconds: number
+  store: StoreApi<WashSessionState>
   isFinished: boolean
   label: string
   totalLabel: string
   onFinish: () => void
 }
 
-const FinishButton = memo(function FinishButton({ seconds, isFinished, label, totalLabel, onFinish }: FinishButtonProps) {
+const FinishButton = memo(function FinishButton({ store, isFinished, label, totalLabel, onFinish }: FinishButtonProps) {
   return (
     <button
       type="button"
@@ -141,7 +152,9 @@ const FinishButton = memo(function FinishButton({ seconds, isFinished, label, to
     >
       <FinishTile />
       <SlotLabel text={label} />
-      <span
+      <LiveText
+        store={store}
+        text={totalTimeText}
         data-testid="finish-total-time"
         style={{
           ...tabular,
@@ -149,16 +162,14 @@ const FinishButton = memo(function FinishButton({ seconds, isFinished, label, to
           fontWeight: 800,
           color: css(amberText),
         }}
-      >
-        {formatTime(seconds)}
-      </span>
+      />
       <span style={{ ...tabular, fontSize: '0.625rem', color: css(palette.slate) }}>{totalLabel}</span>
     </button>
   )
 })
 
 /** The bottom sheet of buttons: only the tools this package allows, then Finish. */
-export function ControlPanel({ state, isFinished, tr, onTool, onFinish }: PanelProps) {
+export function ControlPanel({ state, store, isFinished, tr, onTool, onFinish }: PanelProps) {
   // The screen passes new handlers on each render; steady ones that call the latest keep the buttons memoised.
   const handlers = useRef({ onTool, onFinish })
   handlers.current = { onTool, onFinish }
@@ -182,7 +193,7 @@ export function ControlPanel({ state, isFinished, tr, onTool, onFinish }: PanelP
             key={tool}
             tool={tool}
             isOn={state.activeTool === tool}
-            seconds={state.toolTimers[tool] ?? 0}
+            store={store}
             ratePerSecond={state.toolRates[tool]}
             isFinished={isFinished}
             label={tr(toolLooks[tool].labelKey)}
@@ -190,7 +201,7 @@ export function ControlPanel({ state, isFinished, tr, onTool, onFinish }: PanelP
           />
         ))}
         <FinishButton
-          seconds={totalSeconds(state.toolTimers)}
+          store={store}
           isFinished={isFinished}
           label={tr('btn_finish')}
           totalLabel={tr('total_label')}

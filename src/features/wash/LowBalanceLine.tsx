@@ -1,13 +1,26 @@
 import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded'
 import { useEffect } from 'react'
+import type { StoreApi } from 'zustand/vanilla'
 import type { Translate } from '../../app/hooks'
+import type { WashSessionState } from '../../core/models'
+import { lowBalanceSecondsLeft } from '../../core/session/low-balance'
 import { vibrateOnce } from '../../platform/share'
+import { LiveText } from './LiveText'
 
 /**
  * The countdown before the safety stop, over the control panel. It buzzes once each time it appears, not on
- * every second it counts. The live region stays when empty so its first text is announced.
+ * every second it counts. The live region stays when empty so its first text is announced. `secondsLeft` is the
+ * screen's last render's; from there the count follows `store` by itself.
  */
-export function LowBalanceLine({ secondsLeft, tr }: { secondsLeft: number | null; tr: Translate }) {
+export function LowBalanceLine({
+  secondsLeft,
+  store,
+  tr,
+}: {
+  secondsLeft: number | null
+  store: StoreApi<WashSessionState>
+  tr: Translate
+}) {
   const shown = secondsLeft !== null
   useEffect(() => {
     if (shown) vibrateOnce()
@@ -32,7 +45,12 @@ export function LowBalanceLine({ secondsLeft, tr }: { secondsLeft: number | null
           }}
         >
           <HourglassBottomRounded aria-hidden sx={{ fontSize: 18, color: '#b45309', flexShrink: 0 }} />
-          <span>{tr('balance_low').replace('{n}', String(secondsLeft))}</span>
+          <LiveText
+            store={store}
+            text={(state) => tr('balance_low').replace('{n}', String(lowBalanceSecondsLeft(state) ?? secondsLeft))}
+            // A line about to go keeps its last count.
+            hold={(latest) => lowBalanceSecondsLeft(latest) === null}
+          />
         </div>
       ) : null}
     </div>

@@ -135,8 +135,8 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
   )
 }
 
-// The billing tick re-renders the screen every second while the steps rarely change: the styled parts
-// are memoised on plain values so that tick leaves them alone.
+// The screen re-renders on each change of its session's structure (a tool pressed, a step reached) while
+// most steps stay as they were: the styled parts are memoised on plain values so that a render leaves them alone.
 const Heading = memo(function Heading({ title }: { title: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>

@@ -17,7 +17,8 @@ import { LowBalanceLine } from './LowBalanceLine'
 import { lowBalanceSecondsLeft } from '../../core/session/low-balance'
 // The engine and the station channels this screen drives load with it.
 import '../../app/session-code'
-import type { WashTool } from '../../core/models'
+import { idleSessionState, type WashTool } from '../../core/models'
+import { sameScreen } from './screen-structure'
 
 /** The picture of the bay above the controls; the app gives it, so this screen runs without canvases. */
 export type WashStageView = ComponentType<{ activeTool: WashTool; isFinished: boolean }>
@@ -29,7 +30,8 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   const registry = useRegistry()
   const notifier = useProvider(registry.washSession)
   // Shown, never decided on: the engine reads its own store, so the screen may follow a frame behind.
-  const state = useStoreInTransition(notifier.store)
+  // Only what changes the screen's structure renders it: the figures of the billing second follow the store themselves.
+  const state = useStoreInTransition(notifier.store, (next) => next, idleSessionState, sameScreen)
   const stationLinkLost = useStore(notifier.stationLinkLost)
   const ownership = useStore(notifier.ownership)
   const isReportUnkept = useStore(registry.outbox.unkept, (count) => count > 0)
@@ -140,15 +142,16 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
           <div style={{ flex: 1, minHeight: stageMinHeightPx, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
             {stage}
           </div>
-          {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} tr={tr} />}
+          {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} store={notifier.store} tr={tr} />}
           <ProgressTimeline state={state} isFinished={isFinished} tr={tr} />
         </main>
-        <LowBalanceLine secondsLeft={lowBalanceSecondsLeft(state)} tr={tr} />
+        <LowBalanceLine secondsLeft={lowBalanceSecondsLeft(state)} store={notifier.store} tr={tr} />
         {ownership === 'viewer' && !isFinished && state.phase !== 'finishing' ? (
           <ElsewherePanel tr={tr} onUseHere={() => notifier.driveHere()} onFinish={finishWash} />
         ) : (
           <ControlPanel
             state={state}
+            store={notifier.store}
             // A page that does not drive the wash (or has not heard yet whether it does) offers nothing to press.
             isFinished={isFinished || state.phase === 'starting' || ownership !== 'owner'}
             tr={tr}
