@@ -1,9 +1,9 @@
 import CircularProgress from '@mui/material/CircularProgress'
 import type { CSSProperties, ReactNode } from 'react'
 import type { Translate } from '../../app/hooks'
-import { FitText } from '../../app/widgets/FitText'
 import type { WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
+import { FitLine } from './FitLine'
 import { formatRupiah, formatTime, totalSeconds } from './format'
 
 const figures: CSSProperties = {
@@ -38,11 +38,11 @@ function Column({ label, children, first }: { label: string; children: ReactNode
       }}
     >
       {/* Scaled down to its column as the other labels are, never cut short. */}
-      <FitText align="center">
+      <FitLine>
         <span data-testid="figure-label" style={header}>
           {label}
         </span>
-      </FitText>
+      </FitLine>
       {children}
     </div>
   )
@@ -151,7 +151,7 @@ export function StartingBox({ tr }: { tr: Translate }) {
         fontWeight: 600,
       }}
     >
-      <CircularProgress size={22} sx={{ color: css(palette.skyLight) }} aria-hidden />
+      <CircularProgress size={22} style={{ color: css(palette.skyLight) }} aria-hidden />
       {tr('wash_starting')}
     </section>
   )
