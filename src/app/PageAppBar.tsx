@@ -15,20 +15,25 @@ export interface PageAppBarProps {
 }
 
 const end = { flex: '1 1 0', minWidth: 'max-content', display: 'flex', alignItems: 'center' } as const
+const toolbarStyle = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 } as const
+const titleStyle = {
+  flex: '0 1 auto',
+  minWidth: 'min(100%, 6rem)',
+  textAlign: 'center',
+  fontWeight: 600,
+  overflowWrap: 'break-word',
+} as const
 
 /** The app's bar: flat, title centred whatever sits at either end. */
 export function PageAppBar({ title, leading, actions, backgroundColor, color }: PageAppBarProps) {
   return (
-    <AppBar position="sticky" sx={{ ...(backgroundColor && { backgroundColor }), ...(color && { color }) }}>
+    // Inline styles rather than `sx`, which MUI would work out again on every render of every page.
+    <AppBar position="sticky" style={{ backgroundColor, color }}>
       {/* Both ends grow alike so the title sits in the middle; a wide end pushes it aside rather than covering it,
           and where the three cannot share one row (a narrow or zoomed screen) the ends wrap under the title. */}
-      <Toolbar sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+      <Toolbar style={toolbarStyle}>
         <div style={{ ...end, justifyContent: 'flex-start' }}>{leading}</div>
-        <Typography
-          variant="h6"
-          component="h1"
-          sx={{ flex: '0 1 auto', minWidth: 'min(100%, 6rem)', textAlign: 'center', fontWeight: 600, overflowWrap: 'break-word' }}
-        >
+        <Typography variant="h6" component="h1" style={titleStyle}>
           {title}
         </Typography>
         <div style={{ ...end, justifyContent: 'flex-end' }}>{actions}</div>

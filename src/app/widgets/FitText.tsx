@@ -1,23 +1,14 @@
 import { Box, type SxProps, type Theme } from '@mui/material'
-import { type ReactNode, useLayoutEffect, useRef } from 'react'
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react'
 
 // Below this the text would be too small to read (a zoomed screen, large text): it wraps at full size instead.
 const leastScale = 0.75
 
 /**
- * One line of text that scales down, never up, to fit its box's width, down to three quarters; past that it
- * wraps onto more lines at its own size. The scale is written straight to the element so a resize does not
- * re-render the tree around it.
+ * Fits `line` to `box` as `FitText` does, for a screen that draws the two spans itself, with the same styles: the
+ * scale is written straight to the line, and `data-wrapped` on the box where even the least scale is too wide.
  */
-export function FitText({
-  children,
-  sx,
-  align = 'left',
-}: {
-  children: ReactNode
-  sx?: SxProps<Theme>
-  align?: 'left' | 'center'
-}) {
+export function useFitToBox(): { boxRef: RefObject<HTMLSpanElement | null>; lineRef: RefObject<HTMLSpanElement | null> } {
   const boxRef = useRef<HTMLSpanElement>(null)
   const lineRef = useRef<HTMLSpanElement>(null)
 
@@ -45,7 +36,24 @@ export function FitText({
     observer.observe(line)
     return () => observer.disconnect()
   }, [])
+  return { boxRef, lineRef }
+}
 
+/**
+ * One line of text that scales down, never up, to fit its box's width, down to three quarters; past that it
+ * wraps onto more lines at its own size. The scale is written straight to the element so a resize does not
+ * re-render the tree around it.
+ */
+export function FitText({
+  children,
+  sx,
+  align = 'left',
+}: {
+  children: ReactNode
+  sx?: SxProps<Theme>
+  align?: 'left' | 'center'
+}) {
+  const { boxRef, lineRef } = useFitToBox()
   const centred = align === 'center'
   return (
     // Spans throughout, so the text may sit inside a button.

@@ -1,6 +1,6 @@
 import LocalCarWashRoundedIcon from '@mui/icons-material/LocalCarWashRounded'
 import { ButtonBase, Stack, Typography } from '@mui/material'
-import { useCallback, useSyncExternalStore } from 'react'
+import { useSyncExternalStore } from 'react'
 import { usePeek, useProfile, useRegistry, useTr } from '../../app/hooks'
 import { useIsTopPage } from '../../app/navigation'
 import type { WashSessionNotifier } from '../../core/session/wash-session-notifier'
@@ -9,19 +9,16 @@ import { formatMoney } from './money'
 /** The way back to a wash left with Back: shown while a session starts or runs. Never builds the engine. */
 export function WashInProgressCard({ onOpen }: { onOpen: () => void }) {
   const engine = usePeek(useRegistry().washSession)
-  return engine ? <LiveCard engine={engine} onOpen={onOpen} /> : null
+  // Nothing under the wash screen: the engine is built in the scan's task, and the card drawn unseen there (with
+  // styles of its own, new to the page) delayed the wash screen's first paint.
+  const isTopPage = useIsTopPage()
+  return engine && isTopPage ? <LiveCard engine={engine} onOpen={onOpen} /> : null
 }
 
 function LiveCard({ engine, onOpen }: { engine: WashSessionNotifier; onOpen: () => void }) {
   const tr = useTr()
-  // Followed only while Home is on top: under the wash screen it would otherwise render in every press's and every
-  // billing second's task, unseen. Coming back on top reads the state afresh.
-  const isTopPage = useIsTopPage()
-  const subscribe = useCallback(
-    (listener: () => void) => (isTopPage ? engine.store.subscribe(listener) : () => {}),
-    [engine, isTopPage],
-  )
-  const state = useSyncExternalStore(subscribe, engine.store.getState, engine.store.getState)
+  // Mounted only while Home is on top: coming back on top reads the state afresh.
+  const state = useSyncExternalStore(engine.store.subscribe, engine.store.getState, engine.store.getState)
   const { phase, currentBalance: balance } = state
   const packageName = state.selectedMode?.name ?? ''
   const station = state.machineId ?? ''

@@ -1,10 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress'
 import type { CSSProperties, ReactNode } from 'react'
 import type { Translate } from '../../app/hooks'
-import { FitText } from '../../app/widgets/FitText'
 import type { StoreApi } from 'zustand/vanilla'
 import type { WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
+import { FitLine } from './FitLine'
 import { formatRupiah, formatTime, totalSeconds } from './format'
 import { LiveText } from './LiveText'
 import { sameScreen } from './screen-structure'
@@ -41,11 +41,11 @@ function Column({ label, children, first }: { label: string; children: ReactNode
       }}
     >
       {/* Scaled down to its column as the other labels are, never cut short. */}
-      <FitText align="center">
+      <FitLine>
         <span data-testid="figure-label" style={header}>
           {label}
         </span>
-      </FitText>
+      </FitLine>
       {children}
     </div>
   )
@@ -170,7 +170,7 @@ export function StartingBox({ tr }: { tr: Translate }) {
         fontWeight: 600,
       }}
     >
-      <CircularProgress size={22} sx={{ color: css(palette.skyLight) }} aria-hidden />
+      <CircularProgress size={22} style={{ color: css(palette.skyLight) }} aria-hidden />
       {tr('wash_starting')}
     </section>
   )

@@ -4,7 +4,7 @@ import type { Translate } from '../../app/hooks'
 import type { StoreApi } from 'zustand/vanilla'
 import type { StationTool, WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
-import { FitText } from '../../app/widgets/FitText'
+import { FitLine } from './FitLine'
 import { formatRateK, formatTime, totalSeconds } from './format'
 import { LiveText } from './LiveText'
 import { PulseLayer } from './PulseLayer'
@@ -58,12 +58,12 @@ interface PanelProps {
 // The billing tick re-renders the screen every second, yet only a time changes: the styled parts below
 // are memoised on plain values so that tick re-renders a text, not every icon and label.
 const SlotLabel = memo(function SlotLabel({ text }: { text: string }) {
-  return (
-    <FitText align="center" sx={{ fontSize: '0.75rem', fontWeight: 600, color: '#1e293b' }}>
-      {text}
-    </FitText>
-  )
+  return <FitLine className="wash-slot-label">{text}</FitLine>
 })
+
+// Inline rather than `sx`: nothing for MUI to work out on each render.
+const toolIconStyle: CSSProperties = { position: 'relative', color: '#fff', fontSize: 22 }
+const finishIconStyle: CSSProperties = { color: '#fff', fontSize: 24 }
 
 const ToolTile = memo(function ToolTile({ tool, isOn }: { tool: StationTool; isOn: boolean }) {
   const { Icon } = toolLooks[tool]
@@ -76,7 +76,7 @@ const ToolTile = memo(function ToolTile({ tool, isOn }: { tool: StationTool; isO
       }}
     >
       {isOn && <PulseLayer colour={onTo} />}
-      <Icon sx={{ position: 'relative', color: '#fff', fontSize: 22 }} />
+      <Icon style={toolIconStyle} />
     </div>
   )
 })
@@ -126,7 +126,7 @@ const FinishTile = memo(function FinishTile() {
         boxShadow: `0 2px 8px ${css(withOpacity(amberFrom, 0.4))}`,
       }}
     >
-      <CheckIcon sx={{ color: '#fff', fontSize: 24 }} />
+      <CheckIcon style={finishIconStyle} />
     </div>
   )
 })

@@ -1,12 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check'
 import CheckCircleIcon from '@mui/icons-material/CheckCircle'
 import LinearScaleIcon from '@mui/icons-material/LinearScale'
-import Box from '@mui/material/Box'
-import { Fragment, memo } from 'react'
+import { type CSSProperties, Fragment, memo } from 'react'
 import type { Translate } from '../../app/hooks'
 import type { StationTool, WashSessionState } from '../../core/models'
 import { css, palette, withOpacity } from './colors'
-import { FitText } from '../../app/widgets/FitText'
+import { FitLine } from './FitLine'
 import { PulseLayer } from './PulseLayer'
 import { type IconComponent, offeredTools, toolLooks } from './tools'
 
@@ -79,13 +78,16 @@ function StepCircle({ look, Icon }: { look: StepLook; Icon: IconComponent }) {
       }}
     >
       {look === 'active' && <PulseLayer colour={activeTo} />}
-      <Shown sx={{ position: 'relative', fontSize: 13, color: look === 'idle' ? css(palette.slate) : '#fff' }} />
+      <Shown style={look === 'idle' ? idleIconStyle : litIconStyle} />
     </div>
   )
 }
 
-// Below this width five labels side by side would shrink past reading (a narrow or zoomed screen): the steps stack.
-const narrow = '@container (max-width: 16rem)'
+// The layout of the steps, and their stacking on a narrow or zoomed screen, is in wash-screen.css; the icons' styles
+// are inline rather than `sx`, which MUI would work out again on each render.
+const idleIconStyle: CSSProperties = { position: 'relative', fontSize: 13, color: css(palette.slate) }
+const litIconStyle: CSSProperties = { ...idleIconStyle, color: '#fff' }
+const headingIconStyle: CSSProperties = { fontSize: 14, color: css(palette.skyLight) }
 
 // Slate is too dark for small text on the navy card; idle labels take the header's grey.
 const labelColours: Record<StepLook, number> = { active: activeTo, done: palette.green, idle: palette.grey }
@@ -121,16 +123,16 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
           {isFinished ? tr('completed_status') : `${reachedCount} / ${steps.length} ${tr('step_stage')}`}
         </span>
       </div>
-      <Box sx={{ containerType: 'inline-size' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', [narrow]: { flexDirection: 'column', alignItems: 'stretch' } }}>
+      <div className="wash-steps-frame">
+        <div className="wash-steps">
           {steps.map((step, index) => (
             <Fragment key={step.labelKey}>
               {index > 0 && <Connector lit={steps[index - 1]?.reached ?? false} />}
               <StepCell name={step.tool ?? 'finish'} look={step.look} Icon={step.Icon} label={tr(step.labelKey)} />
             </Fragment>
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </section>
   )
 }
@@ -140,7 +142,7 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
 const Heading = memo(function Heading({ title }: { title: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-      <LinearScaleIcon sx={{ fontSize: 14, color: css(palette.skyLight) }} />
+      <LinearScaleIcon style={headingIconStyle} />
       <span style={{ color: css(palette.grey), fontSize: '0.625rem', fontWeight: 700, letterSpacing: 0.6, whiteSpace: 'nowrap' }}>
         {title}
       </span>
@@ -157,50 +159,16 @@ interface StepCellProps {
 
 const StepCell = memo(function StepCell({ name, look, Icon, label }: StepCellProps) {
   return (
-    <Box
-      data-step={name}
-      data-look={look}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: 64,
-        [narrow]: { flexDirection: 'row', maxWidth: 'none', gap: '8px' },
-      }}
-    >
+    <div data-step={name} data-look={look} className="wash-step">
       <StepCircle look={look} Icon={Icon} />
-      <FitText
-        align="center"
-        sx={{
-          fontSize: '0.5625rem',
-          fontWeight: 600,
-          color: css(labelColours[look]),
-          [narrow]: { justifyContent: 'flex-start' },
-        }}
-      >
+      <FitLine className="wash-step-label" style={{ color: css(labelColours[look]) }}>
         {label}
-      </FitText>
-    </Box>
+      </FitLine>
+    </div>
   )
 })
 
+// Lit: green into cyan along the line; unlit: the divider's colour (wash-screen.css).
 const Connector = memo(function Connector({ lit }: { lit: boolean }) {
-  const fill = (angle: string) =>
-    lit ? `linear-gradient(${angle}, ${css(palette.green)}, ${css(0xff06b6d4)})` : css(palette.divider)
-  return (
-    <Box
-      data-lit={lit}
-      sx={{
-        flex: 1,
-        height: 2.5,
-        borderRadius: '2px',
-        mt: '10px',
-        background: fill('90deg'),
-        boxShadow: lit ? `0 0 4px ${css(0x6610b981)}` : 'none',
-        // Stacked steps: a short upright bar under the circle's centre.
-        [narrow]: { flex: 'none', width: 2.5, height: 10, mt: '2px', mb: '2px', ml: '9.75px', background: fill('180deg') },
-      }}
-    />
-  )
+  return <div data-lit={lit} className="wash-connector" />
 })

@@ -48,6 +48,7 @@ export function bannerLook(isFinished: boolean, activeTool: WashTool): BannerLoo
 
 // The words wrap rather than end in an ellipsis: on a narrow or zoomed screen they are the point of the banner.
 const wrapping = { overflowWrap: 'break-word' } as const
+const iconStyle = { color: '#fff', fontSize: 20 } as const
 
 export function StatusBanner({ isFinished, activeTool, tr }: { isFinished: boolean; activeTool: WashTool; tr: Translate }) {
   const look = bannerLook(isFinished, activeTool)
@@ -79,7 +80,7 @@ export function StatusBanner({ isFinished, activeTool, tr }: { isFinished: boole
           background: `linear-gradient(135deg, ${css(look.from)}, ${css(look.to)})`,
         }}
       >
-        <Icon sx={{ color: '#fff', fontSize: 20 }} />
+        <Icon style={iconStyle} />
       </div>
       <div style={{ minWidth: 0, flex: 1 }}>
         <div data-testid="status-title" style={{ ...wrapping, color: css(look.accent), fontWeight: 700, fontSize: '0.9375rem' }}>

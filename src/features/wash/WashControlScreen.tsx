@@ -1,4 +1,3 @@
-import Chip from '@mui/material/Chip'
 import { type ComponentType, startTransition, useEffect, useMemo, useState } from 'react'
 import { useStore } from 'zustand'
 import { useProvider, useRegistry, useStoreInTransition, useTr } from '../../app/hooks'
@@ -14,6 +13,7 @@ import { StatusBanner } from './StatusBanner'
 import { watchSafetyStop } from './safety-stop'
 import { FinishedDialog, SafetyStopDialog } from './WashDialogs'
 import { LowBalanceLine } from './LowBalanceLine'
+import './wash-screen.css'
 import { lowBalanceSecondsLeft } from '../../core/session/low-balance'
 // The engine and the station channels this screen drives load with it.
 import '../../app/session-code'
@@ -71,19 +71,9 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
         title={tr('status_washing')}
         actions={
           mode ? (
-            <Chip
-              data-testid="package-chip"
-              size="small"
-              label={`${tr('mode')}: ${mode.name}`}
-              // The package's name is the point of the chip: it wraps rather than ending in an ellipsis.
-              sx={{
-                fontWeight: 600,
-                backgroundColor: '#e0f2fe',
-                color: '#0369a1',
-                maxWidth: '100%',
-                '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'break-word' },
-              }}
-            />
+            <div data-testid="package-chip" className="wash-package-chip">
+              <span className="wash-package-chip-label">{`${tr('mode')}: ${mode.name}`}</span>
+            </div>
           ) : null
         }
       />

@@ -2,7 +2,7 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome'
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded'
 import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
-import type { ReactNode } from 'react'
+import { type ReactNode, useState } from 'react'
 import type { Translate } from '../../app/hooks'
 import { useBackCloses } from '../../app/use-back-closes'
 import { css } from './colors'
@@ -27,8 +27,18 @@ interface NoticeProps {
 
 const dialogMargin = 'min(24px, 5vw)'
 
-/** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
+/**
+ * Mounted the first time it opens, and kept after so that it fades out as it closes: closed, it would only have
+ * added its styles and its back handling to the wash screen's first frame.
+ */
 function Notice(props: NoticeProps) {
+  const [hasOpened, setHasOpened] = useState(props.open)
+  if (props.open && !hasOpened) setHasOpened(true)
+  return hasOpened ? <OpenedNotice {...props} /> : null
+}
+
+/** A modal notice with one full-width button; without onClose, taps outside and Escape leave it open. */
+function OpenedNotice(props: NoticeProps) {
   // Back leaves it open, and the wash under it too: only its button ends it.
   useBackCloses(props.open, 'stays')
   return (
