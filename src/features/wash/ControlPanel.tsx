@@ -55,8 +55,8 @@ interface PanelProps {
   onFinish: () => void
 }
 
-// The billing tick re-renders the screen every second, yet only a time changes: the styled parts below
-// are memoised on plain values so that tick re-renders a text, not every icon and label.
+// A render of the panel (a press, a phase) mostly leaves the tiles as they were: the styled parts below are
+// memoised on plain values so it redraws the tile that changed, not every icon and label.
 const SlotLabel = memo(function SlotLabel({ text }: { text: string }) {
   return <FitLine className="wash-slot-label">{text}</FitLine>
 })
