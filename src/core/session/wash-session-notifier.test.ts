@@ -231,30 +231,13 @@ describe('billing second by second', () => {
 
 describe('switching tools', () => {
   it('switches in the order MQTT OFF old, relay OFF old, state, MQTT ON new, relay ON new', async () => {
-    const { engine, state, channels } = await running(complete(40_000), 'spraying')
-    engine.store.subscribe((next) => channels.note(`state ${next.activeTool}`))
-    engine.toggleTool('drying')
-    expect(channels.lines()).toEqual([
-      'mqtt OFF spraying',
-      'ws OFF spraying @station3',
-      '# state drying',
-      'mqtt ON drying',
-      'ws ON drying @station3',
-    ])
-    expect(channels.events.filter((e) => e.kind === 'command').map((e) => 'stationUserId' in e && e.stationUserId)).toEqual(
-      Array(4).fill('USER_1'),
-    )
-    expect(state().activeTool).toBe('drying')
-  })
-
-  it('a listener that only shows the state shows a press once its commands are out, any other change at once', async () => {
     const { engine, state, seconds, channels } = await running(complete(40_000), 'spraying')
+    // A listener that only shows the state shows a press once its commands are out, any other change at once.
     engine.store.subscribe((next) => {
       channels.note(`state ${next.activeTool}`)
       whenPressSent(() => channels.note(`shown ${state().activeTool}`))
     })
     engine.toggleTool('drying')
-    seconds(1)
     expect(channels.lines()).toEqual([
       'mqtt OFF spraying',
       'ws OFF spraying @station3',
@@ -262,9 +245,14 @@ describe('switching tools', () => {
       'mqtt ON drying',
       'ws ON drying @station3',
       '# shown drying',
-      '# state drying',
-      '# shown drying',
     ])
+    expect(channels.events.filter((e) => e.kind === 'command').map((e) => 'stationUserId' in e && e.stationUserId)).toEqual(
+      Array(4).fill('USER_1'),
+    )
+    expect(state().activeTool).toBe('drying')
+    channels.clear()
+    seconds(1)
+    expect(channels.lines()).toEqual(['# state drying', '# shown drying'])
   })
 
   it('pressing the running tool again only switches it off and keeps its seconds', async () => {
