@@ -1,3 +1,5 @@
+// First, so that Home's code is asked for before the rest of the entry runs.
+import './app/ask-for-home'
 import { StrictMode, startTransition } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
@@ -19,8 +21,9 @@ import { registerServiceWorker } from './platform/service-worker'
 const outboxDelayMs = 2000
 
 async function start(): Promise<void> {
-  // Home's code is asked for before anything else: a guest may tap as soon as the screen is live, and Home's
-  // chunks are several requests on a slow link. The worker's precache waits for them, not to share that link.
+  // Home's code was asked for as the entry started (see ask-for-home): a guest may tap as soon as the screen is
+  // live, and Home's chunks are a score of requests on a slow link. The worker's precache waits for them, not to
+  // share that link.
   registerServiceWorker(preloadNextPages())
   // The catalogues' code comes beside the settings, so the screen can ask for its texts and banners once live.
   const catalogueCode = loadCatalogues()
