@@ -63,8 +63,11 @@ function preloadWashScreen(): void {
 /**
  * The wash screen, once its code has come, replaces the scanner in one task: rendered as a transition, in slices
  * between the scanner's frames and the station channels' first messages, it took twice as long on a slow phone.
+ * So does Home once its code has come: after a tap on the first screen, a transition waited behind that screen's
+ * own late renders (its texts, banners and video card arriving then), which Home's showing makes moot.
  */
 export function showsAtOnce(route: Route): boolean {
+  if (route.name === 'home') return hasCome(homeChunk())
   return route.name === 'wash' && hasCome(washPage.preload())
 }
 
