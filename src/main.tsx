@@ -1,5 +1,7 @@
+// First, so that Home's code is asked for before the rest of the entry runs.
+import './app/ask-for-home'
 import { StrictMode, startTransition } from 'react'
-import { createRoot, hydrateRoot } from 'react-dom/client'
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client'
 import { CarWashApp } from './app/CarWashApp'
 import { actionFromLink, stationFromLink } from './app/deep-link'
 import type { Route } from './app/navigation'
@@ -19,8 +21,9 @@ import { registerServiceWorker } from './platform/service-worker'
 const outboxDelayMs = 2000
 
 async function start(): Promise<void> {
-  // Home's code is asked for before anything else: a guest may tap as soon as the screen is live, and Home's
-  // chunks are several requests on a slow link. The worker's precache waits for them, not to share that link.
+  // Home's code was asked for as the entry started (see ask-for-home): a guest may tap as soon as the screen is
+  // live, and Home's chunks are a score of requests on a slow link. The worker's precache waits for them, not to
+  // share that link.
   registerServiceWorker(preloadNextPages())
   // The catalogues' code comes beside the settings, so the screen can ask for its texts and banners once live.
   const catalogueCode = loadCatalogues()
@@ -49,13 +52,14 @@ async function start(): Promise<void> {
   if (root.hasAttribute(staticMark) && !initialRoutes) {
     // In one pass rather than as a transition: sliced, the same work took up to twice as long on a slow phone,
     // and a tap meanwhile is not lost, the page's own script keeps it for the app (see static-first-screen).
-    hydrateRoot(
+    const hydrating = hydrateRoot(
       root,
       <StrictMode>
         {/* In a task of its own: the commit that took the fields over resets them to their state as it ends. */}
         <CarWashApp registry={registry} onShown={() => window.setTimeout(() => goLive(root), 0)} />
       </StrictMode>,
     )
+    takeOverPageAtOnce(hydrating, root)
   } else {
     root.removeAttribute(staticMark)
     root.replaceChildren()
@@ -77,6 +81,17 @@ async function start(): Promise<void> {
   // Reports still owed go out once the first screen is up: the outbox reads IndexedDB, which the first paint
   // does not need to wait for.
   window.setTimeout(() => startOutbox(registry.outbox, window), outboxDelayMs)
+}
+
+/**
+ * The page's content sits in its Suspense boundary (see page-stack), which React hydrates apart from the root, at its
+ * lowest priority: in slices, between frames and behind every other update, the first screen stayed a picture for
+ * several times its own work. Named as a hydration target now, it is taken over in one pass after the root.
+ */
+function takeOverPageAtOnce(hydrating: Root, root: HTMLElement): void {
+  const page = root.querySelector('[data-page] > *')
+  const explicit = hydrating as Root & { unstable_scheduleHydration?: (target: Node) => void }
+  if (page) explicit.unstable_scheduleHydration?.(page)
 }
 
 /**

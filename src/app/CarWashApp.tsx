@@ -3,7 +3,15 @@ import useMediaQuery from '@mui/material/useMediaQuery'
 import { ThemeProvider } from '@mui/material/styles'
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { ErrorBoundary } from './ErrorBoundary'
-import { RegistryContext, useCurrentTranslations, useFollowTranslations, useLocaleCode, usePeek, useRegistry } from './hooks'
+import {
+  DictionaryContext,
+  RegistryContext,
+  useFollowedDictionary,
+  useFollowTranslations,
+  useLocaleCode,
+  usePeek,
+  useRegistry,
+} from './hooks'
 import type { Route } from './navigation'
 import { createPageStack, PageShownContext, PageStackView } from './page-stack'
 import type { Registry } from './registry'
@@ -53,7 +61,7 @@ function WashGuards() {
 function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; onShown?: () => void }) {
   // Watching both makes the whole tree render again when the language or its dictionary changes.
   const code = useLocaleCode()
-  useCurrentTranslations()
+  const dictionary = useFollowedDictionary()
   useFollowTranslations()
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const [stack] = useState(() => createPageStack(initialRoutes))
@@ -81,12 +89,14 @@ function AppRoot({ initialRoutes, onShown }: { initialRoutes: readonly Route[]; 
   }, [code])
 
   return (
-    <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <CssBaseline />
-      <WashGuards />
-      <PageShownContext.Provider value={shown}>
-        <PageStackView stack={stack} render={renderRoute} showsAtOnce={showsAtOnce} />
-      </PageShownContext.Provider>
-    </ThemeProvider>
+    <DictionaryContext.Provider value={dictionary}>
+      <ThemeProvider theme={prefersDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+        <CssBaseline />
+        <WashGuards />
+        <PageShownContext.Provider value={shown}>
+          <PageStackView stack={stack} render={renderRoute} showsAtOnce={showsAtOnce} />
+        </PageShownContext.Provider>
+      </ThemeProvider>
+    </DictionaryContext.Provider>
   )
 }

@@ -38,9 +38,21 @@ export function useLocaleCode(): string {
   return useStore(notifier.store)
 }
 
+/** The dictionary on screen, as the app's root follows it (see `useFollowedDictionary`). */
+export const DictionaryContext = createContext<Dictionary | undefined>(undefined)
+
 /** The merged dictionary of the current language; the previous one stays readable while a new one builds. */
 export function useCurrentTranslations(): Dictionary | undefined {
-  return useStore(useRegistry().currentDictionary)
+  return useContext(DictionaryContext)
+}
+
+/**
+ * The registry's dictionary, for the root to hand down in `DictionaryContext`. A dictionary that comes is rendered
+ * as a transition: it arrives from the network while the next page may be rendering (Home after a guest's tap), and
+ * an update taken at once would throw that render away and start it again after redrawing every text on screen.
+ */
+export function useFollowedDictionary(): Dictionary | undefined {
+  return useStoreInTransition(useRegistry().currentDictionary)
 }
 
 type CatalogueModule = typeof import('./catalogues')

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, type ReactNode, use, useEffect } from 'react'
 import { AuthScreen } from '../features/auth/AuthScreen'
 import { AuthMediaBlock } from '../features/video/AuthMediaBlock'
 import { loadMqttTransport } from '../platform/browser-platform'
+import { homeChunk } from './home-chunk'
 import { preloadLanguageSheet } from './widgets/language/language-pill'
 import type { Route } from './navigation'
 import { earlyChunk, hasCome } from './widgets/early-chunk'
@@ -32,7 +33,7 @@ function Preloaded({ page }: { page: PreloadablePage }) {
 
 // Each of these is its own chunk: the scanner's decoder in particular loads only when scanning. The first
 // screen's chunk holds the auth screen alone.
-const home = preloadable(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen))
+const home: PreloadablePage = { preload: homeChunk }
 const QRScannerScreen = lazy(() => import('../features/scanner/QRScannerScreen').then((m) => ({ default: m.QRScannerScreen })))
 const washPage = preloadable(() => import('./wash-page').then((m) => m.WashPage))
 const EspDeviceManagerScreen = lazy(() =>
@@ -62,8 +63,11 @@ function preloadWashScreen(): void {
 /**
  * The wash screen, once its code has come, replaces the scanner in one task: rendered as a transition, in slices
  * between the scanner's frames and the station channels' first messages, it took twice as long on a slow phone.
+ * So does Home once its code has come: after a tap on the first screen, a transition waited behind that screen's
+ * own late renders (its texts, banners and video card arriving then), which Home's showing makes moot.
  */
 export function showsAtOnce(route: Route): boolean {
+  if (route.name === 'home') return hasCome(homeChunk())
   return route.name === 'wash' && hasCome(washPage.preload())
 }
 

@@ -1,11 +1,11 @@
 // Fixtures for screen tests: a registry over an offline platform, and a navigator that records its calls.
 import { render } from '@testing-library/react'
-import type { ReactElement } from 'react'
+import type { ReactElement, ReactNode } from 'react'
 import type { Settings } from '../core/config/settings'
 import type { Platform } from '../core/platform/platform'
 import { everyPageOwns } from '../core/platform/ownership'
 import { memoryStorage } from '../core/platform/storage'
-import { RegistryContext, useFollowTranslations } from './hooks'
+import { DictionaryContext, RegistryContext, useFollowedDictionary, useFollowTranslations } from './hooks'
 import { type Navigator, NavigatorContext, type Route } from './navigation'
 import { createRegistry, type Registry } from './registry'
 import './history-code'
@@ -60,17 +60,18 @@ export function recordingNavigator(): RecordingNavigator {
   }
 }
 
-function FollowTranslations() {
+function FollowTranslations({ children }: { children: ReactNode }) {
   useFollowTranslations()
-  return null
+  return <DictionaryContext.Provider value={useFollowedDictionary()}>{children}</DictionaryContext.Provider>
 }
 
 /** Renders `ui` inside the registry and a navigator, with the texts followed, as the app root would. */
 export function renderInApp(ui: ReactElement, registry: Registry, navigator: Navigator = recordingNavigator()) {
   return render(
     <RegistryContext.Provider value={registry}>
-      <FollowTranslations />
-      <NavigatorContext.Provider value={navigator}>{ui}</NavigatorContext.Provider>
+      <FollowTranslations>
+        <NavigatorContext.Provider value={navigator}>{ui}</NavigatorContext.Provider>
+      </FollowTranslations>
     </RegistryContext.Provider>,
   )
 }

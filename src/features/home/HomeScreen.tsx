@@ -181,23 +181,22 @@ export function HomeScreen() {
         onCancel={() => setLogoutAsked((asked) => (asked === 'finishing' ? asked : 'no'))}
         onFinishAndLogout={() => void finishAndLogout()}
       />
-      {/* The app bar and the wallet come first; the blocks below follow a painted frame at a time. */}
+      {/* The app bar, the wallet and the scan card, what Home is opened for, come first; the blocks below follow a
+          painted frame at a time. */}
       <Stack component="main" sx={{ p: 2 }}>
         <WashInProgressCard onOpen={openWash} />
         <BalanceCard onTopUp={() => setTopUpOpen(true)} onTopUpHistory={() => snack.show(tr('top_up_history_loading'), 'info')} />
+        <Box sx={{ height: 16 }} />
+        <StationStatusStrip />
+        <Box sx={{ height: 20 }} />
+        <ScanToWashCard onTap={scanToWash} />
         <Revealed step={1}>
-          <Box sx={{ height: 16 }} />
-          <StationStatusStrip />
-          <Box sx={{ height: 20 }} />
-          <ScanToWashCard onTap={scanToWash} />
-        </Revealed>
-        <Revealed step={2}>
           <Box sx={{ height: 24 }} />
           <PackageHeader onViewDetails={() => openWashModeSheet()} />
           <Box sx={{ height: 6 }} />
           <PackageRow />
         </Revealed>
-        <Revealed step={3}>
+        <Revealed step={2}>
           <Box sx={{ height: 24 }} />
           <UsageHistory
             onSeeAll={() => navigator.push({ name: 'history' })}
@@ -206,7 +205,7 @@ export function HomeScreen() {
           <Box sx={{ height: 16 }} />
         </Revealed>
       </Stack>
-      <Revealed step={4}>
+      <Revealed step={3}>
         <TopUpSheet open={isTopUpOpen} onClose={() => setTopUpOpen(false)} onPay={payWith} />
         <WashModeSheet
           catalogue={washModeCatalogue}
