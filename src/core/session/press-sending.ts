@@ -11,10 +11,10 @@ export function whenPressSent(show: () => void): void {
 }
 
 /** Runs a press's step; what was left for its end runs as it returns, in the order it was asked for. */
-export function whilePressSending(step: () => void): void {
+export function whilePressSending<A>(step: (arg: A) => void, arg: A): void {
   depth += 1
   try {
-    step()
+    step(arg)
   } finally {
     depth -= 1
     if (depth === 0) {

@@ -21,7 +21,7 @@ export interface SnapshotWriterDeps {
 
 export interface SnapshotWriter {
   /** Runs a step that changes the state and then commands the station, writing the snapshot once after both. */
-  afterCommands(step: () => void): void
+  afterCommands<A>(step: (arg: A) => void, arg?: A): void
   /** Runs a step that changes the state without writing it: a state shown here, not made here. */
   withoutWriting(step: () => void): void
   read(): SessionSnapshot | undefined
@@ -51,6 +51,7 @@ export function createSnapshotWriter(deps: SnapshotWriterDeps): SnapshotWriter {
   function write(): void {
     writeOwed = false
     const latest = store.getState()
+    if (latest.phase !== 'idle') watchWallet()
     if (!storage || deps.mayWrite?.() === false) return
     if (latest.phase === 'idle') storage.remove(snapshotKey)
     else storage.write(snapshotKey, encodeSnapshot(snapshotOf(latest)))
@@ -74,17 +75,14 @@ export function createSnapshotWriter(deps: SnapshotWriterDeps): SnapshotWriter {
         if (store.getState().phase !== 'idle') changed()
       }) ?? (() => {})
   }
-  const stopWatching = storage
-    ? store.subscribe((next) => {
-        if (next.phase !== 'idle') watchWallet()
-        changed()
-      })
-    : () => {}
+  // Inside a step (a press, before its ON) the change is only noted: the wallet is followed once it is written.
+  const stopWatching = storage ? store.subscribe(changed) : () => {}
 
-  function afterCommands(step: () => void): void {
+  // The step's argument is passed through rather than bound: a press would otherwise make a closure per tap.
+  function afterCommands<A>(step: (arg: A) => void, arg?: A): void {
     stepsRunning += 1
     try {
-      step()
+      step(arg as A)
     } finally {
       stepsRunning -= 1
       if (stepsRunning === 0 && writeOwed) write()

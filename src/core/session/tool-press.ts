@@ -48,3 +48,31 @@ export function pressOf(current: WashSessionState, tool: StationTool): PressOutc
     after: [{ tool, on: true }],
   }
 }
+
+export interface PressPlanner {
+  /** Works out every tool's press on `from` ahead of time; nothing to do when it already has. */
+  prepare(from: WashSessionState): void
+  /** The press of `tool` on `current`: looked up when prepared on this very state, else worked out now. */
+  press(current: WashSessionState, tool: StationTool): PressOutcome
+}
+
+/**
+ * A press is worked out after the previous one's commands are out (or the billing second that changed the state),
+ * not between the tap and its first command: the state it applies to is the same object until something changes.
+ */
+export function createPressPlanner(): PressPlanner {
+  let planned: { from: WashSessionState; byTool: Readonly<Record<StationTool, PressOutcome>> } | undefined
+  return {
+    prepare(from) {
+      if (planned?.from === from) return
+      const byTool = {
+        spraying: pressOf(from, 'spraying'),
+        soaping: pressOf(from, 'soaping'),
+        rinsing: pressOf(from, 'rinsing'),
+        drying: pressOf(from, 'drying'),
+      }
+      planned = { from, byTool }
+    },
+    press: (current, tool) => (planned?.from === current ? planned.byTool[tool] : pressOf(current, tool)),
+  }
+}

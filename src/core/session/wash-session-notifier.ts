@@ -30,7 +30,7 @@ import { createSnapshotWriter } from './snapshot-writer'
 import { createStartFinishSequence, phaseAllows } from './start-finish-sequence'
 import { createStationLinkWatch } from './station-link-watch'
 import { whilePressSending } from './press-sending'
-import { pressOf } from './tool-press'
+import { createPressPlanner } from './tool-press'
 import { type ResumeOutcome, staleSessionMs, type WashSessionDeps, type WashSessionNotifier } from './wash-session-api'
 
 export { type ResumeOutcome, staleSessionMs, type WashSessionDeps, type WashSessionNotifier } from './wash-session-api'
@@ -40,7 +40,11 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
   const store = createStore<WashSessionState>(() => idleSessionState)
   const lastReceipt = createStore<WashReceipt | null>(() => null)
   const state = () => store.getState()
-  const pacemaker = createBillingPacemaker(clock, () => snapshots.afterCommands(() => settle()))
+  const pacemaker = createBillingPacemaker(clock, () => {
+    snapshots.afterCommands(() => settle())
+    planNextPress()
+  })
+  const planner = createPressPlanner()
   const setState = (next: WashSessionState) => store.setState(pacemaker.stamp(next), true)
   /** The session's own profile: a resumed wash commands as the user it belongs to. */
   const sessionProfile = (): UserProfile => state().profile ?? deps.profile().store.getState()
@@ -104,18 +108,28 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     if (!running) return true
     setState(running)
     pacemaker.start()
+    planNextPress()
     return true
   }
 
   function toggleTool(tool: StationTool) {
-    snapshots.afterCommands(() => whilePressSending(() => switchTool(tool)))
+    snapshots.afterCommands(sendPress, tool)
+    planNextPress()
+  }
+
+  const sendPress = (tool: StationTool) => whilePressSending(switchTool, tool)
+
+  /** The next press's outcome, worked out from the state as it stands, once this step's commands are out. */
+  function planNextPress() {
+    const current = state()
+    if (phaseAllows.toggle(current) && gate.owns()) planner.prepare(current)
   }
 
   function switchTool(tool: StationTool) {
     if (!phaseAllows.toggle(state()) || !gate.owns()) return
     // Seconds already gone belong to the tool that ran during them, not to the one about to run.
     settle()
-    const { before, next, after } = pressOf(state(), tool)
+    const { before, next, after } = planner.press(state(), tool)
     for (const command of before) leases.send(command.tool, command.on)
     if (next) setState(next)
     for (const command of after) leases.send(command.tool, command.on)
@@ -220,6 +234,7 @@ export function createWashSessionNotifier(deps: WashSessionDeps): WashSessionNot
     // A stop during the absence is part of the wanted state each channel hears, now if it is up, else once it is.
     settle(false)
     leases.reassertUp()
+    planNextPress()
     if (isStale(snapshot)) void finishWash()
   }
 
