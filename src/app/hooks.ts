@@ -171,7 +171,8 @@ export function useStoreInTransition<T, U>(
     show(true)
     // Even scheduling the transition is React's work (a lane, a root scheduled): a press's change, heard here before
     // its ON goes out, is scheduled once the press's commands are out.
-    return store?.subscribe(() => whenPressSent(() => show(false)))
+    const showChange = () => show(false)
+    return store?.subscribe(() => whenPressSent(showChange))
   }, [store])
   return value
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react'
 import type { WashSessionState } from '../core/models'
 import type { WashSessionNotifier } from '../core/session/wash-session-notifier'
+import { whenPressSent } from '../core/session/press-sending'
 import { usePeek, useRegistry, useStoreInTransition } from './hooks'
 
 export const isToolRunning = (state: WashSessionState): boolean => state.phase === 'running' && state.activeTool !== 'none'
@@ -21,7 +22,11 @@ export function useWashGuards(): void {
 }
 
 function useSessionStored(engine: WashSessionNotifier | undefined): boolean {
-  const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
+  // React's check of the value waits for a press's commands, as a screen's does.
+  const subscribe = useCallback(
+    (listener: () => void) => engine?.store.subscribe(() => whenPressSent(listener)) ?? (() => {}),
+    [engine],
+  )
   const stored = () => (engine ? engine.store.getState().phase !== 'idle' : false)
   return useSyncExternalStore(subscribe, stored, stored)
 }

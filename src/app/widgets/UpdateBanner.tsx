@@ -1,6 +1,7 @@
 import { Box, Button } from '@mui/material'
 import { useCallback, useSyncExternalStore } from 'react'
 import type { WashSessionNotifier } from '../../core/session/wash-session-notifier'
+import { whenPressSent } from '../../core/session/press-sending'
 import { usePeek, useRegistry, useTr } from '../hooks'
 import { useIsTopPage } from '../navigation'
 
@@ -28,7 +29,11 @@ export function UpdateBanner({ apply }: { apply: () => void }) {
 
 // Peeked, never read: building the engine would open the station channels.
 function useWashUnderway(engine: WashSessionNotifier | undefined): boolean {
-  const subscribe = useCallback((listener: () => void) => engine?.store.subscribe(listener) ?? (() => {}), [engine])
+  // React's check of the value waits for a press's commands, as a screen's does.
+  const subscribe = useCallback(
+    (listener: () => void) => engine?.store.subscribe(() => whenPressSent(listener)) ?? (() => {}),
+    [engine],
+  )
   const underway = () => {
     const phase = engine?.store.getState().phase
     return phase === 'starting' || phase === 'running'

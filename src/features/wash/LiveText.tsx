@@ -1,5 +1,6 @@
 import { type HTMLAttributes, useLayoutEffect, useRef } from 'react'
 import type { StoreApi } from 'zustand/vanilla'
+import { whenPressSent } from '../../core/session/press-sending'
 
 type LiveTextProps<T> = {
   store: StoreApi<T>
@@ -38,7 +39,8 @@ export function LiveText<T>({ store, text, hold, as: Tag = 'span', ...attributes
       } else if (shown.textContent !== next) shown.textContent = next
     }
     follow()
-    return store.subscribe(follow)
+    // A press's change is written once its commands are out: the text is not painted before the task ends anyway.
+    return store.subscribe(() => whenPressSent(follow))
   }, [store])
   return (
     <Tag ref={element as never} {...attributes}>
