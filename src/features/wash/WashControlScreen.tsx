@@ -145,7 +145,7 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
             // A page that does not drive the wash (or has not heard yet whether it does) offers nothing to press.
             isFinished={isFinished || state.phase === 'starting' || ownership !== 'owner'}
             tr={tr}
-            onTool={(tool) => registry.washSession.read().toggleTool(tool)}
+            onTool={notifier.toggleTool}
             onFinish={finishWash}
           />
         )}
