@@ -10,7 +10,10 @@
 // The floor is the same cards in plain DOM (bench/devices-plain/), served by a network of its own the same way and
 // driven the same way, window for window. The two take turns, round by round, in an order that alternates, so a
 // busy machine weighs on both alike; the app's cost per update is given as a ratio to it, with the spread of the
-// rounds.
+// rounds. DEVICES_BENCH_COMPARE=other-dist adds a second build to the turns, each ratio to the plain cards of its own
+// round, and DEVICES_BENCH_HELD=5 leaves out the 500-station runs. DEVICES_BENCH_TRACE=/some/prefix keeps each live
+// window's trace as a JSON file, to open in the browser's performance panel.
+import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
@@ -20,6 +23,7 @@ import { addRenderCounter, type RenderCounts, readRenderCounts, rendersBetween }
 import { busiestThread, mainThreadFigures, type TraceEvent, traceDuring, traceStartUs } from './trace-figures'
 
 const appDir = process.env.APP_DIST ?? 'dist'
+const compareDir = process.env.DEVICES_BENCH_COMPARE
 const plainDir = fileURLToPath(new URL('./devices-plain', import.meta.url))
 const rounds = Math.max(1, Number(process.env.DEVICES_BENCH_ROUNDS ?? 3))
 const windowMs = Number(process.env.DEVICES_BENCH_MS ?? 10_000)
@@ -31,6 +35,8 @@ const updateEveryMs = 1_000 / stationIds.length
 const longTaskMs = 50
 const technician = { email: 'teknisi@foamora.app', password: 'teknisi123' }
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'].join(',')
+const tracePrefix = process.env.DEVICES_BENCH_TRACE
+let tracedRuns = 0
 
 const fixed = (v: number, digits = 1) => v.toFixed(digits)
 const sum = (values: number[]) => values.reduce((s, v) => s + v, 0)
@@ -100,9 +106,11 @@ interface Opened {
   close(): Promise<void>
 }
 
-/** The app's station manager, or the plain-DOM cards that stand for its floor. */
-type Subject = 'app' | 'plain'
-const dirOf: Record<Subject, string> = { app: appDir, plain: plainDir }
+/** The app's station manager (from APP_DIST, or the build it is compared with), or the plain-DOM cards that stand for its floor. */
+type Subject = 'app' | 'compared' | 'plain'
+const dirOf: Record<Subject, string> = { app: appDir, compared: compareDir ?? appDir, plain: plainDir }
+const subjects: Subject[] = compareDir ? ['app', 'compared', 'plain'] : ['app', 'plain']
+const builds = subjects.filter((subject) => subject !== 'plain')
 
 /**
  * The cards open and settled: the relay's snapshot in, then one silent poll, so that with extra stations
@@ -125,7 +133,7 @@ async function openManager(
     })
   }
   await page.goto(network.urls.app ?? '')
-  if (options.subject === 'app') {
+  if (options.subject !== 'plain') {
     await page.getByTestId('field-email').fill(technician.email)
     await page.getByTestId('field-password').fill(technician.password)
     await page.getByTestId('submit-button').click()
@@ -226,15 +234,19 @@ async function tracedRun(browser: Browser, subject: Subject, extra: number): Pro
     const polls = listRequests(network) - quietPollsFrom
 
     const sentBefore = relay.sentCount()
-    const live = windowFigures(
-      await traceDuring(cdp, categories, async () => {
-        const timer = setInterval(() => relay.updateNext(), updateEveryMs)
-        await pause(windowMs)
-        clearInterval(timer)
-      }),
-    )
+    const liveEvents = await traceDuring(cdp, categories, async () => {
+      const timer = setInterval(() => relay.updateNext(), updateEveryMs)
+      await pause(windowMs)
+      clearInterval(timer)
+    })
+    tracedRuns += 1
+    if (tracePrefix) {
+      const file = `${tracePrefix}-${tracedRuns}-${subject}-${stationIds.length + extra}.json`
+      writeFileSync(file, JSON.stringify({ traceEvents: liveEvents }))
+    }
+    const live = windowFigures(liveEvents)
     const updates = relay.sentCount() - sentBefore
-    const floor = extra === 0 && subject === 'app' ? await frameFloor(cdp, opened.page) : undefined
+    const floor = extra === 0 && subject !== 'plain' ? await frameFloor(cdp, opened.page) : undefined
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const seconds = windowMs / 1000
@@ -314,8 +326,12 @@ async function countedRun(browser: Browser): Promise<void> {
   }
 }
 
-const labelOf: Record<Subject, string> = { app: 'the app', plain: 'plain-DOM cards' }
-const sizes = [0, 495]
+const labelOf: Record<Subject, string> = {
+  app: `the app (${appDir})`,
+  compared: `the app (${compareDir})`,
+  plain: 'plain-DOM cards',
+}
+const sizes = process.env.DEVICES_BENCH_HELD === '5' ? [0] : [0, 495]
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -326,11 +342,11 @@ const spread = (values: number[], digits = 2) =>
 
 type Runs = Record<Subject, Record<number, RunFigures[]>>
 
-/** Both subjects, every size, in turns; each round swaps which of the two goes first. */
+/** Every subject, every size, in turns; each round reverses the order of the one before. */
 async function tracedRounds(browser: Browser): Promise<Runs> {
-  const runs: Runs = { app: { 0: [], 495: [] }, plain: { 0: [], 495: [] } }
+  const runs: Runs = { app: { 0: [], 495: [] }, compared: { 0: [], 495: [] }, plain: { 0: [], 495: [] } }
   for (let round = 0; round < rounds; round += 1) {
-    const order: Subject[] = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app']
+    const order = round % 2 === 0 ? subjects : [...subjects].reverse()
     for (const extra of sizes) for (const subject of order) runs[subject][extra]!.push(await tracedRun(browser, subject, extra))
   }
   return runs
@@ -343,20 +359,30 @@ function summarise(runs: Runs): void {
   console.log(`\nsummary over ${rounds} rounds, main-thread ms per relay update over quiet`)
   for (const extra of sizes) {
     const held = stationIds.length + extra
-    const app = perUpdate('app', extra)
     const plain = perUpdate('plain', extra)
-    console.log(`  ${held} held: the app ${spread(app)}; plain-DOM cards ${spread(plain)}`)
-    const target = extra === 0 ? ' [target ≤ 1.3×]' : ''
-    console.log(
-      `    the app / plain-DOM cards: ${fixed(median(app) / median(plain), 2)}× of the medians${target}; by round ${spread(paired(app, plain))}×`,
-    )
-    const longTasks = runs.app[extra]!.map((run) => run.longTasks)
-    console.log(`    the app's long tasks (> ${longTaskMs} ms) in the live window: ${longTasks.join(', ')} [target 0]`)
+    console.log(`  ${held} held: plain-DOM cards ${spread(plain)}`)
+    for (const build of builds) {
+      const app = perUpdate(build, extra)
+      const target = extra === 0 ? ' [target ≤ 1.3×]' : ''
+      console.log(`    ${labelOf[build]} ${spread(app)}`)
+      console.log(
+        `      / plain-DOM cards: ${fixed(median(app) / median(plain), 2)}× of the medians${target}; by round ${spread(paired(app, plain))}×`,
+      )
+      const longTasks = runs[build][extra]!.map((run) => run.longTasks)
+      console.log(`      long tasks (> ${longTaskMs} ms) in the live window: ${longTasks.join(', ')} [target 0]`)
+    }
+    if (compareDir) {
+      const ratios = (build: Subject) => paired(perUpdate(build, extra), plain)
+      console.log(
+        `    ${labelOf.app} / ${labelOf.compared}, each over its round's plain cards: ${spread(paired(ratios('app'), ratios('compared')))}×`,
+      )
+    }
   }
-  for (const subject of ['app', 'plain'] as const) {
+  if (!sizes.includes(495)) return
+  for (const subject of subjects) {
     const many = perUpdate(subject, 495)
     const five = perUpdate(subject, 0)
-    const target = subject === 'app' ? ' [target ≈ 1×, as the plain cards have it]' : ''
+    const target = subject !== 'plain' ? ' [target ≈ 1×, as the plain cards have it]' : ''
     console.log(
       `  ${labelOf[subject]}, ${stationIds.length + 495} held / ${stationIds.length} held: ${fixed(median(many) / median(five), 2)}× of the medians${target}; by round ${spread(paired(many, five))}×`,
     )

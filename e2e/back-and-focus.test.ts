@@ -101,6 +101,8 @@ describe('Back with a sheet or dialog open', () => {
     await page.getByTestId('station-manager-button').click()
     await topPage(page).getByTestId('station-card-station3').waitFor()
     await expect.poll(async () => (await focused(page)).text).toBe('Tool Manajemen ESP32')
+    // The caret of a sign-in field is not carried onto the pages after it.
+    expect(await page.evaluate(() => document.getSelection()?.type)).toBe('None')
     await page.getByText('Setup Mesin Baru').click()
     await backCloses(page, 'new-device-guide', 'devices')
     await page.getByTestId('station-card-station3').getByText('Ganti WiFi').click()

@@ -15,8 +15,19 @@ function focusStart(root: HTMLElement): boolean {
   if (!target.matches(controls) && !target.hasAttribute('tabindex')) target.tabIndex = -1
   // Marked so that its ring shows only to someone on a keyboard (see `pageFocusStyles`).
   target.dataset.focusStart = ''
+  dropLeftoverCaret(root.ownerDocument)
   target.focus({ preventScroll: true })
   return root.ownerDocument.activeElement === target
+}
+
+/**
+ * A caret from a field of the page before (the sign-in form's, say) outlives the field and lands in the next page.
+ * Nothing draws it there, but while it is held the browser works out its position again in every frame that
+ * follows a change of the page, a relay badge's included.
+ */
+function dropLeftoverCaret(doc: Document): void {
+  const selection = doc.getSelection()
+  if (selection?.type === 'Caret') selection.removeAllRanges()
 }
 
 // A page whose code or data is still on its way has no heading yet: watch for it for a while.
