@@ -109,6 +109,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           store={store}
           text={spentText}
           hold={hold}
+          ownLayout
           data-testid="total-spent"
           style={{
             ...figures,
@@ -123,6 +124,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           store={store}
           text={timeText}
           hold={hold}
+          ownLayout
           data-testid="total-time"
           style={{ ...figures, fontSize: '0.6875rem', color: css(palette.amber) }}
         />
@@ -133,6 +135,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           store={store}
           text={balanceText}
           hold={hold}
+          ownLayout
           data-testid="current-balance"
           style={{
             ...figures,
