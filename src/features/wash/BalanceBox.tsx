@@ -76,6 +76,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
   return (
     <section
       data-testid="balance-box"
+      className="wash-part"
       style={{
         display: 'grid',
         // Three columns on a phone; where a third of the box is too narrow for its labels (a zoomed screen,
@@ -158,6 +159,7 @@ export function StartingBox({ tr }: { tr: Translate }) {
   return (
     <section
       data-testid="wash-starting"
+      className="wash-part"
       role="status"
       style={{
         display: 'flex',

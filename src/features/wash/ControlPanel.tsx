@@ -180,6 +180,7 @@ export function ControlPanel({ state, store, isFinished, tr, onTool, onFinish }:
   return (
     <footer
       data-testid="control-panel"
+      className="wash-part"
       style={{
         background: '#fff',
         borderTopLeftRadius: 24,
