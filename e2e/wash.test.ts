@@ -275,6 +275,31 @@ describe('the safety stop', () => {
   })
 })
 
+describe('the figures at four times the text size', () => {
+  it('give the balance the lines it takes as it runs down: two for Rp 15.000, one for Rp 0, the word under it never overlapped', async () => {
+    const { app } = await open()
+    const { page } = app
+    await enterAsGuestAndPick(page, '1')
+    await page.getByRole('button', { name: 'Simulate Scan (Emulator)' }).click()
+    await expect.poll(() => readWash(page)).toMatchObject({ balance: 'Rp 15.000' })
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '400%'
+    })
+    // The balance, its lines (at its own line height) and the room between it and the word below it.
+    const balanceLook = () =>
+      page.getByTestId('current-balance').evaluate((figure) => {
+        const word = [...(figure.closest('[data-testid=balance-box] > *')?.querySelectorAll('div') ?? [])].at(-1)
+        const own = figure.getBoundingClientRect()
+        const lines = Math.round(own.height / Number.parseFloat(getComputedStyle(figure).lineHeight))
+        return { text: figure.textContent, lines, gapPx: Math.round((word?.getBoundingClientRect().top ?? 0) - own.bottom) }
+      })
+    await expect.poll(balanceLook).toEqual({ text: 'Rp 15.000', lines: 2, gapPx: 4 })
+    await page.getByTestId('tool-soaping').click()
+    await page.getByRole('dialog').getByText('Balance Exhausted!').waitFor({ timeout: 30_000 })
+    await expect.poll(balanceLook).toEqual({ text: 'Rp 0', lines: 1, gapPx: 4 })
+  })
+})
+
 describe('the back gesture', () => {
   it('leads from the wash screen to Home and never from Home to the sign-in screen', async () => {
     const { app } = await open()

@@ -3,8 +3,8 @@
 // for the device pixel ratio, and the pause while the page is hidden.
 import type { WashTool } from '../../core/models'
 import { EmblemSpin } from './emblem-spin'
+import { type FloorSurface, floorSurface } from './floor-surface'
 import type { RandomSource } from './particles'
-import { paintStageFloor } from './painters/stage-floor'
 import { stagePhaseOf } from './stage-animation'
 import { type EffectContext, StageLoop } from './stage-loop'
 import type { StageWorkerMessage, StageWorkerReport } from './stage-worker'
@@ -40,7 +40,7 @@ const pageScheduler = {
 }
 
 export class StageDriver {
-  private readonly floor: CanvasRenderingContext2D | null
+  private readonly floor: FloorSurface | null
   private readonly effectCanvas: HTMLCanvasElement
   private readonly effect: EffectLoop | null
   private readonly emblem: EmblemSpin
@@ -49,6 +49,7 @@ export class StageDriver {
   private isFinished: boolean
   private widthPx = 0
   private heightPx = 0
+  private dpr = 1
   private disposed = false
 
   constructor(
@@ -59,7 +60,7 @@ export class StageDriver {
   ) {
     this.activeTool = activeTool
     this.isFinished = isFinished
-    this.floor = elements.floor.getContext('2d')
+    this.floor = floorSurface(elements.floor)
     this.effectCanvas = document.createElement('canvas')
     this.effectCanvas.dataset.testid = 'stage-effect'
     this.effectCanvas.setAttribute('aria-hidden', 'true')
@@ -105,19 +106,13 @@ export class StageDriver {
     const dpr = window.devicePixelRatio || 1
     this.widthPx = this.elements.bay.clientWidth
     this.heightPx = this.elements.bay.clientHeight
-    const floor = this.elements.floor
-    floor.width = Math.max(1, Math.round(this.widthPx * dpr))
-    floor.height = Math.max(1, Math.round(this.heightPx * dpr))
-    this.floor?.setTransform(dpr, 0, 0, dpr, 0, 0)
+    this.dpr = dpr
     this.paintFloor()
     this.effect?.resize(this.widthPx, this.heightPx, dpr)
   }
 
   private paintFloor(): void {
-    const context = this.floor
-    if (!context) return
-    context.clearRect(0, 0, this.widthPx, this.heightPx)
-    paintStageFloor(context, this.widthPx, this.heightPx, this.isFinished)
+    this.floor?.paint(this.widthPx, this.heightPx, this.dpr, this.isFinished)
   }
 }
 

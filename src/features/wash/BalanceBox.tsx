@@ -76,6 +76,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
   return (
     <section
       data-testid="balance-box"
+      className="wash-part"
       style={{
         display: 'grid',
         // Three columns on a phone; where a third of the box is too narrow for its labels (a zoomed screen,
@@ -109,6 +110,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           store={store}
           text={spentText}
           hold={hold}
+          ownLayout
           data-testid="total-spent"
           style={{
             ...figures,
@@ -123,6 +125,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           store={store}
           text={timeText}
           hold={hold}
+          ownLayout
           data-testid="total-time"
           style={{ ...figures, fontSize: '0.6875rem', color: css(palette.amber) }}
         />
@@ -133,6 +136,7 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           store={store}
           text={balanceText}
           hold={hold}
+          ownLayout
           data-testid="current-balance"
           style={{
             ...figures,
@@ -155,6 +159,7 @@ export function StartingBox({ tr }: { tr: Translate }) {
   return (
     <section
       data-testid="wash-starting"
+      className="wash-part"
       role="status"
       style={{
         display: 'flex',

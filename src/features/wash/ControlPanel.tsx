@@ -109,6 +109,7 @@ const ToolButton = memo(function ToolButton({ tool, isOn, store, ratePerSecond, 
         text={(state) => formatTime(state.toolTimers[tool] ?? 0)}
         // Its colour follows the tool being on: a time waits for the render that shows the tool switched.
         hold={(latest) => (latest.activeTool === tool) !== isOn}
+        ownLayout
         data-testid={`tool-time-${tool}`}
         style={{ ...tabular, color: css(isOn ? onText : palette.slate) }}
       />
@@ -155,6 +156,7 @@ const FinishButton = memo(function FinishButton({ store, isFinished, label, tota
       <LiveText
         store={store}
         text={totalTimeText}
+        ownLayout
         data-testid="finish-total-time"
         style={{
           ...tabular,
@@ -178,6 +180,7 @@ export function ControlPanel({ state, store, isFinished, tr, onTool, onFinish }:
   return (
     <footer
       data-testid="control-panel"
+      className="wash-part"
       style={{
         background: '#fff',
         borderTopLeftRadius: 24,

@@ -8,6 +8,7 @@ import type { Translate } from '../../app/hooks'
 export function ElsewherePanel({ tr, onUseHere, onFinish }: { tr: Translate; onUseHere: () => void; onFinish: () => void }) {
   return (
     <footer
+      className="wash-part"
       data-testid="wash-elsewhere"
       style={{
         background: '#fff',

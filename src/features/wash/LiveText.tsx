@@ -1,6 +1,8 @@
 import { type HTMLAttributes, useLayoutEffect, useRef } from 'react'
 import type { StoreApi } from 'zustand/vanilla'
 import { whenPressSent } from '../../core/session/press-sending'
+import { holdLineBox } from './line-box'
+import './wash-screen.css'
 
 type LiveTextProps<T> = {
   store: StoreApi<T>
@@ -11,6 +13,11 @@ type LiveTextProps<T> = {
    */
   hold?: (latest: T) => boolean
   as?: 'div' | 'span'
+  /**
+   * Laid out on its own (line-box.ts), for a figure the billing second changes: the text keeps the box it had as
+   * its flex parent's centred item, inside a slot that fills the parent's row.
+   */
+  ownLayout?: boolean
 } & HTMLAttributes<HTMLElement>
 
 /**
@@ -18,13 +25,19 @@ type LiveTextProps<T> = {
  * with no render of the screen around it (the billing second changes a figure, nothing else). A render shows
  * the store's latest state as well, so whichever of the two wrote last, the text is the same.
  */
-export function LiveText<T>({ store, text, hold, as: Tag = 'span', ...attributes }: LiveTextProps<T>) {
+export function LiveText<T>({ store, text, hold, as: Tag = 'span', ownLayout = false, ...attributes }: LiveTextProps<T>) {
   const element = useRef<HTMLElement>(null)
   const latestProps = useRef({ text, hold })
   latestProps.current = { text, hold }
   const written = useRef<string | null>(null)
   const latest = store.getState()
   written.current = hold?.(latest) && written.current !== null ? written.current : text(latest)
+  const root = useRef<HTMLSpanElement>(null)
+  // A figure is laid out on its own or not for its whole life.
+  useLayoutEffect(() => {
+    if (!root.current || !element.current) return
+    return holdLineBox(root.current, element.current)
+  }, [])
   useLayoutEffect(() => {
     const follow = () => {
       const shown = element.current
@@ -42,9 +55,17 @@ export function LiveText<T>({ store, text, hold, as: Tag = 'span', ...attributes
     // A press's change is written once its commands are out: the text is not painted before the task ends anyway.
     return store.subscribe(() => whenPressSent(follow))
   }, [store])
-  return (
+  const shown = (
     <Tag ref={element as never} {...attributes}>
       {written.current}
     </Tag>
+  )
+  if (!ownLayout) return shown
+  return (
+    <span className="wash-live-slot">
+      <span ref={root} className="wash-live-root">
+        {shown}
+      </span>
+    </span>
   )
 }

@@ -26,7 +26,7 @@ export function LowBalanceLine({
     if (shown) vibrateOnce()
   }, [shown])
   return (
-    <div role="status" aria-live="polite" style={{ padding: shown ? '0 14px 8px' : 0 }}>
+    <div role="status" aria-live="polite" className="wash-part" style={{ padding: shown ? '0 14px 8px' : 0 }}>
       {shown ? (
         <div
           data-testid="balance-low"

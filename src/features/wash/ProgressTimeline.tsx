@@ -98,6 +98,7 @@ export function ProgressTimeline({ state, isFinished, tr }: { state: WashSession
   return (
     <section
       data-testid="progress-timeline"
+      className="wash-part"
       style={{
         padding: '10px 12px',
         background: css(palette.navy),

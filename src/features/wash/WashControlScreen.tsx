@@ -82,7 +82,7 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
   )
   const banners = useMemo(
     () => (
-      <div>
+      <div className="wash-part">
         <StatusBanner isFinished={isFinished} activeTool={activeTool} tr={tr} />
         {/* A page that only shows the wash keeps no link reconnecting: the window driving it tells its customer. */}
         <StationLinkBanner lost={stationLinkLost && ownership === 'owner'} tr={tr} />
@@ -129,7 +129,10 @@ export function WashControlScreen({ finishedOnOpen = false, Stage }: { finishedO
           {banners}
           {/* The stage keeps its own side margins and fills what the panels leave; it never goes below its
               least height: with large text or a zoomed screen the page scrolls instead. */}
-          <div style={{ flex: 1, minHeight: stageMinHeightPx, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}>
+          <div
+            className="wash-part"
+            style={{ flex: 1, minHeight: stageMinHeightPx, display: 'flex', margin: '0 -14px', overflow: 'hidden' }}
+          >
             {stage}
           </div>
           {state.phase === 'starting' ? <StartingBox tr={tr} /> : <BalanceBox state={state} store={notifier.store} tr={tr} />}
