@@ -11,18 +11,20 @@ export interface PressOutcome {
 
 const nothing: PressOutcome = { before: [], after: [] }
 
+// A plain object literal, not built from the tool list: a press looks one up before its ON goes out.
+const perTool = <T>(of: (tool: StationTool) => T): Readonly<Record<StationTool, T>> => ({
+  spraying: of('spraying'),
+  soaping: of('soaping'),
+  rinsing: of('rinsing'),
+  drying: of('drying'),
+})
+
 // What the last package allows, worked out once per package: a press asks before its ON goes out, and the package
 // stays the same for the whole session.
 let allowedFor: { mode: WashMode; tools: Readonly<Record<StationTool, boolean>> } | undefined
 function allowedIn(mode: WashMode, tool: StationTool): boolean {
   if (allowedFor?.mode !== mode) {
-    const tools = {
-      spraying: isToolAllowed(mode, 'spraying'),
-      soaping: isToolAllowed(mode, 'soaping'),
-      rinsing: isToolAllowed(mode, 'rinsing'),
-      drying: isToolAllowed(mode, 'drying'),
-    }
-    allowedFor = { mode, tools }
+    allowedFor = { mode, tools: perTool((each) => isToolAllowed(mode, each)) }
   }
   return allowedFor.tools[tool]
 }
@@ -65,13 +67,7 @@ export function createPressPlanner(): PressPlanner {
   return {
     prepare(from) {
       if (planned?.from === from) return
-      const byTool = {
-        spraying: pressOf(from, 'spraying'),
-        soaping: pressOf(from, 'soaping'),
-        rinsing: pressOf(from, 'rinsing'),
-        drying: pressOf(from, 'drying'),
-      }
-      planned = { from, byTool }
+      planned = { from, byTool: perTool((tool) => pressOf(from, tool)) }
     },
     press: (current, tool) => (planned?.from === current ? planned.byTool[tool] : pressOf(current, tool)),
   }
