@@ -72,6 +72,8 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
       : withOpacity(0xff0ea5e9, 0.5)
   // The figures wait for the render of a new look (the balance at zero) rather than show in the old one.
   const hold = (latest: WashSessionState) => !sameScreen(state, latest)
+  // What the three live figures share: each is laid out on its own, since the billing second changes it.
+  const live = { as: 'div', store, hold, ownLayout: true } as const
   const shadow = state.isSafetyStopped ? withOpacity(0xfff44336, 0.15) : withOpacity(0xff00bcd4, 0.15)
   return (
     <section
@@ -106,11 +108,8 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
       </Column>
       <Column label={tr('usage_spent').toUpperCase()}>
         <LiveText
-          as="div"
-          store={store}
+          {...live}
           text={spentText}
-          hold={hold}
-          ownLayout
           data-testid="total-spent"
           style={{
             ...figures,
@@ -121,22 +120,16 @@ export function BalanceBox({ state, store, tr }: { state: WashSessionState; stor
           }}
         />
         <LiveText
-          as="div"
-          store={store}
+          {...live}
           text={timeText}
-          hold={hold}
-          ownLayout
           data-testid="total-time"
           style={{ ...figures, fontSize: '0.6875rem', color: css(palette.amber) }}
         />
       </Column>
       <Column label={tr('remaining_balance').toUpperCase()}>
         <LiveText
-          as="div"
-          store={store}
+          {...live}
           text={balanceText}
-          hold={hold}
-          ownLayout
           data-testid="current-balance"
           style={{
             ...figures,
